@@ -1,0 +1,48 @@
+// The one record every page model receives. Pages never import platform modules directly:
+// whatever they need of the phone, the servers or the app reaches them through this context,
+// so tests can hand in fakes or real services wired to the stand-in servers.
+import type { KeyValueStorage } from '@/platform/storage';
+import type { Router, TabBar, TitleBar } from '@/platform/runtime/types';
+import type { Dialogs } from '@/platform/dialogs';
+import type { DeviceService } from '@/platform/device';
+import type { PushService } from '@/platform/push';
+import type { AppPackageService } from '@/platform/package';
+import type { HttpClient } from '@/platform/http';
+import type { MainApi } from '@/network/api';
+import type { MetaApi } from '@/network/metaapi';
+import type { GlobalData } from '@/app/globalData';
+import type { AppEvents } from '@/app/events';
+import type { QuickMessageApi } from '@/components/quick-message/quickMessage';
+import type { LoadingOverlayApi } from '@/components/xl-loading/loadingOverlay';
+import type { ToastApi } from '@/components/show-toast/initToast';
+import type { ChatStore } from '@/pages/components/sqlite';
+
+export type Translate = (key: string) => string;
+
+/** What a page shows as overlays: system dialogs, the app toast and its own widgets. */
+export interface PageUi extends Dialogs {
+  /** `$showToast`: the app-wide toast card (one store for the app). */
+  showToast: ToastApi['showToast'];
+  /** This page's quick-message instance (the page reference `message`). */
+  message: QuickMessageApi;
+  /** This page's loading overlay (the page reference `idea`). */
+  idea: LoadingOverlayApi;
+}
+
+export interface AppContext {
+  storage: KeyValueStorage;
+  api: MainApi;
+  metaapi: MetaApi;
+  router: Router;
+  tabBar: TabBar;
+  titleBar: TitleBar;
+  ui: PageUi;
+  t: Translate;
+  globalData: GlobalData;
+  events: AppEvents;
+  device: DeviceService;
+  push: PushService;
+  appPackage: AppPackageService;
+  http: HttpClient;
+  chatStore: ChatStore;
+}

@@ -1,0 +1,29 @@
+// The app-global record: server prefixes, the MQTT operations and the conversation-list writer.
+import type { ChatItem } from '@/app/chatList';
+
+export interface MqttOps {
+  connect(): void;
+  disConnect(): void;
+  publishStr(): void;
+  publishHex(topic: string, hex: string): void;
+  subscribe(topic: string): void;
+  unsubscribe(): void;
+  isConnected(): boolean;
+  restartApp(): void;
+}
+
+export interface GlobalData {
+  apiServerPre: string;
+  fileServerPre: string;
+  sorvanelServerPre: string;
+  videoServerPre: string;
+  mqttServer: string;
+  metaBaseURL: string;
+  unReadMessageNum: number;
+  userInfo: null;
+  saveFriendList: unknown[];
+  saveGroupInvitedList: unknown[];
+  isIPX: boolean;
+  mqtt: MqttOps;
+  system: { pushMsgTo(item: ChatItem): void };
+}

@@ -1,0 +1,40 @@
+// Server configuration. Every address, the broker's credentials and the outside application
+// ids are settings (VITE_* values read at build, see .env); the defaults are the stand-in
+// servers on loopback.
+const env: Record<string, string | undefined> = ((import.meta as { env?: Record<string, string> }).env ?? {}) as Record<
+  string,
+  string | undefined
+>;
+
+function setting(name: string, fallback: string): string {
+  const v = env[name] ?? (typeof process !== 'undefined' ? process.env?.[name] : undefined);
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export const serverConfig = {
+  baseURL: setting('VITE_BASE_URL', 'http://127.0.0.1:8090/SorvanelWeb/api/'),
+  showHttpLog: false,
+  fileServerPre: setting('VITE_FILE_SERVER_PRE', 'http://127.0.0.1:8090/'),
+  sorvanelServerPre: setting('VITE_SORVANEL_SERVER_PRE', 'http://127.0.0.1:8091/'),
+  videoServerPre: setting('VITE_VIDEO_SERVER_PRE', 'rtmp://127.0.0.1:1935/live/'),
+  mqttServer: setting('VITE_MQTT_SERVER', 'ssl://127.0.0.1:8883'),
+};
+
+export const metaServerConfig = {
+  metaBaseURL: setting('VITE_META_BASE_URL', 'http://127.0.0.1:8090/RavoderuvOda/api/'),
+  showHttpLog: false,
+};
+
+/** Settings that are not part of the two records but that the client needs. */
+export const clientSettings = {
+  /** The browser cannot open raw TLS sockets: it reaches the broker over WebSocket. */
+  mqttWebSocketUrl: setting('VITE_MQTT_WS_URL', 'ws://127.0.0.1:8884/mqtt'),
+  mqttUserName: setting('VITE_MQTT_USERNAME', 'sorvanel'),
+  mqttPassword: setting('VITE_MQTT_PASSWORD', 'sorvanel-standin'),
+  /** Public key (SPKI, base64) that an update package must be signed with. */
+  appSigningKey: setting('VITE_APP_SIGNING_KEY', ''),
+  weixinAppId: setting('VITE_WEIXIN_APPID', 'wx-standin'),
+  qqAppId: setting('VITE_QQ_APPID', 'qq-standin'),
+  adAccountId: setting('VITE_AD_ACCOUNT_ID', 'ad-standin'),
+  applicationId: setting('VITE_APPLICATION_ID', 'standin-app'),
+};

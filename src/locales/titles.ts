@@ -1,0 +1,2 @@
+// Placeholder until the page-title tables land.
+export const locales: Record<string, Record<string, string>> = { en: {} };

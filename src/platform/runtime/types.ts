@@ -1,0 +1,52 @@
+// Shapes of the page runtime that pages and the runtime agree on.
+
+export type Query = Record<string, string>;
+
+/** Page stack operations. Urls are "/pages/a/b" or relative to the current page's folder ("./x"), with an optional "?query". */
+export interface Router {
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+}
+
+export interface TabBar {
+  setBadge(index: number, text: string): void;
+  removeBadge(index: number): void;
+  show(): void;
+  hide(): void;
+}
+
+export interface TitleBar {
+  /** Sets the title text of the current page. */
+  setTitle(text: string): void;
+  /** Changes the text of one of the current page's title-bar buttons. */
+  setButtonText(index: number, text: string): void;
+}
+
+/** A title-bar button tap as the runtime reports it. */
+export interface TitleButtonTap {
+  index: number;
+  text: string;
+}
+
+/**
+ * A page model: its reactive state, lifecycle hooks and control handlers.
+ * The runtime calls the hooks in phone order: onLoad(query), onShow, onReady; onHide when
+ * another page covers it; onShow when it is on top again; onUnload when it leaves the stack.
+ * onBackPress returning true vetoes the back action.
+ */
+export interface PageHooks {
+  onLoad?(query: Query): void | Promise<void>;
+  onShow?(): void | Promise<void>;
+  onReady?(): void | Promise<void>;
+  onHide?(): void;
+  onUnload?(): void;
+  onBackPress?(): boolean | void;
+  onPullDownRefresh?(): void | Promise<void>;
+  onReachBottom?(): void | Promise<void>;
+  onNavigationBarButtonTap?(tap: TitleButtonTap): void | Promise<void>;
+}
+
+export type PageModel<S extends object = object> = PageHooks & { state: S } & Record<string, unknown>;
