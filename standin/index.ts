@@ -1,0 +1,241 @@
+// Stand-in servers on loopback: one HTTP server for the main REST server, the meta REST server
+// and the file server, a second one for the product web site, and the MQTT broker.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { clientSettings } from '../src/config/server.ts';
+import { answer, type Form, type UploadedFile } from './rest.ts';
+import { createState, type StandinState } from './state.ts';
+import { startBroker, type Broker } from './broker.ts';
+
+export const MAIN_PREFIX = '/SorvanelWeb/api/';
+export const META_PREFIX = '/RavoderuvOda/api/';
+export const FILE_PREFIX = '/sorvanelfiles/';
+const UPDATE_PACKAGE_PATH = 'sorvanelfiles/update/sorvanel.apk';
+const MAX_RECORDED = 500;
+
+/** The fixed ports `npm start` and the browser tests use. */
+export const DEFAULT_PORTS = { http: 8090, site: 8091, brokerTls: 8883, brokerWs: 8884 } as const;
+
+export interface StartOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  sitePort?: number;
+  brokerPorts?: { tls?: number; ws?: number };
+  /** Start no broker (tests of the REST servers alone). */
+  broker?: boolean;
+  quiet?: boolean;
+}
+
+export type BrokerHandle = Broker;
+
+export interface Standins {
+  httpUrl: string;
+  baseURL: string;
+  metaBaseURL: string;
+  fileServerPre: string;
+  siteUrl: string;
+  broker: BrokerHandle | null;
+  state: StandinState;
+  close(): Promise<void>;
+}
+
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function firstValues(source: unknown): Form {
+  const out: Form = {};
+  if (typeof source !== 'object' || source === null) return out;
+  for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+    const value = Array.isArray(v) ? v[0] : v;
+    out[k] = value === undefined || value === null ? '' : String(value);
+  }
+  return out;
+}
+
+function crossOrigin(reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+  reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+}
+
+function record(state: StandinState, entry: StandinState['requests'][number]): void {
+  state.requests.push(entry);
+  if (state.requests.length > MAX_RECORDED) state.requests.splice(0, state.requests.length - MAX_RECORDED);
+}
+
+async function readMultipart(request: FastifyRequest): Promise<{ form: Form; file?: UploadedFile }> {
+  const form: Form = {};
+  let file: UploadedFile | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'upload' && !file) file = { field: part.fieldname, filename: part.filename ?? '', bytes };
+    } else if (!(part.fieldname in form)) {
+      form[part.fieldname] = String(part.value ?? '');
+    }
+  }
+  return { form, file };
+}
+
+function restRoute(app: FastifyInstance, state: StandinState, server: 'main' | 'meta', prefix: string): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: prefix + '*',
+    handler: async (request, reply) => {
+      const path = (request.params as { '*': string })['*'];
+      let form: Form;
+      let file: UploadedFile | undefined;
+      if (request.isMultipart()) {
+        ({ form, file } = await readMultipart(request));
+      } else {
+        form = { ...firstValues(request.query), ...firstValues(request.body) };
+      }
+      record(state, {
+        server,
+        path,
+        method: request.method,
+        form,
+        file: file && { field: file.field, filename: file.filename, size: file.bytes.length },
+      });
+      const { status, body } = answer(state, server, path, form, file);
+      crossOrigin(reply);
+      return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+    },
+  });
+}
+
+function testRoutes(app: FastifyInstance, state: StandinState): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__test/') && !loopback.has(request.ip)) return reply.code(403).send();
+  });
+  app.get('/__test/codes', async (request, reply) => {
+    const to = firstValues(request.query).to ?? '';
+    const entry = state.codes.get(to);
+    if (!entry) return reply.code(404).send({ code: null });
+    return { code: entry.code };
+  });
+  app.post('/__test/state', async (request) => {
+    const body = (request.body ?? {}) as {
+      latestVersion?: string;
+      online?: Record<string, number>;
+      updatePackage?: string | null;
+    };
+    if (typeof body.latestVersion === 'string') state.latestVersion = body.latestVersion;
+    for (const [id, flag] of Object.entries(body.online ?? {})) {
+      const m = state.members.get(Number(id));
+      if (m) m.isOnline = Number(flag);
+    }
+    if (body.updatePackage === null) state.updatePackage = null;
+    else if (typeof body.updatePackage === 'string') state.updatePackage = Buffer.from(body.updatePackage, 'base64');
+    return { ok: true };
+  });
+}
+
+async function startHttp(state: StandinState, port: number): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024 });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 50 } });
+
+  app.options('/*', async (_request, reply) => {
+    crossOrigin(reply);
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type');
+    return reply.code(204).send();
+  });
+
+  restRoute(app, state, 'main', MAIN_PREFIX);
+  restRoute(app, state, 'meta', META_PREFIX);
+
+  app.get(FILE_PREFIX + '*', async (request, reply) => {
+    const path = 'sorvanelfiles/' + (request.params as { '*': string })['*'].split('?')[0];
+    crossOrigin(reply);
+    if (path === UPDATE_PACKAGE_PATH) {
+      if (!state.updatePackage) return reply.code(404).send('not found');
+      return reply.type('application/vnd.android.package-archive').send(state.updatePackage);
+    }
+    const file = state.files.get(path);
+    if (!file) return reply.code(404).send('not found');
+    return reply.type(file.type).send(file.bytes);
+  });
+
+  testRoutes(app, state);
+  await app.listen({ host: '127.0.0.1', port });
+  return app;
+}
+
+const termAliases: Record<string, string> = {
+  'term/userterms.html': 'agreement-zh-Hans.html',
+  'term/terms.html': 'privacy-zh-Hans.html',
+  'term/userterms-hant.html': 'agreement-zh-Hant.html',
+  'term/terms-hant.html': 'privacy-zh-Hant.html',
+  'term/userterms-en.html': 'agreement-en.html',
+  'term/terms-en.html': 'privacy-en.html',
+};
+
+async function startSite(port: number): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, {
+    root: fileURLToPath(new URL('./site/', import.meta.url)),
+    setHeaders(res) {
+      // The client page isolates itself (COEP require-corp) and shows these pages in a frame.
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+      res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+      res.setHeader('Access-Control-Allow-Origin', '*');
+    },
+  });
+  // The client's terms pages go by these addresses; the pages themselves are the ones above.
+  for (const [alias, file] of Object.entries(termAliases)) {
+    app.get('/' + alias, (_request, reply) => reply.sendFile(file));
+  }
+  await app.listen({ host: '127.0.0.1', port });
+  return app;
+}
+
+async function startBrokerIfAny(options: StartOptions): Promise<BrokerHandle | null> {
+  if (options.broker === false) return null;
+  return startBroker({
+    tlsPort: options.brokerPorts?.tls ?? 0,
+    wsPort: options.brokerPorts?.ws ?? 0,
+    username: clientSettings.mqttUserName,
+    password: clientSettings.mqttPassword,
+  });
+}
+
+const urlOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+export async function startStandins(options: StartOptions = {}): Promise<Standins> {
+  const state = createState();
+  const started: Array<{ close(): unknown }> = [];
+  try {
+    const http = await startHttp(state, options.port ?? 0);
+    started.push(http);
+    const site = await startSite(options.sitePort ?? 0);
+    started.push(site);
+    const broker = await startBrokerIfAny(options);
+    if (broker) started.push(broker);
+    const httpUrl = urlOf(http);
+    const standins: Standins = {
+      httpUrl,
+      baseURL: httpUrl + MAIN_PREFIX,
+      metaBaseURL: httpUrl + META_PREFIX,
+      fileServerPre: httpUrl + '/',
+      siteUrl: urlOf(site) + '/',
+      broker,
+      state,
+      async close() {
+        for (const s of started.reverse()) await s.close();
+      },
+    };
+    if (!options.quiet) {
+      console.log(`stand-in REST and files: ${httpUrl}/`);
+      console.log(`stand-in web site: ${standins.siteUrl}`);
+      if (broker) console.log(`stand-in broker: mqtts port ${broker.tlsPort}, ws port ${broker.wsPort}`);
+    }
+    return standins;
+  } catch (err) {
+    for (const s of started.reverse()) await s.close();
+    throw err;
+  }
+}

@@ -1,0 +1,456 @@
+// The REST functions of the stand-in main and meta servers. Every answer is the envelope:
+// `errorcode` and the payload fields at the top level.
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { mainApiPaths, mainUploadPaths, signInPaths } from '../src/network/api.ts';
+import { metaApiPaths, metaUploadPaths } from '../src/network/metaapi.ts';
+import { blankMember, memberView, nowText, type Member, type StandinState } from './state.ts';
+
+export type Envelope = { errorcode: number; [field: string]: unknown };
+export type Form = Record<string, string>;
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  bytes: Buffer;
+}
+
+export interface Call {
+  state: StandinState;
+  form: Form;
+  /** The signed-in caller, once its credentials have been checked. */
+  me: Member;
+  file?: UploadedFile;
+}
+
+type Handler = (call: Call) => Envelope;
+
+export const CODE_NOT_SIGNED_IN = 401;
+export const CODE_UNKNOWN = 404;
+const FAIL: Envelope = { errorcode: 1 };
+const MAX_CODE_TRIES = 5;
+const PROOF_LIFETIME_MS = 10 * 60 * 1000;
+
+/** Functions that carry no credentials. */
+const openPaths = new Set<string>([...signInPaths, 'update/check']);
+
+/**
+ * Listings that name the listed member by `userid`. Their data is public, so the token is not
+ * needed; tokens of other members are never handed out.
+ */
+const publicListPaths = new Set(['pic/getPicListByUser', 'newactivity/getNewActivityListByUser']);
+
+const mainKnown = new Set<string>([...mainApiPaths, ...mainUploadPaths, 'update/check']);
+const metaKnown = new Set<string>([...metaApiPaths, ...metaUploadPaths]);
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function findMember(state: StandinState, id: unknown): Member | undefined {
+  const n = Number(id);
+  return Number.isSafeInteger(n) ? state.members.get(n) : undefined;
+}
+
+function own(member: Member): Envelope {
+  return { errorcode: 0, user: memberView(member, true) };
+}
+
+// ---- verification codes ----
+
+const phoneForm = /^1[345789]\d{9}$/;
+const emailForm = /^[^@\s]{1,64}@[^@\s]+\.[^@\s]+$/;
+
+function issueCode(state: StandinState, address: string): void {
+  const code = String(randomInt(0, 1000000)).padStart(6, '0');
+  state.codes.set(address, { code, expires: Date.now() + state.codeLifetimeMs, tries: 0 });
+}
+
+/** One-time use; a few wrong tries spend the code. */
+function takeCode(state: StandinState, address: string, code: string): boolean {
+  const entry = state.codes.get(address);
+  if (!entry || entry.expires < Date.now()) {
+    state.codes.delete(address);
+    return false;
+  }
+  if (sameText(entry.code, code)) {
+    state.codes.delete(address);
+    return true;
+  }
+  entry.tries += 1;
+  if (entry.tries >= MAX_CODE_TRIES) state.codes.delete(address);
+  return false;
+}
+
+// ---- members ----
+
+function createMember(state: StandinState, fields: Partial<Member>): Member {
+  const userId = state.nextUserId++;
+  const member = blankMember(userId, { loginCnt: 0, ...fields });
+  state.members.set(userId, member);
+  state.secrets.set(userId, {});
+  return member;
+}
+
+/** The record of a sign-in: as it stands, then the sign-in is counted. */
+function signIn(member: Member): Envelope {
+  const answer = own(member);
+  member.loginCnt += 1;
+  member.isOnline = 1;
+  return answer;
+}
+
+function byAddress(state: StandinState, kind: 'phone' | 'email', address: string): Member | undefined {
+  for (const m of state.members.values()) if (m[kind] === address) return m;
+  return undefined;
+}
+
+function removeMember(state: StandinState, id: number): void {
+  state.members.delete(id);
+  state.secrets.delete(id);
+}
+
+function codeLogin(kind: 'phone' | 'email'): Handler {
+  return ({ state, form }) => {
+    const address = form[kind] ?? '';
+    if (!address || !takeCode(state, address, form.verifycode ?? '')) return FAIL;
+    return signIn(byAddress(state, kind, address) ?? createMember(state, { [kind]: address }));
+  };
+}
+
+function bind(kind: 'phone' | 'email'): Handler {
+  return ({ state, form, me }) => {
+    const address = form[kind] ?? '';
+    if (!address || !takeCode(state, address, form.verifycode ?? '')) return FAIL;
+    const owner = byAddress(state, kind, address);
+    if (owner && owner.userId !== me.userId) {
+      // The caller proved the address: it may now merge into the account that owns it.
+      state.proofs.set(`${kind}:${address}`, { userId: me.userId, expires: Date.now() + PROOF_LIFETIME_MS });
+      return { errorcode: 3 };
+    }
+    me[kind] = address;
+    return own(me);
+  };
+}
+
+/** Merging needs the proof of a bind that was answered 3; it never trusts the address alone. */
+function combine(kind: 'phone' | 'email'): Handler {
+  return ({ state, form, me }) => {
+    const address = form[kind] ?? '';
+    const key = `${kind}:${address}`;
+    const proof = state.proofs.get(key);
+    const owner = byAddress(state, kind, address);
+    if (!proof || proof.userId !== me.userId || proof.expires < Date.now() || !owner || owner.userId === me.userId) {
+      return FAIL;
+    }
+    state.proofs.delete(key);
+    owner.scoin += me.scoin;
+    owner.jifen += me.jifen;
+    owner.money += me.money;
+    removeMember(state, me.userId);
+    return own(owner);
+  };
+}
+
+/** Unbinding only: a new address needs the code of a bind. */
+function unbind(kind: 'phone' | 'email'): Handler {
+  return ({ form, me }) => {
+    if ((form[kind] ?? '') !== '') return FAIL;
+    me[kind] = '';
+    return own(me);
+  };
+}
+
+function setFields(map: Record<string, keyof Member>, numeric: string[] = []): Handler {
+  return ({ form, me }) => {
+    for (const [formField, recordField] of Object.entries(map)) {
+      if (!(formField in form)) continue;
+      const text = form[formField];
+      (me as Record<string, unknown>)[recordField] =
+        numeric.includes(formField) ? (text === '' || !Number.isFinite(Number(text)) ? null : Number(text)) : text;
+    }
+    return own(me);
+  };
+}
+
+function numberField(form: Form, name: string, fallback: number): number {
+  const n = Number(form[name]);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function realRow(state: StandinState, item: StandinState['reals'][number]): Record<string, unknown> {
+  const creator = state.members.get(item.creatorId);
+  const acceptor = state.members.get(item.acceptorId);
+  return {
+    ...item,
+    creatorAge: creator?.age ?? null,
+    creatorAvatar: creator?.avatarurl ?? null,
+    creatorNickName: creator?.nickname ?? null,
+    acceptorAge: acceptor?.age ?? null,
+    acceptorAvatar: acceptor?.avatarurl ?? null,
+    acceptorNickName: acceptor?.nickname ?? null,
+  };
+}
+
+function archive(state: StandinState, me: Member, form: Form, content: string): Envelope | StandinState['reals'][number] {
+  if (String(form.creatorid) !== String(me.userId)) return FAIL;
+  const acceptor = findMember(state, form.acceptorid);
+  if (!acceptor) return FAIL;
+  const item = {
+    realId: state.reals.length + 1,
+    creatorId: me.userId,
+    acceptorId: acceptor.userId,
+    realType: numberField(form, 'realtype', 0),
+    realSn: form.realsn ?? '',
+    realState: 1,
+    content,
+    createtime: nowText(),
+  };
+  state.reals.push(item);
+  return item;
+}
+
+const safeExt = (filename: string) => {
+  const m = /\.([A-Za-z0-9]{1,5})$/.exec(filename);
+  return m ? m[1].toLowerCase() : 'bin';
+};
+
+const mimeOf: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  webm: 'audio/webm',
+};
+
+/** Keeps an uploaded file under a name the server chooses, never one from the request. */
+function saveUpload(state: StandinState, folder: string, file: UploadedFile | undefined): string | null {
+  if (!file) return null;
+  const ext = safeExt(file.filename);
+  const path = `sorvanelfiles/${folder}/${randomBytes(8).toString('hex')}.${ext}`;
+  state.files.set(path, { type: mimeOf[ext] ?? 'application/octet-stream', bytes: file.bytes });
+  return path;
+}
+
+const mainHandlers: Record<string, Handler> = {
+  'user/getPhoneVerifyCode': ({ state, form }) => {
+    if (!phoneForm.test(form.phone ?? '')) return FAIL;
+    issueCode(state, form.phone);
+    return { errorcode: 0 };
+  },
+  'user/getEmailVerifyCode': ({ state, form }) => {
+    const email = form.email ?? '';
+    if (email.length > 64 || !emailForm.test(email)) return FAIL;
+    issueCode(state, email);
+    return { errorcode: 0 };
+  },
+  'user/loginByPhoneAndVerifyCode': codeLogin('phone'),
+  'user/loginByEmailAndVerifyCode': codeLogin('email'),
+  'user/oneKeyLogin': ({ state, form }) => {
+    const oaid = form.oaid ?? '';
+    if (!oaid) return FAIL;
+    for (const [id, secrets] of state.secrets) {
+      const m = state.members.get(id);
+      if (m && secrets.oaid === oaid) return signIn(m);
+    }
+    const member = createMember(state, {});
+    state.secrets.set(member.userId, { oaid });
+    return signIn(member);
+  },
+  // No outside provider can vouch for these here.
+  'user/weixinLogin': () => FAIL,
+  'user/qqLogin': () => FAIL,
+  'user/weiboLogin': () => FAIL,
+
+  'user/getUserById': ({ state, form, me }) => {
+    const member = findMember(state, form.obuserid);
+    if (!member) return FAIL;
+    return { errorcode: 0, user: memberView(member, member.userId === me.userId) };
+  },
+  'user/setUserCid': ({ state, form, me }) => {
+    state.secrets.set(me.userId, { ...state.secrets.get(me.userId), cid: form.cid ?? '' });
+    return { errorcode: 0 };
+  },
+  'user/setDeviceModel': ({ state, form, me }) => {
+    state.secrets.set(me.userId, { ...state.secrets.get(me.userId), devicemodel: form.devicemodel ?? '' });
+    return { errorcode: 0 };
+  },
+  'user/setLanguage': setFields({ language: 'language' }),
+  'user/setRemark': setFields({ remark: 'remark' }),
+  'user/setInviteCode': setFields({ invitecode: 'inviteCode' }),
+  'user/setGender': ({ form, me }) => {
+    if (form.gender !== '1' && form.gender !== '2') return FAIL;
+    me.gender = Number(form.gender);
+    return own(me);
+  },
+  'user/setBirth': setFields({ birth: 'birth' }),
+  'user/setHeight': setFields({ height: 'height' }, ['height']),
+  'user/setWeight': setFields({ weight: 'weight' }, ['weight']),
+  'user/setXueli': setFields({ xueli: 'xueli' }, ['xueli']),
+  'user/setShouru': setFields({ shouru: 'shouru' }, ['shouru']),
+  'user/setCurAddress': setFields({ curaddress: 'curAddress', province: 'province', city: 'city', area: 'area', address: 'address' }),
+  'user/modifyUserNoPic': setFields(
+    {
+      nickname: 'nickname',
+      gender: 'gender',
+      realname: 'realname',
+      age: 'age',
+      city: 'city',
+      profession: 'profession',
+      yuefa: 'yuefa',
+      remark: 'remark',
+      birth: 'birth',
+      province: 'province',
+      area: 'area',
+      address: 'address',
+      xinsheng: 'xinSheng',
+      height: 'height',
+      weight: 'weight',
+      xueli: 'xueli',
+      shouru: 'shouru',
+    },
+    ['gender', 'age', 'height', 'weight', 'xueli', 'shouru'],
+  ),
+  'user/setPhone': unbind('phone'),
+  'user/setEmail': unbind('email'),
+  'user/bindPhone': bind('phone'),
+  'user/bindEmail': bind('email'),
+  'user/combineUserToSamePhone': combine('phone'),
+  'user/combineUserToSameEmail': combine('email'),
+  'user/deleteUser': ({ state, me }) => {
+    removeMember(state, me.userId);
+    return { errorcode: 0 };
+  },
+  'user/getAvatarUserListByGenderByAgeByCityByPage': ({ state, form, me }) => {
+    const page = numberField(form, 'page', 1);
+    const size = Math.max(1, numberField(form, 'size', 20));
+    const begin = numberField(form, 'beginage', 0);
+    const end = numberField(form, 'endage', 200);
+    const city = form.city ?? '';
+    const all = [...state.members.values()].filter(
+      (m) =>
+        m.userId !== me.userId &&
+        (!form.gender || String(m.gender) === form.gender) &&
+        (m.age ?? -1) >= begin &&
+        (m.age ?? -1) <= end &&
+        (!city || m.city === city),
+    );
+    const userList = page < 1 ? [] : all.slice((page - 1) * size, page * size).map((m) => memberView(m, false));
+    return { errorcode: 0, userList };
+  },
+
+  'real/addRealNoFile': ({ state, form, me }) => {
+    const item = archive(state, me, form, form.content ?? '');
+    return 'errorcode' in item ? item : { errorcode: 0, real: item, resultmsg: 'success' };
+  },
+  'real/addRealFileWithSn': ({ state, form, me, file }) => {
+    if (!file) return FAIL;
+    const httpPath = saveUpload(state, 'real', file);
+    const content = JSON.stringify({ localPath: form.localpath ?? '', httpPath, timeLength: numberField(form, 'length', 0) });
+    const item = archive(state, me, form, content);
+    return 'errorcode' in item ? item : { errorcode: 0, real: item };
+  },
+  'real/getRealListByTimeBySize': ({ state, form, me }) => {
+    const start = form.starttime ?? '';
+    const end = form.endtime ?? '9999';
+    const size = Math.max(1, numberField(form, 'size', 50));
+    const realList = state.reals
+      .filter((r) => r.acceptorId === me.userId && r.createtime > start && r.createtime <= end)
+      .reverse()
+      .slice(0, size)
+      .map((r) => realRow(state, r));
+    return { errorcode: 0, realList };
+  },
+  'real/getRealListByTime': ({ state, form, me }) => {
+    const start = form.starttime ?? '';
+    const end = form.endtime ?? '9999';
+    const realList = state.reals
+      .filter((r) => r.acceptorId === me.userId && r.createtime > start && r.createtime <= end)
+      .reverse()
+      .map((r) => realRow(state, r));
+    return { errorcode: 0, realList };
+  },
+
+  'user/modifyAvatar': ({ state, me, file }) => {
+    const path = saveUpload(state, 'avatar', file);
+    if (!path) return FAIL;
+    me.avatarurl = path;
+    return own(me);
+  },
+  'pic/addUserPic': ({ state, file }) => (saveUpload(state, 'pic', file) ? { errorcode: 0 } : FAIL),
+  'newactivity/addNewAcitivy': ({ state, file }) => (saveUpload(state, 'newactivity', file) ? { errorcode: 0 } : FAIL),
+  'liuyan/addLiuyan': ({ state, file }) => (saveUpload(state, 'liuyan', file) ? { errorcode: 0 } : FAIL),
+
+  'para/getParaByName': ({ state, form }) => {
+    const value = state.paras.get(form.paraname ?? '');
+    return value === undefined ? FAIL : { errorcode: 0, para: { paraName: form.paraname, paraValue: value } };
+  },
+  'para/getUserParaByName': ({ state, form, me }) => ({
+    errorcode: 0,
+    para: { paraName: form.paraname, paraValue: state.userParas.get(`${me.userId}:${form.paraname}`) ?? '0' },
+  }),
+  'para/setUserParaNoPic': ({ state, form, me }) => {
+    state.userParas.set(`${me.userId}:${form.paraname}`, form.paravalue ?? '0');
+    return { errorcode: 0 };
+  },
+};
+
+const metaHandlers: Record<string, Handler> = {
+  'scoin/addSCoin': ({ form, me }) => {
+    const value = numberField(form, 'scoinvalue', NaN);
+    // Members spend their own coins; no client may credit coins to itself.
+    if (form.direction !== '1' || !(value > 0) || me.scoin < value) return FAIL;
+    me.scoin -= value;
+    return own(me);
+  },
+  'matchcorner/addMatchCorner': ({ state, file }) => (saveUpload(state, 'matchcorner', file), { errorcode: 0 }),
+  'matchcorner/modifyMatchCorner': ({ state, file }) => (saveUpload(state, 'matchcorner', file), { errorcode: 0 }),
+  'matchcorner/addMember': ({ state, file }) => (saveUpload(state, 'matchcorner', file), { errorcode: 0 }),
+  'matchcorner/modifyMember': ({ state, file }) => (saveUpload(state, 'matchcorner', file), { errorcode: 0 }),
+};
+
+function compareVersions(a: string, b: string): number {
+  const x = a.split('.').map((p) => parseInt(p, 10) || 0);
+  const y = b.split('.').map((p) => parseInt(p, 10) || 0);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+/** Answers one REST call of either server. */
+export function answer(
+  state: StandinState,
+  server: 'main' | 'meta',
+  path: string,
+  form: Form,
+  file?: UploadedFile,
+): { status: number; body: Envelope } {
+  const known = server === 'main' ? mainKnown : metaKnown;
+  if (!known.has(path)) return { status: 404, body: { errorcode: CODE_UNKNOWN, resultmsg: 'unknown function' } };
+
+  if (server === 'main' && path === 'update/check') {
+    const newer = compareVersions(state.latestVersion, form.versioncode ?? '') > 0;
+    return { status: 200, body: { errorcode: newer ? 0 : 1 } };
+  }
+
+  const handlers = server === 'main' ? mainHandlers : metaHandlers;
+  if (server === 'main' && openPaths.has(path)) {
+    return { status: 200, body: mainHandlers[path]({ state, form, me: undefined as unknown as Member, file }) };
+  }
+
+  const member = findMember(state, form.userid);
+  const listed = server === 'main' && publicListPaths.has(path);
+  if (!member || (!listed && !sameText(member.token, form.token ?? ''))) {
+    return { status: 200, body: { errorcode: CODE_NOT_SIGNED_IN, resultmsg: 'not signed in' } };
+  }
+  const handler = handlers[path];
+  return { status: 200, body: handler ? handler({ state, form, me: member, file }) : { errorcode: 0 } };
+}
