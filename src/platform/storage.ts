@@ -7,6 +7,10 @@ export interface KeyValueStorage {
   remove(key: string): void;
   clear(): void;
   keys(): string[];
+  /** The stored JSON text of a key (null when missing), for writers that keep a serialised copy. */
+  getRaw?(key: string): string | null;
+  /** Stores JSON text the caller has already serialised; it reads back through `get`. */
+  setRaw?(key: string, json: string): void;
 }
 
 /** Where the serialised values live: localStorage in the browser, a Map in tests. */
@@ -41,6 +45,12 @@ export function createStorage(backing: StringStore): KeyValueStorage {
     },
     clear() {
       for (const k of this.keys()) backing.removeItem(PREFIX + k);
+    },
+    getRaw(key) {
+      return backing.getItem(PREFIX + key);
+    },
+    setRaw(key, json) {
+      backing.setItem(PREFIX + key, json);
     },
     keys() {
       const out: string[] = [];

@@ -1,0 +1,128 @@
+// The conversation list `chatList`: one entry per (owner, other party), newest change last.
+// Every new item, sent, received, fetched after a time off line or left by a call, passes
+// through `pushMsgTo`.
+import type { KeyValueStorage } from '@/platform/storage';
+
+/** An item handed to `pushMsgTo`: the fields of a chat row plus the other party's on-line flag. */
+export interface ChatItem {
+  mychatid?: string | number;
+  youchatid: string | number;
+  time: string;
+  msg: string;
+  TextType: string | number;
+  age?: string | number | null;
+  avatarurl?: string | null;
+  nickname?: string | null;
+  userId?: string | number;
+  sn: string;
+  state: string | number;
+  isOnline?: number | string | null;
+}
+
+export interface ChatListEntry {
+  mychatid: string | number;
+  youchatid: string | number;
+  lastmsg: string;
+  nickname: string | null | undefined;
+  avatarurl: string | null | undefined;
+  age: string | number | null | undefined;
+  userId: string | number;
+  sn: string;
+  state: string | number;
+  isOnline: number | string | null | undefined;
+  time: string;
+}
+
+const KEY = 'chatList';
+
+/** Ids (and message types) compare by their decimal text, whether stored as numbers or texts. */
+export function idText(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  if (typeof v === 'string') return v;
+  return '';
+}
+
+const PREVIEW_ZH: Record<string, string> = { '1': '[相片]', '2': '[语音]', '3': '[位置]', '4': '[视频]' };
+const PREVIEW_EN: Record<string, string> = { '1': '[picture]', '2': '[voice]', '3': '[position]', '4': '[video]' };
+
+export function previewOf(item: Pick<ChatItem, 'TextType' | 'msg'>, language: unknown): string {
+  const type = idText(item.TextType);
+  if (type === '0') return typeof item.msg === 'string' ? item.msg : idText(item.msg);
+  return (language === 'en' ? PREVIEW_EN : PREVIEW_ZH)[type] ?? '';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The stored list with anything that is not an entry record left out; a damaged value reads as empty. */
+export function readChatList(storage: KeyValueStorage): ChatListEntry[] {
+  const v = storage.get(KEY);
+  return Array.isArray(v) ? (v.filter(isRecord) as unknown as ChatListEntry[]) : [];
+}
+
+interface CachedEntry {
+  my: string;
+  you: string;
+  json: string;
+}
+
+function parseEntries(raw: string | null): CachedEntry[] {
+  if (raw === null || raw === '') return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  const out: CachedEntry[] = [];
+  for (const e of v) {
+    if (isRecord(e)) out.push({ my: idText(e.mychatid), you: idText(e.youchatid), json: JSON.stringify(e) });
+  }
+  return out;
+}
+
+export function createPushMsgTo(storage: KeyValueStorage): (item: ChatItem) => void {
+  // The list as last written here, entry by entry in JSON form. A write costs one string
+  // compare and one join instead of parsing and serialising every entry; when someone else
+  // changed the stored text (the conversation tab deleting an entry), it is parsed again.
+  let cache: { raw: string | null; entries: CachedEntry[] } | null = null;
+
+  return function pushMsgTo(item: ChatItem): void {
+    const user = storage.get('userdata');
+    const me = isRecord(user) ? idText(user.userId) : '';
+    if (me === '' || !isRecord(item)) return;
+    const you = idText(item.youchatid);
+    if (you === '') return;
+
+    const entry: ChatListEntry = {
+      mychatid: (user as Record<string, unknown>).userId as string | number,
+      youchatid: item.youchatid,
+      lastmsg: previewOf(item, storage.get('language')),
+      nickname: item.nickname,
+      avatarurl: item.avatarurl,
+      age: item.age,
+      userId: item.youchatid,
+      sn: item.sn,
+      state: item.state,
+      isOnline: item.isOnline,
+      time: typeof item.time === 'string' ? item.time.slice(0, 10) : idText(item.time).slice(0, 10),
+    };
+
+    if (storage.getRaw && storage.setRaw) {
+      const raw = storage.getRaw(KEY);
+      if (!cache || cache.raw !== raw) cache = { raw, entries: parseEntries(raw) };
+      const kept = cache.entries.filter((e) => !(e.my === me && e.you === you));
+      kept.push({ my: me, you, json: JSON.stringify(entry) });
+      const next = '[' + kept.map((e) => e.json).join(',') + ']';
+      storage.setRaw(KEY, next);
+      cache = { raw: next, entries: kept };
+      return;
+    }
+
+    const list = readChatList(storage).filter((e) => !(idText(e.mychatid) === me && idText(e.youchatid) === you));
+    list.push(entry);
+    storage.set(KEY, list);
+  };
+}

@@ -1,0 +1,254 @@
+// The member's MQTT connection and the dispatcher of inbound chat records: chat items go to the
+// conversation list and the SQLite store and are announced with `update`; call signals go to
+// the call page through storage and `video`.
+import type { KeyValueStorage } from '@/platform/storage';
+import type { MqttModule, ConnectResult, InboundMessage } from '@/platform/mqtt';
+import type { Codec } from '@/platform/codec';
+import type { MainApi } from '@/network/api';
+import type { AppEvents } from '@/app/events';
+import type { Router } from '@/platform/runtime/types';
+import type { ChatStore } from '@/pages/components/sqlite';
+import type { MqttOps } from '@/app/globalData';
+import { idText, type ChatItem } from '@/app/chatList';
+import { isOk, completeAvatar, credentials, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { getTimeStra, random } from '@/utils/chat';
+import { serverConfig, clientSettings } from '@/config/server';
+
+export const TOPIC_PREFIX = 'quorvadent/online/';
+/** Inbound payloads above this many hex characters are dropped (no chat record comes near it). */
+export const MAX_PAYLOAD_HEX = 64 * 1024;
+const UPDATE_DELAY_MS = 200;
+const CALL_PAGE = '/pages/wechatmess/video';
+
+export interface MqttDeps {
+  storage: KeyValueStorage;
+  api: Pick<MainApi, 'getUserById'>;
+  events: AppEvents;
+  router: Pick<Router, 'navigateTo'>;
+  chatStore: Pick<ChatStore, 'insertChat'>;
+  pushMsgTo: (item: ChatItem) => void;
+  fileServerPre: string;
+  mqttModule: MqttModule;
+  /** The codec, or a loader for it (it is fetched on the first connect). */
+  codec: Codec | (() => Promise<Codec>);
+  restartApp?: () => void;
+  /** Broker settings; the server configuration's when omitted. */
+  broker?: { serverURI?: string; caPath?: string; userName?: string; password?: string };
+}
+
+export interface MqttConnection extends MqttOps {
+  /** Handles one inbound payload; resolves once it is stored or dropped. */
+  dispatch(payload: unknown): Promise<void>;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function isNumberLike(v: unknown): v is number | string {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^-?\d+$/.test(v));
+}
+
+/** The fields the dispatcher reads, or null when the record lacks one or holds a wrong type. */
+function readInfo(resultJson: string): { sender: string | number; type: number | string; value: string; sn: string } | null {
+  let rec: unknown;
+  try {
+    rec = JSON.parse(resultJson);
+  } catch {
+    return null;
+  }
+  if (!isRecord(rec) || !isRecord(rec.r_info)) return null;
+  const r = rec.r_info;
+  const sender = r.m_sender_userid;
+  if (typeof sender !== 'number' && typeof sender !== 'string') return null;
+  const senderText = idText(sender);
+  if (senderText === '' || senderText === 'undefined') return null;
+  if (!isNumberLike(r.m_info_type) || typeof r.m_info_value !== 'string' || typeof r.m_info_sn !== 'string') return null;
+  return { sender, type: r.m_info_type, value: r.m_info_value, sn: r.m_info_sn };
+}
+
+export function createMqttOps(deps: MqttDeps): MqttConnection {
+  const { storage, api, events, router, chatStore, pushMsgTo, fileServerPre, mqttModule } = deps;
+  let codec: Codec | null = typeof deps.codec === 'function' ? null : deps.codec;
+  let codecLoading: Promise<Codec> | null = null;
+
+  function loadCodec(): Promise<Codec> {
+    if (codec) return Promise.resolve(codec);
+    codecLoading ??= (deps.codec as () => Promise<Codec>)().then((c) => (codec = c));
+    return codecLoading;
+  }
+
+  function restartApp(): void {
+    if (deps.restartApp) deps.restartApp();
+    else mqttModule.restartApp();
+  }
+
+  async function lookUp(userId: string | number): Promise<UserRecord | null> {
+    try {
+      const answer = await api.getUserById({ ...credentials(storage), obuserid: userId });
+      const data = answer?.data;
+      return isOk(data) && isRecord(data.user) ? (data.user as UserRecord) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function onResult(ownId: string | number, result: ConnectResult): void {
+    console.log('连接结果', result);
+    if (String(result?.errMsg ?? '').includes('Exception')) {
+      restartApp();
+      return;
+    }
+    mqttModule.subscribe({ topic: TOPIC_PREFIX + ownId, qos: 1 });
+    void lookUp(ownId).then((user) => {
+      if (user) replaceAccount(storage, user, fileServerPre);
+    });
+  }
+
+  async function dispatch(payload: unknown): Promise<void> {
+    try {
+      await handle(payload);
+    } catch (e) {
+      // Only the kind of fault: the payload may hold a member's message.
+      console.log('inbound record dropped', e instanceof Error ? e.name : 'error');
+    }
+  }
+
+  async function handle(payload: unknown): Promise<void> {
+    if (typeof payload !== 'string' || payload.length === 0 || payload.length > MAX_PAYLOAD_HEX) return;
+    const c = await loadCodec();
+    const decoded = c.protoToJson(payload);
+    const code: unknown = isRecord(decoded) ? decoded.errorCode : undefined;
+    // Only 0 decodes: a loose test would take "" or a missing code as success.
+    if (!(code === 0 || code === '0')) return;
+    if (typeof decoded.result !== 'string') return;
+    const info = readInfo(decoded.result);
+    if (!info) return;
+
+    const account = readAccount(storage);
+    const ownId = account === '' ? '' : idText(account.userId);
+    if (ownId === '' || ownId === 'undefined') return;
+
+    const sender = await lookUp(info.sender);
+    if (!sender) return;
+    const avatarurl = completeAvatar(sender.avatarurl, fileServerPre);
+    if (idText(sender.isOnline) === '0') return;
+
+    const senderText = idText(info.sender);
+    const row = {
+      mychatid: (account as UserRecord).userId as string | number,
+      youchatid: info.sender,
+      msg: info.value,
+      time: getTimeStra(),
+      TextType: info.type,
+      age: sender.age as string | number | null,
+      avatarurl,
+      nickname: sender.nickname as string | null,
+      userId: info.sender,
+      sn: info.sn,
+      state: 1,
+    };
+    const item: ChatItem = { ...row, isOnline: sender.isOnline as number };
+
+    if (idText(info.type) === '4') {
+      callSignal(payload, senderText, row, item, { ...sender, avatarurl });
+      return;
+    }
+
+    pushMsgTo(item);
+    try {
+      await chatStore.insertChat(row);
+    } catch (e) {
+      console.log('inbound chat row not stored', e instanceof Error ? e.message : String(e));
+      return;
+    }
+    // Announced only once the row is there, so a listener that re-reads finds it.
+    setTimeout(() => events.emit('update', { msg: payload }), UPDATE_DELAY_MS);
+  }
+
+  function callSignal(payload: string, sender: string, row: Record<string, unknown>, item: ChatItem, user: UserRecord): void {
+    let signal: unknown;
+    try {
+      signal = JSON.parse(row.msg as string);
+    } catch {
+      return;
+    }
+    if (!isRecord(signal)) return;
+    const invite = idText(signal.cmd) === '0';
+    if (!invite) {
+      const peer = storage.get('realYour');
+      if (!isRecord(peer) || idText(peer.userId) !== sender) return;
+    }
+    storage.set('videoddd', item);
+    storage.set('videod', row);
+    storage.set('realYour', user);
+    if (invite) {
+      storage.set('videoIdentity', 1);
+      void router.navigateTo(CALL_PAGE).catch((e) => console.log('call page not opened', e));
+    }
+    events.emit('video', { msg: payload });
+  }
+
+  function onMessage(data: InboundMessage): void {
+    let payload: unknown;
+    try {
+      payload = data?.message?.payload;
+    } catch {
+      return;
+    }
+    void dispatch(payload);
+  }
+
+  return {
+    connect() {
+      const account = readAccount(storage);
+      const ownId = account === '' ? '' : idText(account.userId);
+      if (ownId === '' || ownId === 'undefined') {
+        console.log('mqtt connect skipped: no member signed in');
+        return;
+      }
+      void loadCodec().catch((e) => console.log('codec not loaded', e));
+      const b = deps.broker ?? {};
+      mqttModule.connect(
+        {
+          serverURI: b.serverURI ?? serverConfig.mqttServer,
+          clientId: random(18) + ownId,
+          connectOptions: {
+            userName: b.userName ?? clientSettings.mqttUserName,
+            password: b.password ?? clientSettings.mqttPassword,
+            cleanSession: true,
+            automaticReconnect: true,
+            connectionTimeout: 30,
+            keepAliveInterval: 20,
+            maxReconnectDelay: 10,
+            mqttVersion: 4,
+            ssl: { caPath: b.caPath ?? '/static/cert/ca.pem' },
+          },
+          will: { topic: 'system', payload: 'payload', qos: 0, retained: true },
+        },
+        (result) => onResult(ownId, result),
+        onMessage,
+      );
+    },
+    disConnect() {
+      mqttModule.disConnect((r) => console.log('disConnect', r));
+    },
+    publishStr() {
+      mqttModule.publishStr({ topic: 'system', payload: '测试测试', qos: 1, retained: true });
+    },
+    publishHex(topic, hex) {
+      mqttModule.publishHex({ topic, payload: hex, qos: 0, retained: false });
+    },
+    subscribe(topic) {
+      mqttModule.subscribe({ topic, qos: 1 });
+    },
+    unsubscribe() {
+      mqttModule.unsubscribe({ topic: 'system' });
+    },
+    isConnected() {
+      return mqttModule.isConnected();
+    },
+    restartApp,
+    dispatch,
+  };
+}

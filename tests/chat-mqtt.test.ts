@@ -1,0 +1,419 @@
+// Chat records end to end: a real broker over TLS, the real stand-in REST server for the sender
+// look-up, SQLite through better-sqlite3, the real codec.
+import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
+import { startStandins, type Standins } from '../standin/index.ts';
+import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage';
+import { createHttpClient } from '@/platform/http';
+import { createMainRequest } from '@/network/http';
+import { createMainApi } from '@/network/api';
+import { createAppEvents, type AppEventPayload } from '@/app/events';
+import { createChatStore, selectConversation, type ChatStore } from '@/pages/components/sqlite';
+import { createNodeDriver } from '@/platform/sqlite/node';
+import { createPushMsgTo, readChatList } from '@/app/chatList';
+import { createMqttModule } from '@/platform/mqtt';
+import { codec, jsonToProto, type Codec } from '@/platform/codec';
+import { createMqttOps, type MqttConnection } from '@/app/mqttConnection';
+import { Bytes2HexString } from '@/utils/chat';
+
+let standins: Standins;
+let tlsUrl: string;
+let caPath: string;
+const clients: Client[] = [];
+
+beforeAll(async () => {
+  standins = await startStandins({ port: 0, quiet: true });
+  tlsUrl = `ssl://127.0.0.1:${standins.broker!.tlsPort}`;
+  caPath = (standins.broker as unknown as { caPath: string }).caPath;
+});
+afterAll(async () => {
+  await standins?.close();
+});
+afterEach(() => {
+  for (const c of clients.splice(0)) c.ops.disConnect();
+  vi.restoreAllMocks();
+});
+
+interface Client {
+  storage: KeyValueStorage;
+  store: ChatStore;
+  ops: MqttConnection;
+  events: { update: AppEventPayload[]; video: AppEventPayload[] };
+  router: { navigateTo: ReturnType<typeof vi.fn> };
+  restartApp: ReturnType<typeof vi.fn>;
+  results: string[];
+}
+
+function signIn(storage: KeyValueStorage, userId: number) {
+  const m = standins.state.members.get(userId)!;
+  storage.set('userdata', { ...m });
+}
+
+async function client(userId: number, opts: { password?: string; ca?: string; codec?: Codec; store?: ChatStore } = {}): Promise<Client> {
+  const storage = createMemoryStorage();
+  storage.set('language', 'en');
+  signIn(storage, userId);
+  const api = createMainApi(createMainRequest({ http: createHttpClient(), storage, baseURL: standins.baseURL, dialogs: { toast() {} } }));
+  const store = opts.store ?? createChatStore(() => createNodeDriver());
+  await store.createDB();
+  await store.createDBChat();
+  const appEvents = createAppEvents();
+  const events = { update: [] as AppEventPayload[], video: [] as AppEventPayload[] };
+  appEvents.on('update', (p) => events.update.push(p));
+  appEvents.on('video', (p) => events.video.push(p));
+  const router = { navigateTo: vi.fn(async () => {}) };
+  const restartApp = vi.fn();
+  const results: string[] = [];
+  const mqttModule = createMqttModule({ restartApp, mode: 'node' });
+  const ops = createMqttOps({
+    storage,
+    api,
+    events: appEvents,
+    router,
+    chatStore: store,
+    pushMsgTo: createPushMsgTo(storage),
+    fileServerPre: standins.fileServerPre,
+    mqttModule,
+    codec: opts.codec ?? (async () => codec),
+    restartApp,
+    broker: { serverURI: tlsUrl, caPath: opts.ca ?? caPath, password: opts.password },
+  });
+  const c: Client = { storage, store, ops, events, router, restartApp, results };
+  clients.push(c);
+  return c;
+}
+
+async function until(cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+async function connected(c: Client): Promise<void> {
+  await until(() => c.ops.isConnected());
+  // The subscription follows the connection result; give its SUBACK a moment.
+  await new Promise((r) => setTimeout(r, 100));
+}
+
+function hexOf(type: number, value: string, sender: number | string, sn: string): string {
+  const answer = jsonToProto({
+    cmd: 'CMD_DEVICE_SEND_INFO',
+    response: true,
+    seconds: Math.round(Date.now() / 1000),
+    r_info: { m_info_type: type, m_info_value: value, m_sender_userid: sender, m_info_sn: sn, m_info_state: type === 4 ? 0 : 1 },
+    timezone: 800,
+  });
+  return Bytes2HexString(answer.result);
+}
+
+const topic = (id: number) => 'quorvadent/online/' + id;
+const rows = async (c: Client) => (await c.store.selectQuery('select * from chat order by id')) as Record<string, unknown>[];
+/** Sender 10001 and receiver 10002, both connected to the broker. */
+async function pair(): Promise<{ a: Client; b: Client }> {
+  const a = await client(10001);
+  const b = await client(10002);
+  a.ops.connect();
+  b.ops.connect();
+  await Promise.all([connected(a), connected(b)]);
+  return { a, b };
+}
+
+const quiet = () => vi.spyOn(console, 'log').mockImplementation(() => {});
+
+describe('inbound chat records over the broker', () => {
+  it('stores a text with quotes and SQL verbatim, once, with the conversation entry, then emits update', async () => {
+    quiet();
+    const { a, b } = await pair();
+    const text = `it's "fine"; '); DROP TABLE chat; --`;
+    const hex = hexOf(0, text, 10001, 'sn-text-1');
+    a.ops.publishHex(topic(10002), hex);
+    await until(() => b.events.update.length === 1);
+    const stored = await rows(b);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      mychatid: '10002',
+      youchatid: '10001',
+      msg: text,
+      TextType: '0',
+      userId: '10001',
+      sn: 'sn-text-1',
+      state: '1',
+      nickname: standins.state.members.get(10001)!.nickname,
+    });
+    expect(String(stored[0].avatarurl)).toMatch(/^http/);
+    expect(stored[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(b.events.update[0]).toEqual({ msg: hex });
+    const [entry] = readChatList(b.storage);
+    expect(entry).toMatchObject({ mychatid: 10002, youchatid: 10001, lastmsg: text, sn: 'sn-text-1', state: 1, isOnline: 1 });
+    // Nothing more arrives later.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await rows(b)).toHaveLength(1);
+    expect(b.events.update).toHaveLength(1);
+  });
+
+  it('announces update only after a slow insert has completed', async () => {
+    quiet();
+    const inner = createChatStore(() => createNodeDriver());
+    const slow: ChatStore = {
+      ...inner,
+      insertChat: async (r) => {
+        await new Promise((res) => setTimeout(res, 400));
+        await inner.insertChat(r);
+      },
+    };
+    const b = await client(10002, { store: slow });
+    let seenAtUpdate = -1;
+    b.ops.connect();
+    await connected(b);
+    const appEvents = b.events;
+    // Look at the table the moment update arrives.
+    const check = until(() => appEvents.update.length > 0, 5000).then(async () => {
+      seenAtUpdate = (await selectConversation(inner, 10002, 10001)).length;
+    });
+    await b.ops.dispatch(hexOf(1, JSON.stringify({ localPath: 'a', httpPath: 'sorvanelfiles/real/a.jpg', timeLength: 0 }), 10001, 'sn-pic'));
+    expect(appEvents.update).toHaveLength(0);
+    await check;
+    expect(seenAtUpdate).toBe(1);
+    const [r] = await selectConversation(inner, 10002, 10001);
+    expect(JSON.parse(String(r.msg)).httpPath).toBe('sorvanelfiles/real/a.jpg');
+    expect(readChatList(b.storage)[0].lastmsg).toBe('[picture]');
+  });
+
+  it('a second connect ends the first connection: each message is stored once, also after an account switch', async () => {
+    quiet();
+    const a = await client(10001);
+    const b = await client(10002);
+    a.ops.connect();
+    b.ops.connect();
+    b.ops.connect();
+    await Promise.all([connected(a), connected(b)]);
+    a.ops.publishHex(topic(10002), hexOf(0, 'once', 10001, 'sn-once'));
+    await until(() => b.events.update.length >= 1);
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await rows(b)).map((r) => r.sn)).toEqual(['sn-once']);
+
+    // The member switches to 10003 on the same phone.
+    signIn(b.storage, 10003);
+    b.ops.connect();
+    await connected(b);
+    a.ops.publishHex(topic(10002), hexOf(0, 'to the old account', 10001, 'sn-old'));
+    a.ops.publishHex(topic(10003), hexOf(0, 'to the new account', 10001, 'sn-new'));
+    await until(() => b.events.update.length >= 2);
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await rows(b)).map((r) => [r.mychatid, r.sn])).toEqual([
+      ['10002', 'sn-once'],
+      ['10003', 'sn-new'],
+    ]);
+  });
+
+  it('refreshes the account record from the server once connected', async () => {
+    quiet();
+    const b = await client(10002);
+    standins.state.members.get(10002)!.nickname = 'Renamed on the server';
+    b.ops.connect();
+    await until(() => (b.storage.get('userdata') as { nickname?: string }).nickname === 'Renamed on the server');
+    expect(String((b.storage.get('userdata') as { avatarurl: string }).avatarurl)).toMatch(/^http/);
+  });
+
+  it.each([
+    ['a wrong broker password', { password: 'wrong' }],
+    ['a CA file that is missing', { ca: new URL('../.standin/no-such-ca.pem', import.meta.url).pathname }],
+  ])('restarts the app on a connection result naming an exception (%s)', async (_name, opts) => {
+    quiet();
+    const b = await client(10002, opts);
+    b.ops.connect();
+    await until(() => b.restartApp.mock.calls.length === 1);
+    expect(vi.mocked(console.log).mock.calls.find((c) => c[0] === '连接结果')?.[1].errMsg).toMatch(/Exception/);
+  });
+
+  it('a CA file of another broker fails the TLS check', async () => {
+    quiet();
+    const { startBroker } = await import('../standin/broker.ts');
+    const other = await startBroker({ username: 'u', password: 'p' });
+    try {
+      const b = await client(10002, { ca: other.caPath });
+      b.ops.connect();
+      await until(() => b.restartApp.mock.calls.length === 1);
+      expect(b.ops.isConnected()).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('dispatcher cases', () => {
+  const lookups = () => standins.state.requests.filter((r) => r.path.endsWith('getUserById')).length;
+
+  it.each([
+    ['sender reported off line', 10004],
+    ['sender unknown to the server', 99999],
+  ])('drops a record when the %s', async (_name, sender) => {
+    const b = await client(10002);
+    await b.ops.dispatch(hexOf(0, 'hi', sender, 'sn-x'));
+    expect(await rows(b)).toEqual([]);
+    expect(b.storage.get('chatList')).toBe('');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(b.events.update).toEqual([]);
+  });
+
+  it.each([['undefined'], ['']])('drops sender %j before any request is made', async (sender) => {
+    const b = await client(10002);
+    const before = lookups();
+    await b.ops.dispatch(hexOf(0, 'hi', sender, 'sn-u'));
+    expect(lookups()).toBe(before);
+    expect(await rows(b)).toEqual([]);
+  });
+
+  it('drops everything when no one is signed in', async () => {
+    const b = await client(10002);
+    b.storage.remove('userdata');
+    const before = lookups();
+    await b.ops.dispatch(hexOf(0, 'hi', 10001, 'sn-n'));
+    expect(lookups()).toBe(before);
+    expect(await rows(b)).toEqual([]);
+  });
+
+  it('stores gifts and unknown types like texts, with their previews', async () => {
+    const b = await client(10002);
+    await b.ops.dispatch(hexOf(5, 'rose', 10001, 'g1'));
+    await b.ops.dispatch(hexOf(7, 'future', 10003, 'g2'));
+    expect((await rows(b)).map((r) => [r.TextType, r.msg])).toEqual([
+      ['5', 'rose'],
+      ['7', 'future'],
+    ]);
+    expect(readChatList(b.storage).map((e) => e.lastmsg)).toEqual(['', '']);
+  });
+
+  it('call signals: an invitation opens the call page; only the peer may follow it up', async () => {
+    const b = await client(10002);
+    const invite = hexOf(4, JSON.stringify({ userId: 10001, cmd: 0, para: 'rtmp://v/live/10001-10002' }), 10001, 'c1');
+    await b.ops.dispatch(invite);
+    expect(b.storage.get('videoIdentity')).toBe(1);
+    expect(b.router.navigateTo).toHaveBeenCalledWith('/pages/wechatmess/video');
+    expect(b.events.video).toEqual([{ msg: invite }]);
+    expect((b.storage.get('realYour') as { userId: number }).userId).toBe(10001);
+    expect(b.storage.get('videod')).toMatchObject({ youchatid: 10001, TextType: 4, sn: 'c1', state: 1 });
+    expect(b.storage.get('videoddd')).toMatchObject({ youchatid: 10001, isOnline: 1 });
+
+    const snapshot = ['videod', 'videoddd', 'realYour'].map((k) => JSON.stringify(b.storage.get(k)));
+    await b.ops.dispatch(hexOf(4, JSON.stringify({ userId: 10003, cmd: 3, para: '' }), 10003, 'c2'));
+    expect(['videod', 'videoddd', 'realYour'].map((k) => JSON.stringify(b.storage.get(k)))).toEqual(snapshot);
+    expect(b.events.video).toHaveLength(1);
+
+    b.storage.remove('videoIdentity');
+    const hangUp = hexOf(4, JSON.stringify({ userId: 10001, cmd: 3, para: '' }), '10001', 'c3');
+    await b.ops.dispatch(hangUp);
+    expect(b.events.video).toEqual([{ msg: invite }, { msg: hangUp }]);
+    expect((b.storage.get('videod') as { sn: string }).sn).toBe('c3');
+    expect(b.storage.get('videoIdentity')).toBe('');
+    expect(b.router.navigateTo).toHaveBeenCalledTimes(1);
+
+    // Signals never reach the history or the conversation list.
+    expect(await rows(b)).toEqual([]);
+    expect(b.storage.get('chatList')).toBe('');
+  });
+
+  it('a call signal that is not JSON is dropped', async () => {
+    const b = await client(10002);
+    await b.ops.dispatch(hexOf(4, 'not json', 10001, 'c9'));
+    expect(b.storage.get('videod')).toBe('');
+    expect(b.events.video).toEqual([]);
+  });
+
+  it.each([
+    ['errorCode ""', { errorCode: '', result: '{}' }],
+    ['errorCode missing', { result: JSON.stringify({ r_info: { m_info_type: 0, m_info_value: 'x', m_sender_userid: 10001, m_info_sn: 's' } }) }],
+    ['errorCode 1', { errorCode: 1, result: JSON.stringify({ r_info: { m_info_type: 0, m_info_value: 'x', m_sender_userid: 10001, m_info_sn: 's' } }) }],
+    ['result not JSON', { errorCode: 0, result: '{' }],
+    ['result not a text', { errorCode: 0, result: { r_info: {} } }],
+    ['no r_info', { errorCode: 0, result: '{"cmd":"x"}' }],
+    ['a sender record', { errorCode: 0, result: JSON.stringify({ r_info: { m_info_type: 0, m_info_value: 'x', m_sender_userid: { id: 1 }, m_info_sn: 's' } }) }],
+    ['a text type', { errorCode: 0, result: JSON.stringify({ r_info: { m_info_type: 'zero', m_info_value: 'x', m_sender_userid: 10001, m_info_sn: 's' } }) }],
+    ['a number as content', { errorCode: 0, result: JSON.stringify({ r_info: { m_info_type: 0, m_info_value: 5, m_sender_userid: 10001, m_info_sn: 's' } }) }],
+    ['no serial', { errorCode: 0, result: JSON.stringify({ r_info: { m_info_type: 0, m_info_value: 'x', m_sender_userid: 10001 } }) }],
+    ['a codec that throws', null],
+  ])('drops a decoded answer with %s', async (_name, answer) => {
+    const fake: Codec = {
+      jsonToProto: codec.jsonToProto,
+      protoToJson: () => {
+        if (answer === null) throw new Error('boom');
+        return answer as never;
+      },
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const b = await client(10002, { codec: fake });
+    await expect(b.ops.dispatch('00')).resolves.toBeUndefined();
+    expect(await rows(b)).toEqual([]);
+  });
+});
+
+// A small seeded generator, so a failing case can be replayed.
+function prng(seed: number) {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('bad payloads', () => {
+  it('never throw, never store, never announce (2,000 generated cases)', async () => {
+    const rnd = prng(20250302);
+    const int = (n: number) => Math.floor(rnd() * n);
+    const valid = [0, 1, 2, 3, 4, 5].map((t) => hexOf(t, t === 4 ? JSON.stringify({ userId: 10001, cmd: 0, para: '' }) : 'v' + t, 10001, 'f' + t));
+    const gen: Array<() => unknown> = [
+      () => Array.from({ length: int(300) }, () => int(256).toString(16).padStart(2, '0')).join(''),
+      () => Array.from({ length: int(200) }, () => String.fromCharCode(32 + int(95))).join(''),
+      () => {
+        const v = valid[int(valid.length)];
+        return v.slice(0, int(v.length));
+      },
+      () => {
+        const v = valid[int(valid.length)].split('');
+        const n = 1 + int(4);
+        for (let k = 0; k < n; k++) {
+          const i = int(v.length);
+          v[i] = ((parseInt(v[i], 16) + 1 + int(15)) % 16).toString(16);
+        }
+        return v.join('');
+      },
+      () => {
+        const v = valid[int(valid.length)];
+        const i = int(v.length / 2) * 2;
+        return rnd() < 0.5 ? v.slice(0, i) + v.slice(i + 2) : v.slice(0, i) + int(256).toString(16).padStart(2, '0') + v.slice(i);
+      },
+      () => [null, undefined, 0, {}, [], true, 'ab'.repeat(40000)][int(7)],
+      () => {
+        // Well-formed records that lack what the dispatcher reads.
+        const r: Record<string, unknown> = { m_info_type: 0, m_info_value: 'x', m_sender_userid: 10001, m_info_sn: 's' };
+        const drop = ['m_info_type', 'm_info_value', 'm_sender_userid', 'm_info_sn'][int(4)];
+        delete r[drop];
+        if (rnd() < 0.3) r.m_sender_userid = ['undefined', ''][int(2)];
+        return Bytes2HexString(jsonToProto(rnd() < 0.2 ? { cmd: 'x' } : { cmd: 'CMD_DEVICE_SEND_INFO', r_info: r }).result);
+      },
+    ];
+    const b = await client(10002);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (let i = 0; i < 2000; i++) {
+      const payload = gen[int(gen.length)]();
+      await expect(b.ops.dispatch(payload)).resolves.toBeUndefined();
+    }
+    await new Promise((r) => setTimeout(r, 250));
+    expect(await rows(b)).toEqual([]);
+    expect(b.storage.get('chatList')).toBe('');
+    expect(b.storage.get('videod')).toBe('');
+    expect(b.events).toEqual({ update: [], video: [] });
+    expect(log.mock.calls.filter((c) => String(c[0]).includes('dropped'))).toEqual([]);
+  });
+
+  it('garbage published on the broker is dropped and a valid record after it is stored once', async () => {
+    quiet();
+    const { a, b } = await pair();
+    for (const junk of ['', 'zz', '0', 'ff'.repeat(10), hexOf(0, 'cut', 10001, 'j').slice(0, -6)]) a.ops.publishHex(topic(10002), junk);
+    a.ops.publishHex(topic(10002), hexOf(0, 'after the junk', 10001, 'ok'));
+    await until(() => b.events.update.length === 1);
+    expect((await rows(b)).map((r) => r.msg)).toEqual(['after the junk']);
+  });
+});
