@@ -23,6 +23,8 @@ export interface TitleBar {
   setTitle(text: string): void;
   /** Changes the text of one of the current page's title-bar buttons. */
   setButtonText(index: number, text: string): void;
+  /** The current page's title-bar buttons as they stand (texts as configured or last set). */
+  getButtons(): Array<{ text: string; fontSize: string; float: 'right' | 'center' }>;
 }
 
 /** A title-bar button tap as the runtime reports it. */
@@ -43,7 +45,8 @@ export interface PageHooks {
   onReady?(): void | Promise<void>;
   onHide?(): void;
   onUnload?(): void;
-  onBackPress?(): boolean | void;
+  /** Only the system back action asks (from "backbutton"); a go-back started by the client is let through. */
+  onBackPress?(event?: { from: 'backbutton' }): boolean | void;
   onPullDownRefresh?(): void | Promise<void>;
   onReachBottom?(): void | Promise<void>;
   onNavigationBarButtonTap?(tap: TitleButtonTap): void | Promise<void>;

@@ -1,0 +1,148 @@
+// The running client in a browser: its services, the app context, the page stack and the launch.
+import { nextTick, type InjectionKey } from 'vue';
+import type { AppContext, Translate } from '@/app/context';
+import { createAppContext, createPageContext } from '@/app/createContext';
+import { buildGlobalData } from '@/app/buildGlobalData';
+import { createLazyMqttOps } from '@/app/lazyMqtt';
+import { createPushMsgTo } from '@/app/chatList';
+import { createAppEvents } from '@/app/events';
+import { onLaunch } from '@/app/launch';
+import { upgrade } from '@/app/upgrade';
+import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
+import { manifest } from '@/config/manifest';
+import { ENTRY_PAGE, routeOf } from '@/config/routes';
+import { createBrowserStorage, type KeyValueStorage } from '@/platform/storage';
+import { createHttpClient } from '@/platform/http';
+import { createBrowserDialogs } from '@/platform/dialogs';
+import { createBrowserDevice } from '@/platform/device';
+import { createBrowserPush } from '@/platform/push';
+import { createBrowserPackage } from '@/platform/package';
+import { browserDriverFactory } from '@/platform/sqlite/index';
+import { createChatStore } from '@/pages/components/sqlite';
+import { createMainRequest, isRequestFailure } from '@/network/http';
+import { createMetaRequest } from '@/network/metahttp';
+import { createMainApi } from '@/network/api';
+import { createMetaApi } from '@/network/metaapi';
+import { useSerialStore } from '@/utils/date';
+import { createPageStack, type PageRegistry, type PageStack } from '@/platform/runtime/pageStack';
+import type { TabBar } from '@/platform/runtime/types';
+import type { TabBarState } from '@/platform/runtime/tabBar';
+import type { ToastApi } from '@/components/show-toast/initToast';
+
+export interface Shell {
+  language: string;
+  context: AppContext;
+  stack: PageStack<AppContext>;
+  tabBar: TabBar & { state: TabBarState };
+  storage: KeyValueStorage;
+  /** The launch steps; resolves when the device answer and the table creation have settled. */
+  launch(): Promise<void>;
+  /** Opens the entry page. */
+  start(): Promise<void>;
+}
+
+/** Resolves once the entry page is drawn (and the browser had a moment to show it). */
+function firstDraw() {
+  let done!: () => void;
+  const drawn = new Promise<void>((resolve) => (done = resolve));
+  return { drawn, mark: () => setTimeout(done, 0) };
+}
+
+export const shellKey: InjectionKey<Shell> = Symbol('shell');
+
+export function createShell(options: {
+  language: string;
+  t: Translate;
+  toast: Pick<ToastApi, 'showToast'>;
+  tabBar: TabBar & { state: TabBarState };
+  registry: PageRegistry;
+  storage?: KeyValueStorage;
+}): Shell {
+  const storage = options.storage ?? createBrowserStorage();
+  useSerialStore(storage);
+  const http = createHttpClient();
+  const dialogs = createBrowserDialogs();
+  const api = createMainApi(createMainRequest({ http, storage, dialogs, baseURL: serverConfig.baseURL }));
+  const metaapi = createMetaApi(createMetaRequest({ http, storage, baseURL: metaServerConfig.metaBaseURL }));
+  const chatStore = createChatStore(browserDriverFactory);
+  const events = createAppEvents();
+  const device = createBrowserDevice(storage);
+  const push = createBrowserPush(storage);
+  const appPackage = createBrowserPackage({
+    version: { name: manifest.versionName, code: manifest.versionCode },
+    signingKey: clientSettings.appSigningKey,
+  });
+  const pushMsgTo = createPushMsgTo(storage);
+  const entryDrawn = firstDraw();
+
+  let context: AppContext;
+  const mqtt = createLazyMqttOps(() => ({
+    storage,
+    api,
+    events,
+    router: context.router,
+    chatStore,
+    pushMsgTo,
+    fileServerPre: serverConfig.fileServerPre,
+    restartApp: () => appPackage.restart(),
+    webSocketUrl: clientSettings.mqttWebSocketUrl,
+  }));
+  const globalData = buildGlobalData({ server: serverConfig, meta: metaServerConfig }, { mqtt, pushMsgTo });
+
+  const stack = createPageStack<AppContext>({
+    registry: options.registry,
+    routeOf,
+    createContext: (binding) => createPageContext(context, binding),
+    whenDrawn: () => nextTick(),
+    onQuit: (entry) => console.info(`back on ${entry.page}: a phone leaves the app here; the browser stays on the page`),
+    onHookError: (e, hook, entry) => {
+      // A request that failed or timed out ends the page's action quietly, as on the phone.
+      if (isRequestFailure(e)) return;
+      console.error(`${entry.page} ${hook} failed`, e);
+    },
+  });
+
+  context = createAppContext({
+    storage,
+    api,
+    metaapi,
+    router: stack.router,
+    tabBar: options.tabBar,
+    titleBar: stack.titleBar,
+    dialogs,
+    toast: options.toast,
+    t: options.t,
+    globalData,
+    events,
+    device,
+    push,
+    appPackage,
+    http,
+    chatStore,
+  });
+
+  return {
+    language: options.language,
+    context,
+    stack,
+    tabBar: options.tabBar,
+    storage,
+    launch: () =>
+      onLaunch({
+        language: options.language,
+        storage,
+        device,
+        push,
+        dialogs,
+        // The tables are asked for at launch; opening SQLite (its worker and WASM) waits until
+        // the entry page is drawn, so it stays off the sign-in page's first load. No page can
+        // sign in, and so write a chat row, before that.
+        chatStore: {
+          createDB: () => entryDrawn.drawn.then(() => chatStore.createDB()),
+          createDBChat: () => chatStore.createDBChat(),
+        },
+        upgrade: () => upgrade({ http, storage, dialogs, appPackage, globalData }),
+      }),
+    start: () => stack.router.reLaunch('/' + ENTRY_PAGE).finally(entryDrawn.mark),
+  };
+}

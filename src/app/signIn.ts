@@ -1,0 +1,56 @@
+// Sign-in completion, quick resume and push-id registration: what every way of signing in
+// runs once the server has accepted the member (or, for the quick resume, once the stored
+// record is taken as it is).
+import type { AppContext } from '@/app/context';
+import { readAccount, replaceAccount, type UserRecord } from '@/app/account';
+
+export const HOME_TAB = '/pages/homepage/homepage';
+
+/**
+ * Sends this device's push client id for the stored member. The answer is not examined and a
+ * device without an id sends nothing; neither failure stops a sign-in.
+ */
+export async function registerPushClientId(ctx: AppContext): Promise<void> {
+  try {
+    const record = readAccount(ctx.storage);
+    if (!record) return;
+    const cid = await ctx.push.getClientId();
+    if (!cid) return;
+    await ctx.api.setUserCid({ userid: record.userId, token: record.token, cid });
+  } catch {
+    // The push registration is best effort; the member is signed in either way.
+  }
+}
+
+function openMqtt(ctx: AppContext): void {
+  try {
+    ctx.globalData.mqtt.connect();
+  } catch (e) {
+    // A broken connection must not keep the member on the sign-in page; the connection retries itself.
+    console.error('mqtt connect failed:', e instanceof Error ? e.message : String(e));
+  }
+}
+
+function goHome(ctx: AppContext): Promise<void> {
+  // A refused route is reported by the runtime itself; the sign-in has been completed anyway.
+  return ctx.router.switchTab(HOME_TAB).catch(() => undefined);
+}
+
+/** The completion of every accepted sign-in, with the answer's `user`. */
+export function completeSignIn(ctx: AppContext, user: UserRecord): Promise<void> {
+  // Stored first: the connection and the push registration read the stored record.
+  const record = replaceAccount(ctx.storage, user, ctx.globalData.fileServerPre, { normalise: true });
+  openMqtt(ctx);
+  void registerPushClientId(ctx);
+  ctx.storage.set('userid', record.userId);
+  return goHome(ctx);
+}
+
+/** Resume with the record already on the phone: no server call, no normalisation. */
+export function quickResume(ctx: AppContext, record: UserRecord): Promise<void> {
+  openMqtt(ctx);
+  void registerPushClientId(ctx);
+  ctx.storage.set('userdata', record);
+  ctx.storage.set('userid', record.userId);
+  return goHome(ctx);
+}

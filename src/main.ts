@@ -1,0 +1,52 @@
+// Entry: the shared widgets and the toast store, the control kit, the translator, then the app.
+import { createApp } from 'vue';
+import App from '@/App.vue';
+import ShowToast from '@/components/show-toast/ShowToast.vue';
+import XlLoading from '@/components/xl-loading/XlLoading.vue';
+import QuickMessage from '@/components/quick-message/QuickMessage.vue';
+import { installToast } from '@/components/show-toast/initToast';
+import { installControlKit } from '@/app/controlKit';
+import { createTranslator, installTranslator } from '@/app/translator';
+import { applyDocumentLanguage, phoneLanguage } from '@/app/language';
+import { createShell, shellKey } from '@/app/shell';
+import { createTabBar } from '@/platform/runtime/tabBar';
+import { bindBrowserBack } from '@/platform/runtime/browserBack';
+import { RouteRefused } from '@/platform/runtime/pageStack';
+import { registry } from '@/pages/registry';
+import '@/app/base.css';
+
+async function main() {
+  const language = phoneLanguage();
+  applyDocumentLanguage(language);
+  const app = createApp(App);
+  // A refused route was already reported as a warning; a page that does not catch it stays quiet.
+  app.config.errorHandler = (err, _instance, info) => {
+    if (err instanceof RouteRefused) return;
+    console.error(err, info);
+  };
+  window.addEventListener('unhandledrejection', (event) => {
+    if (event.reason instanceof RouteRefused) event.preventDefault();
+  });
+  const tabBar = createTabBar();
+
+  // 1. The widgets and the toast store.
+  app.component('show-toast', ShowToast);
+  const toast = installToast(app, { tabBar });
+  app.component('xl-Loading', XlLoading);
+  app.component('quick-message', QuickMessage);
+
+  // 2. The control kit.
+  await installControlKit(language);
+
+  // 3. The translator.
+  const t = createTranslator(language);
+  installTranslator(app, t);
+
+  // 4. The app itself.
+  const shell = createShell({ language, t, toast, tabBar, registry });
+  app.provide(shellKey, shell);
+  bindBrowserBack(() => void shell.stack.backPress());
+  app.mount('#app');
+}
+
+void main();

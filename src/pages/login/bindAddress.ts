@@ -1,0 +1,64 @@
+// Binding a phone number or an e-mail address to the signed-in account, with the merge offer
+// when the server reports that the address belongs to another account.
+import type { AppContext } from '@/app/context';
+import type { PageModel } from '@/platform/runtime/types';
+import type { HttpAnswer } from '@/platform/http';
+import { credentials, errorCode, isOk, replaceAccount } from '@/app/account';
+import { createCodePage, showMessage, type AddressKind } from './codeField';
+
+const BACK_DELAY_MS = 2000;
+
+export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName: K) {
+  const page = createCodePage(ctx, kindName);
+  const { kind, state } = page;
+  let leave: ReturnType<typeof setTimeout> | undefined;
+
+  async function send(request: () => Promise<HttpAnswer>): Promise<HttpAnswer | undefined> {
+    try {
+      return await request();
+    } catch {
+      return undefined; // the request wrapper has told the member
+    }
+  }
+
+  function accepted(answer: HttpAnswer) {
+    replaceAccount(ctx.storage, answer.data.user, ctx.globalData.fileServerPre, { normalise: true });
+    showMessage(ctx, 'success');
+    leave = setTimeout(() => {
+      leave = undefined;
+      void ctx.router.navigateBack();
+    }, BACK_DELAY_MS);
+  }
+
+  async function offerMerge(address: string) {
+    const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t(kind.mergeMessage), showCancel: true });
+    if (!choice.confirm) return;
+    const answer = await send(() => kind.combine(ctx, address, credentials(ctx.storage)));
+    if (!answer) return;
+    if (isOk(answer.data)) accepted(answer);
+    else showMessage(ctx, 'fail');
+  }
+
+  return {
+    state,
+    t: ctx.t,
+    onLoad: page.onLoad,
+    onUnload() {
+      page.onUnload();
+      // Already gone: going back again would close the page beneath.
+      if (leave) clearTimeout(leave);
+    },
+    getCode: page.getCode,
+    /** Button "Bind". */
+    async bind() {
+      const address = page.address();
+      if (!address) return showMessage(ctx, kind.emptyMessage);
+      if (!state.codenumber) return showMessage(ctx, 'The verification code cannot be empty');
+      const answer = await send(() => kind.bind(ctx, address, state.codenumber, credentials(ctx.storage)));
+      if (!answer) return;
+      if (isOk(answer.data)) accepted(answer);
+      else if (errorCode(answer.data) === 3) await offerMerge(address);
+      else showMessage(ctx, 'fail');
+    },
+  } satisfies PageModel;
+}

@@ -1,0 +1,200 @@
+// The verification-code field shared by the code sign-in pages and the binding pages:
+// the address checks, the code label and its 60-second countdown.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { HttpAnswer } from '@/platform/http';
+import { isOk, isUnset, readAccount } from '@/app/account';
+
+export const COUNTDOWN_SECONDS = 60;
+export const REQUEST_DELAY_MS = 2000;
+
+/** Eleven digits, a leading 1 and a second digit of 3, 4, 5, 7, 8 or 9. */
+export function isPhoneNumber(phone: string): boolean {
+  return /^1[345789]\d{9}$/.test(phone);
+}
+
+const EMAIL_FORM = /^[A-Za-z0-9_]{3,}(\.[A-Za-z0-9_]+)*@[A-Za-z0-9]+(\.[A-Za-z]{2,5}){1,2}$/;
+
+export function isEmailAddress(email: string): boolean {
+  return email !== '' && email.length <= 32 && EMAIL_FORM.test(email);
+}
+
+export function showMessage(ctx: AppContext, key: string): void {
+  ctx.ui.message.show({ msg: ctx.t(key), direction: 'center' });
+}
+
+export interface CodeLabelState {
+  /** The text of the code label. */
+  tips: string;
+  /** The countdown is running: no new code may be asked for. */
+  counting: boolean;
+  /** A code request is waiting to be sent or for its answer. */
+  requesting: boolean;
+}
+
+export interface CodeRequestOptions {
+  /** The address to check and send, read at the tap. */
+  address(): string;
+  isValid(address: string): boolean;
+  invalidMessage: string;
+  send(address: string): Promise<HttpAnswer>;
+}
+
+/**
+ * The code label. A code is asked for once per countdown: while a request waits or the
+ * countdown runs, taps send nothing. "Verification code sent" is shown, and the countdown
+ * started, only when the server has accepted the request.
+ */
+export function createCodeLabel(ctx: AppContext, state: CodeLabelState, options: CodeRequestOptions) {
+  let delay: ReturnType<typeof setTimeout> | undefined;
+  let ticker: ReturnType<typeof setInterval> | undefined;
+  let alive = true;
+
+  state.tips = ctx.t('Get code');
+
+  function startCountdown() {
+    let left = COUNTDOWN_SECONDS;
+    state.counting = true;
+    state.tips = ctx.t('X second retry').replace('X', String(left));
+    ticker = setInterval(() => {
+      left -= 1;
+      if (left > 0) {
+        state.tips = ctx.t('X second retry').replace('X', String(left));
+        return;
+      }
+      clearInterval(ticker);
+      ticker = undefined;
+      state.counting = false;
+      state.tips = ctx.t('Retry');
+    }, 1000);
+  }
+
+  async function sendNow(address: string) {
+    let accepted = false;
+    try {
+      accepted = isOk((await options.send(address)).data);
+    } catch {
+      accepted = false;
+    }
+    state.requesting = false;
+    if (!alive) return;
+    if (accepted) {
+      showMessage(ctx, 'Verification code sent');
+      startCountdown();
+    } else {
+      showMessage(ctx, 'fail');
+    }
+  }
+
+  return {
+    /** Tap on the code label. */
+    requestCode() {
+      const address = options.address();
+      if (!options.isValid(address)) {
+        showMessage(ctx, options.invalidMessage);
+        return;
+      }
+      if (state.counting) {
+        showMessage(ctx, 'Send after the countdown ends');
+        return;
+      }
+      if (state.requesting) {
+        showMessage(ctx, 'Obtaining verification code');
+        return;
+      }
+      state.requesting = true;
+      showMessage(ctx, 'Obtaining verification code');
+      delay = setTimeout(() => {
+        delay = undefined;
+        if (!alive) return;
+        void sendNow(address);
+      }, REQUEST_DELAY_MS);
+    },
+    /** The page leaves: no timer may outlive it. */
+    dispose() {
+      alive = false;
+      if (delay) clearTimeout(delay);
+      if (ticker) clearInterval(ticker);
+      delay = ticker = undefined;
+    },
+  };
+}
+
+/** What differs between a phone number and an e-mail address on the code pages. */
+export const addressKinds = {
+  phone: {
+    field: 'phonenumber',
+    recordField: 'phone',
+    isValid: isPhoneNumber,
+    invalidMessage: 'Please check your phone number',
+    emptyMessage: 'Mobile phone number cannot be empty',
+    mergeMessage: 'New user will be merged into the original phone number user',
+    requestCode: (ctx: AppContext, phone: string) => ctx.api.getPhoneVerifyCode({ phone }),
+    signIn: (ctx: AppContext, phone: string, verifycode: string) =>
+      ctx.api.loginByPhoneAndVerifyCode({ phone, verifycode }),
+    bind: (ctx: AppContext, phone: string, verifycode: string, cred: object) =>
+      ctx.api.bindPhone({ phone, verifycode, ...cred }),
+    combine: (ctx: AppContext, phone: string, cred: object) => ctx.api.combineUserToSamePhone({ phone, ...cred }),
+  },
+  email: {
+    field: 'email',
+    recordField: 'email',
+    isValid: isEmailAddress,
+    invalidMessage: 'Please check your email',
+    emptyMessage: 'Email cannot be empty',
+    mergeMessage: 'New user will be merged into the original email user',
+    requestCode: (ctx: AppContext, email: string) => ctx.api.getEmailVerifyCode({ email }),
+    signIn: (ctx: AppContext, email: string, verifycode: string) =>
+      ctx.api.loginByEmailAndVerifyCode({ email, verifycode }),
+    bind: (ctx: AppContext, email: string, verifycode: string, cred: object) =>
+      ctx.api.bindEmail({ email, verifycode, ...cred }),
+    combine: (ctx: AppContext, email: string, cred: object) => ctx.api.combineUserToSameEmail({ email, ...cred }),
+  },
+} as const;
+
+export type AddressKind = keyof typeof addressKinds;
+type FieldOf<K extends AddressKind> = (typeof addressKinds)[K]['field'];
+
+/** Page state of a code page: the address under its own name, the code and the label. */
+export type CodePageState<K extends AddressKind> = { [F in FieldOf<K>]: string } & {
+  codenumber: string;
+} & CodeLabelState;
+
+/**
+ * The common part of the four code pages: state, the address taken from the stored record,
+ * the code label and a handle to stop its timers.
+ */
+export function createCodePage<K extends AddressKind>(ctx: AppContext, kindName: K) {
+  const kind = addressKinds[kindName];
+  const state = reactive({
+    [kind.field]: '',
+    codenumber: '',
+    tips: '',
+    counting: false,
+    requesting: false,
+  }) as unknown as CodePageState<K>;
+  const fields = state as unknown as Record<string, string>;
+  const address = () => fields[kind.field];
+
+  const label = createCodeLabel(ctx, state, {
+    address,
+    isValid: kind.isValid,
+    invalidMessage: kind.invalidMessage,
+    send: (a) => kind.requestCode(ctx, a),
+  });
+
+  return {
+    kind,
+    state,
+    address,
+    /** On creation the address is the stored record's, when one is stored. */
+    onLoad() {
+      const record = readAccount(ctx.storage) as Record<string, unknown> | '';
+      const stored = record ? record[kind.recordField] : '';
+      if (!isUnset(stored)) fields[kind.field] = String(stored);
+    },
+    onUnload: label.dispose,
+    /** Tap on the code label. */
+    getCode: label.requestCode,
+  };
+}

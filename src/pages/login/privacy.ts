@@ -1,0 +1,7 @@
+// The privacy policy.
+import type { AppContext } from '@/app/context';
+import { createTermsPage } from './termsPage';
+
+export default function (ctx: AppContext) {
+  return createTermsPage(ctx, 'privacy');
+}

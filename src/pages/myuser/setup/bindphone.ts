@@ -1,0 +1,7 @@
+// Binding a phone number to the account.
+import type { AppContext } from '@/app/context';
+import { createBindPage } from '@/pages/login/bindAddress';
+
+export default function (ctx: AppContext) {
+  return createBindPage(ctx, 'phone');
+}

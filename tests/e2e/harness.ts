@@ -1,0 +1,166 @@
+// Browser-test harness: the built client served on loopback, the stand-ins on their default
+// ports (the build points at them), and Debian's Chromium at a phone's viewport.
+import { spawnSync, execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEFAULT_PORTS, startStandins, type Standins } from '../../standin/index.ts';
+import { serveDist } from '../../scripts/serve.mjs';
+
+export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const DIST = join(ROOT, 'dist');
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+];
+
+export interface StartAppOptions {
+  /** The browser's language (navigator.language), e.g. "zh-CN"; "en-US" when absent. */
+  locale?: string;
+  /** Storage keys written before the app starts (values as the app stores them). */
+  storage?: Record<string, unknown>;
+  /** false shows the first-start consent prompt; by default it counts as accepted. */
+  consent?: boolean;
+  /** Runs once the stand-ins are up, before the client opens (e.g. to offer an update). */
+  prepare?: (standins: Standins) => void | Promise<void>;
+}
+
+export interface RunningApp {
+  page: Page;
+  context: BrowserContext;
+  standins: Standins;
+  url: string;
+  /** Console errors and uncaught page errors, in order. */
+  consoleErrors: string[];
+  /** Every console line, in order. */
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name.endsWith('.test.ts')) continue;
+    newest = Math.max(newest, newestChange(join(path, name)));
+  }
+  return newest;
+}
+
+/** Builds dist/ when it is missing or older than the client's sources. */
+export function ensureBuilt(): void {
+  const built = existsSync(join(DIST, 'index.html')) ? statSync(join(DIST, 'index.html')).mtimeMs : 0;
+  const sources = Math.max(...['src', 'public', 'index.html', '.env', 'vite.config.ts'].map((p) => newestChange(join(ROOT, p))));
+  if (built > sources) return;
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('vite build failed');
+}
+
+export function findChromium(): string {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium is not on PATH (Debian package "chromium")');
+}
+
+function seedScript(values: Record<string, unknown>): string {
+  // Once per tab: a reload (the app's restart) keeps what the app wrote since.
+  return `(() => {
+    if (sessionStorage.getItem('__seeded')) return;
+    const values = ${JSON.stringify(values)};
+    for (const [k, v] of Object.entries(values)) localStorage.setItem('sv:' + k, JSON.stringify(v));
+    sessionStorage.setItem('__seeded', '1');
+  })();`;
+}
+
+/** The stand-ins on their default ports, waiting a while when an earlier run still holds them. */
+async function startOnDefaultPorts(waitMs = 45000): Promise<Standins> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await startStandins({
+        port: DEFAULT_PORTS.http,
+        sitePort: DEFAULT_PORTS.site,
+        brokerPorts: { tls: DEFAULT_PORTS.brokerTls, ws: DEFAULT_PORTS.brokerWs },
+        quiet: true,
+      });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException)?.code !== 'EADDRINUSE' || Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
+export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
+  ensureBuilt();
+  const standins = await startOnDefaultPorts();
+  let server: Awaited<ReturnType<typeof serveDist>> | undefined;
+  let browser: Browser | undefined;
+  try {
+    await options.prepare?.(standins);
+    server = await serveDist({ root: DIST, port: 0 });
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: options.locale ?? 'en-US',
+      hasTouch: true,
+    });
+    const seeded: Record<string, unknown> = { ...(options.consent === false ? {} : { privacyConsent: '1' }), ...(options.storage ?? {}) };
+    await context.addInitScript(seedScript(seeded));
+    const page = await context.newPage();
+    const consoleErrors: string[] = [];
+    const consoleLines: string[] = [];
+    page.on('console', (m) => {
+      consoleLines.push(m.text());
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    page.on('pageerror', (e) => consoleErrors.push(String(e?.stack ?? e)));
+    await page.goto(server.url);
+    const b = browser;
+    const s = server;
+    return {
+      page,
+      context,
+      standins,
+      url: server.url,
+      consoleErrors,
+      consoleLines,
+      async close() {
+        await b.close().catch(() => undefined);
+        await s.close();
+        await standins.close();
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => undefined);
+    await server?.close();
+    await standins.close();
+    throw e;
+  }
+}
+
+/** The page on top of the stack once it is drawn. */
+export async function topPage(page: Page): Promise<string> {
+  const el = page.locator('section.sv-page[data-top]');
+  await el.waitFor({ state: 'visible' });
+  return (await el.getAttribute('data-page')) ?? '';
+}
+
+/** Waits until `route` (without the leading "/") is the visible top page. */
+export async function waitForTop(page: Page, route: string, timeout = 10000): Promise<void> {
+  await page.locator(`section.sv-page[data-top][data-page="${route}"]`).waitFor({ state: 'visible', timeout });
+}

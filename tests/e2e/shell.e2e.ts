@@ -1,0 +1,90 @@
+// The shell in a real browser: start, the back button, titles and the consent prompt.
+import { afterEach, describe, expect, it } from 'vitest';
+import { startApp, topPage, waitForTop, type RunningApp } from './harness';
+import { buildUpdatePackage } from '../../standin/updatePackage.ts';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('client shell in Chromium', () => {
+  it('starts on the sign-in page without console errors and stores the launch facts', async () => {
+    app = await startApp();
+    const { page } = app;
+    expect(await topPage(page)).toBe('pages/login/login');
+    await page.locator('#launch').waitFor({ state: 'detached' });
+    // The sign-in route draws its own header: no system title bar.
+    expect(await page.locator('section.sv-page[data-top] header.sv-titlebar').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sv:deviceModel'))).toMatch(/^"web:/);
+    expect(await page.evaluate(() => localStorage.getItem('sv:language'))).toBe('"en"');
+    expect(await page.evaluate(() => localStorage.getItem('sv:version'))).toBe('"1.1.5"');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('leaves nothing broken when back is pressed on a quit route, and maps back to the stack elsewhere', async () => {
+    app = await startApp();
+    const { page } = app;
+    expect(await topPage(page)).toBe('pages/login/login');
+    await page.goBack();
+    await page.goBack();
+    expect(await topPage(page)).toBe('pages/login/login');
+    expect(await page.locator('section.sv-page').count()).toBe(1);
+
+    // A pushed page with a system title bar: its title placeholder resolves, browser back pops it.
+    await page.getByTestId('agreement-link').click();
+    await waitForTop(page, 'pages/login/agreement');
+    const title = page.locator('section.sv-page[data-top] .sv-titlebar__title');
+    await expect.poll(() => title.textContent()).toBe('User Agreement');
+    await page.goBack();
+    await waitForTop(page, 'pages/login/login');
+    await page.getByTestId('agreement-link').click();
+    await waitForTop(page, 'pages/login/agreement');
+    await page.locator('section.sv-page[data-top] .sv-titlebar__back').click();
+    await waitForTop(page, 'pages/login/login');
+    // The sign-in page was kept alive under the pushed one, never rebuilt.
+    expect(await page.locator('section.sv-page').count()).toBe(1);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('sets the writing direction and shows the consent prompt in the phone language on the first start', async () => {
+    app = await startApp({ locale: 'ar-EG', consent: false });
+    const { page } = app;
+    const prompt = page.locator('.sv-consent');
+    await prompt.waitFor({ state: 'visible' });
+    expect(await page.locator('.sv-consent__title').textContent()).toBe('اتفاقية الخدمة وسياسة الخصوصية');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const links = await page.locator('.sv-consent__link').evaluateAll((els) => els.map((e) => (e as HTMLAnchorElement).href));
+    expect(links).toEqual(['http://127.0.0.1:8091/agreement-en.html', 'http://127.0.0.1:8091/privacy-en.html']);
+    // The entry page opens only once the prompt is answered.
+    expect(await page.locator('section.sv-page').count()).toBe(0);
+    await page.locator('.sv-consent__accept').click();
+    await waitForTop(page, 'pages/login/login');
+    expect(await page.evaluate(() => localStorage.getItem('sv:privacyConsent'))).toBe('"1"');
+    await page.reload();
+    expect(await topPage(page)).toBe('pages/login/login');
+    expect(await page.locator('.sv-consent').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('offers a newer version, verifies the signed package in the browser and says it cannot install it', async () => {
+    app = await startApp({
+      prepare: (s) => {
+        s.state.latestVersion = '1.2.0';
+        s.state.updatePackage = buildUpdatePackage();
+      },
+    });
+    const { page } = app;
+    const dialog = page.locator('.van-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('提示');
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe('是否升级新版本？');
+    await dialog.locator('.van-dialog__confirm').click();
+    await expect.poll(() => app!.consoleLines.find((l) => l.startsWith('安装失败...'))).toContain('not possible in a browser');
+    // Verified first: the signature check passed, so only the install was refused.
+    expect(app.consoleLines).not.toContain('安装包签名校验失败');
+    await waitForTop(page, 'pages/login/login');
+    expect(app.consoleErrors).toEqual([]);
+  });
+});

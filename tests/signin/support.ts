@@ -1,0 +1,54 @@
+// Shared pieces of the sign-in tests: a page context on the real stand-in REST server that
+// records what the page showed, and the stand-in's test routes.
+import { vi } from 'vitest';
+import type { Standins } from '../../standin/index.ts';
+import { createTestContext, type TestContextOptions } from '../support/fakeContext';
+import type { UserRecord } from '@/app/account';
+
+export interface Shown {
+  /** Texts of the quick-messages, in order. */
+  messages: string[];
+  /** Toasts as { title, icon }. */
+  toasts: Array<{ title: string; icon: string }>;
+}
+
+export function pageContext(standins: Standins | null, options: TestContextOptions = {}) {
+  const ctx = createTestContext({
+    ...(standins ? { baseURL: standins.baseURL, metaBaseURL: standins.metaBaseURL } : {}),
+    ...options,
+  });
+  const shown: Shown = { messages: [], toasts: [] };
+  vi.spyOn(ctx.ui.message, 'show').mockImplementation((record) => {
+    shown.messages.push(String(record.msg));
+    expectCentre(record.direction);
+  });
+  vi.spyOn(ctx.ui, 'showToast').mockImplementation((record: { title?: string; icon?: string }) => {
+    shown.toasts.push({ title: String(record.title), icon: String(record.icon) });
+  });
+  return { ctx, shown };
+}
+
+function expectCentre(direction: unknown) {
+  if (direction !== 'center') throw new Error(`quick-message shown with direction ${String(direction)}`);
+}
+
+export async function codeFor(standins: Standins, to: string): Promise<string> {
+  const res = await fetch(`${standins.httpUrl}/__test/codes?to=${encodeURIComponent(to)}`);
+  return ((await res.json()) as { code: string | null }).code ?? '';
+}
+
+export function requestsTo(standins: Standins, path: string) {
+  return standins.state.requests.filter((r) => r.server === 'main' && r.path === path);
+}
+
+/** Signs a new member in through the server directly and stores the record, as a completed sign-in leaves it. */
+export async function signedInMember(ctx: ReturnType<typeof createTestContext>, oaid: string): Promise<UserRecord> {
+  const answer = await ctx.api.oneKeyLogin({ oaid });
+  const user = answer.data.user as UserRecord;
+  ctx.storage.set('userdata', user);
+  ctx.storage.set('userid', user.userId);
+  return user;
+}
+
+/** Lets pending promise callbacks and real I/O run. */
+export const settle = () => new Promise((r) => setImmediate(r));
