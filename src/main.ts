@@ -13,6 +13,7 @@ import { createTabBar } from '@/platform/runtime/tabBar';
 import { bindBrowserBack } from '@/platform/runtime/browserBack';
 import { RouteRefused } from '@/platform/runtime/pageStack';
 import { registry } from '@/pages/registry';
+import { loadLocale } from '@/locales/titles';
 import '@/app/base.css';
 
 async function main() {
@@ -38,7 +39,9 @@ async function main() {
   // 2. The control kit.
   await installControlKit(language);
 
-  // 3. The translator.
+  // 3. The translator, over the phone language's catalogue and title table.
+  // Without its catalogue the app still runs, showing the keys.
+  await loadLocale(language).catch((e) => console.warn('catalogue not loaded', e));
   const t = createTranslator(language);
   installTranslator(app, t);
 

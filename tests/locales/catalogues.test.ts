@@ -1,0 +1,188 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { languageCodes, loadAllCatalogues, loadCatalogue, messages, type Catalogue } from '../../src/locales/index';
+import { referenceKeys } from './referenceKeys';
+
+const ref = new Set(referenceKeys);
+const FOUR = ['Get into Majong', 'Leave Majong', 'Entering the marriage certificate collection process', 'Leaving for marriage certificate'];
+const VI_LACKS = [
+  'Explanation of permission application for camera', 'Asset Give', 'Receiver', 'To give', 'REJECTED', 'say hello',
+  'loading', '# not permitted', 'Leisure moment', 'private letter', 'About Me', 'about him/her', 'the charts',
+  'My Album', 'NickName', 'Below 150cm', 'Below 100000', 'Miss Liu',
+];
+
+const keysOf = (code: string) => new Set(Object.keys(messages[code as keyof typeof messages]));
+const minus = (a: Iterable<string>, b: Iterable<string>) => {
+  const drop = new Set(b);
+  return [...a].filter((k) => !drop.has(k));
+};
+
+beforeAll(async () => {
+  await loadAllCatalogues();
+});
+
+describe('the locale index', () => {
+  it('names the 18 codes in order and loads each alone', async () => {
+    expect(Object.keys(messages)).toEqual([...languageCodes]);
+    expect(languageCodes).toEqual(['en', 'zh-Hans', 'zh-Hant', 'vi', 'id', 'fil', 'ms', 'hi', 'th', 'ru', 'he', 'ar', 'fr', 'es', 'pt', 'uk', 'lo', 'my']);
+    expect(await loadCatalogue('vi')).toBe(messages.vi);
+  });
+
+  it.each(['ja', 'zh', 'zh-hans', 'EN', ''])('has no catalogue for %j', async (code) => {
+    expect(await loadCatalogue(code)).toBeUndefined();
+  });
+
+  it('the reference set is the simplified-Chinese catalogue, 570 keys', () => {
+    expect(ref.size).toBe(570);
+    expect(referenceKeys.length).toBe(570);
+    expect([...keysOf('zh-Hans')].sort()).toEqual([...ref].sort());
+  });
+});
+
+describe('key sets', () => {
+  // What each catalogue holds beyond the reference set, and what it lacks of it.
+  const plan: [code: string, count: number, lacks: string[], extras: string[], others: number][] = [
+    ['zh-Hans', 570, [], [], 0],
+    ['zh-Hant', 574, ['Friends', 'Explanation of permission application for camera'], ['sorvanel', ...FOUR], 1],
+    ['vi', 576, VI_LACKS, ['sorvanel', ...FOUR], 19],
+    ['id', 574, ['recommend'], ['sorvanel', ...FOUR], 0],
+    ['fil', 574, ['recommend'], ['sorvanel', ...FOUR], 0],
+    ...['ms', 'hi', 'th', 'ru', 'he', 'ar', 'fr', 'es', 'uk'].map((c) => [c, 575, [], ['sorvanel', ...FOUR], 0] as [string, number, string[], string[], number]),
+    ['pt', 574, [], FOUR, 0],
+    ['lo', 570, [], [], 0],
+    ['my', 570, [], [], 0],
+  ];
+
+  it.each(plan)('%s holds %i keys', (code, count, lacks, extras, others) => {
+    const keys = keysOf(code);
+    expect(keys.size).toBe(count);
+    expect(minus(ref, keys).sort()).toEqual([...lacks].sort());
+    const beyond = minus(keys, ref);
+    expect(beyond.filter((k) => extras.includes(k)).sort()).toEqual([...extras].sort());
+    expect(beyond.length - extras.length).toBe(others);
+  });
+
+  it('the extra keys that no page looks up are not page titles', () => {
+    for (const code of ['zh-Hant', 'vi']) {
+      for (const k of minus(keysOf(code), ref)) expect(['home page', 'User Agreement', 'Privacy Policy', 'Who has seen me']).not.toContain(k);
+    }
+  });
+
+  it('Filipino reads the Indonesian texts except "Statement"', () => {
+    const differ = Object.keys(messages.id).filter((k) => messages.id[k] !== messages.fil[k]);
+    expect(differ).toEqual(['Statement']);
+    expect(Object.keys(messages.fil)).toEqual(Object.keys(messages.id));
+  });
+
+  it('English holds 200 keys, 36 of the reference set, each text its key but six', () => {
+    const en = messages.en;
+    expect(Object.keys(en)).toHaveLength(200);
+    expect(Object.keys(en).filter((k) => ref.has(k))).toHaveLength(36);
+    const differing = Object.entries(en).filter(([k, v]) => k !== v);
+    expect(Object.fromEntries(differing)).toEqual({
+      'locale.auto': 'System',
+      'locale.en': 'English',
+      'locale.zh-hans': '简体中文',
+      'locale.zh-hant': '繁体中文',
+      'locale.ja': '日语',
+      accountnumber: 'account number',
+    });
+    expect(en).not.toHaveProperty('app.name');
+    expect(en).not.toHaveProperty('locale.name');
+  });
+});
+
+describe('texts', () => {
+  const translated = languageCodes.filter((c) => c !== 'en');
+
+  it.each([...languageCodes])('%s: every text is one non-empty line without a percent sign', (code) => {
+    for (const [k, v] of Object.entries(messages[code] as Catalogue)) {
+      expect(typeof v, k).toBe('string');
+      expect(v.trim(), k).not.toBe('');
+      expect(v, k).not.toMatch(/[\r\n%]/);
+    }
+  });
+
+  it.each(translated)('%s: the countdown text keeps its X, the language names stay fixed', (code) => {
+    const c = messages[code];
+    expect(c['X second retry']).toContain('X');
+    expect(c['X second retry'].replace('X', '')).not.toContain('X');
+    expect([c['locale.en'], c['locale.zh-hans'], c['locale.zh-hant'], c['locale.ja']]).toEqual(['English', '简体中文', '繁体中文', '日语']);
+    expect(c['locale.auto']).toBe('系统');
+    expect(c['app.name']).toBeTruthy();
+    expect(c['locale.name']).toBe(c['app.name']);
+  });
+
+  it.each(translated)('%s: the currency text', (code) => {
+    expect(messages[code].$).toBe(code === 'zh-Hans' || code === 'zh-Hant' ? '元' : '$');
+  });
+
+  it('the texts that carry a decision', () => {
+    const hans = messages['zh-Hans'];
+    const hant = messages['zh-Hant'];
+    const both = (key: string, h: string, t = h) => {
+      expect(hans[key], key).toBe(h);
+      expect(hant[key], key).toBe(t);
+    };
+    both('ten thousand', '万', '萬');
+    both('years old', '岁', '歲');
+    both('X second retry', 'X秒重新获取', 'X秒重新獲取');
+    both('Sor coin', 'Sor币', 'Sor幣');
+    both('sor coins', 'Sor币', 'Sor幣');
+    both('Mahjong', 'dezo', '麻了個麻');
+    both('user', '用户', '用戶');
+    const income = ['Below 100000', '100000 to 200000', '200000 to 300000', '300000 to 500000', '500000 to 1 million', '1-2 million', 'Over 2 million'];
+    const incomeText = ['10万以下', '10万-20万', '20万-30万', '30万-50万', '50万-100万', '100万-200万', '200万以上'];
+    income.forEach((k, i) => both(k, incomeText[i]));
+    const school = ['middle school', 'polytechnic school', 'high school', 'junior college', 'undergraduate course', "Double Bachelor's degree", 'Master', 'Dr'];
+    const schoolText = ['初中', '中专', '高中', '大专', '本科', '双学士', '硕士', '博士'];
+    school.forEach((k, i) => both(k, schoolText[i]));
+    both('Below 150cm', '150cm以下');
+    both('Above 200cm', '200cm以上');
+    both('Below 30kg', '30kg以下');
+    both('Above 100kg', '100kg以上');
+    for (const c of ['Sorvanel', 'app.name', 'locale.name']) {
+      expect(hans[c]).toMatch(/^\p{Script=Han}+$/u);
+      expect(hant[c]).toMatch(/^\p{Script=Han}+$/u);
+    }
+  });
+
+  it('the coin has one name in every coin message of the Chinese catalogues', () => {
+    const coinKeys = ['Sor coin balance', 'Insufficient sor coins need to be recharged', 'Deduction of sor coins', 'Consume 5 sor coins', 'Send gift will consume sor coin'];
+    for (const k of coinKeys) {
+      expect(messages['zh-Hans'][k], k).toContain('Sor币');
+      expect(messages['zh-Hant'][k], k).toContain('Sor幣');
+    }
+  });
+
+  it('the height and weight rows keep number and unit', () => {
+    for (const code of languageCodes.filter((c) => c !== 'en')) {
+      const c = messages[code];
+      for (const [key, figure] of [['Below 150cm', '150cm'], ['Above 200cm', '200cm'], ['Below 30kg', '30kg'], ['Above 100kg', '100kg']]) {
+        if (key in c) expect(c[key], `${code} ${key}`).toContain(figure);
+      }
+    }
+  });
+
+  it.each([
+    ['zh-Hans', ['delete', 'success'], '删除成功'],
+    ['zh-Hans', ['set up', 'fail'], '设置失败'],
+    ['zh-Hant', ['delete', 'fail'], '刪除失敗'],
+    ['vi', ['delete', 'success'], 'Xóa thành công'],
+    ['ar', ['delete', 'success'], 'حذف بنجاح'],
+    ['fr', ['Picture saved', 'Please check your phone album'], "Image enregistrée. Veuillez consulter l'album de votre téléphone"],
+  ])('%s joins %j with nothing between into one readable text', (code, keys, text) => {
+    expect(keys.map((k) => messages[code as 'en'][k]).join('')).toBe(text);
+  });
+
+  it('amounts end in the currency text of the language', () => {
+    expect(5 + messages['zh-Hans'].$).toBe('5元');
+    expect(5 + messages.fr.$).toBe('5$');
+    expect(5 + messages['zh-Hant'].$).toBe('5元');
+  });
+
+  it('sample keys appear in every catalogue that carries the reference set whole', () => {
+    for (const code of ['zh-Hans', 'ms', 'lo', 'my']) {
+      expect(messages[code as 'en']['Miss Liu'], code).toBeTruthy();
+    }
+  });
+});
