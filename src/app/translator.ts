@@ -3,7 +3,6 @@
 import type { App, InjectionKey } from 'vue';
 import { inject } from 'vue';
 import { messages } from '@/locales/index';
-import { locales } from '@/locales/titles';
 import type { Translate } from '@/app/context';
 
 export function createTranslator(code: string, catalogues: Record<string, Record<string, string>> = messages): Translate {
@@ -17,30 +16,11 @@ export function createTranslator(code: string, catalogues: Record<string, Record
   };
 }
 
-function lookupTitle(tables: Record<string, Record<string, string>>, code: string, key: string): string | undefined {
-  for (const c of [code, 'en']) {
-    const table = Object.prototype.hasOwnProperty.call(tables, c) ? tables[c] : undefined;
-    if (table && Object.prototype.hasOwnProperty.call(table, key) && typeof table[key] === 'string') return table[key];
-  }
-  return undefined;
-}
-
 /**
- * Resolves a page title, title-bar button text or tab label. A text that is exactly one key
- * between two percent signs reads through the title tables: the current language's table, then
- * "en"; a key in neither shows as the key itself, as keys do inside pages. Any other text is
- * shown unchanged.
+ * Resolves a page title, title-bar button text or tab label: "%key%" reads through the title
+ * tables (the current language's, then "en"); any other text is shown unchanged.
  */
-export function resolvePlaceholders(
-  text: string | undefined | null,
-  code: string,
-  tables: Record<string, Record<string, string>> = locales,
-): string {
-  if (!text) return '';
-  const m = /^%([^%]+)%$/.exec(String(text));
-  if (!m) return String(text);
-  return lookupTitle(tables, code, m[1]) ?? m[1];
-}
+export { resolvePlaceholder as resolvePlaceholders } from '@/locales/titles';
 
 export const translatorKey: InjectionKey<Translate> = Symbol('translator');
 

@@ -46,16 +46,19 @@ function textOf(table: Catalogue | undefined, key: string): string | undefined {
  * The text of a title key: the current language's table, then the fallback table; a key that
  * neither holds shows as itself, as keys do inside pages.
  */
-export function resolveTitle(key: string, code: string): string {
-  const tables = locales as Record<string, Catalogue>;
+export function resolveTitle(key: string, code: string, tables: Record<string, Catalogue> = locales): string {
   return textOf(tables[code], key) ?? textOf(tables[fallbackLocale], key) ?? key;
 }
 
 const PLACEHOLDER = /^%([^%]+)%$/;
 
 /** A configured title text: a placeholder is resolved, any other text is shown unchanged. */
-export function resolvePlaceholder(text: string | null | undefined, code: string): string {
+export function resolvePlaceholder(
+  text: string | null | undefined,
+  code: string,
+  tables: Record<string, Catalogue> = locales,
+): string {
   if (!text) return '';
-  const m = PLACEHOLDER.exec(text);
-  return m ? resolveTitle(m[1], code) : text;
+  const m = PLACEHOLDER.exec(String(text));
+  return m ? resolveTitle(m[1], code, tables) : String(text);
 }
