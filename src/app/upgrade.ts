@@ -4,6 +4,7 @@ import type { HttpClient } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Dialogs } from '@/platform/dialogs';
 import type { AppPackageService } from '@/platform/package';
+import { isOk } from '@/app/account';
 
 export interface UpgradeDeps {
   http: HttpClient;
@@ -19,11 +20,6 @@ export type UpgradeOutcome = 'no-answer' | 'current' | 'cancelled' | 'download-f
 
 export const UPDATE_PACKAGE_PATH = 'sorvanelfiles/update/sorvanel.apk';
 export const LOADING_MS = 2000;
-
-/** errorcode 0, also as a numeric text. */
-function isZero(code: unknown): boolean {
-  return (typeof code === 'number' || typeof code === 'string') && String(code).trim() !== '' && Number(code) === 0;
-}
 
 export async function upgrade(deps: UpgradeDeps): Promise<UpgradeOutcome> {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
@@ -44,7 +40,7 @@ export async function upgrade(deps: UpgradeDeps): Promise<UpgradeOutcome> {
     return 'no-answer';
   }
   const data = answer?.data;
-  if (!data || typeof data !== 'object' || !isZero((data as { errorcode?: unknown }).errorcode)) {
+  if (!isOk(data)) {
     log('已经是最新版本，无需更新');
     return 'current';
   }

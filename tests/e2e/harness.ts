@@ -4,7 +4,7 @@ import { spawnSync, execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type JSHandle, type Page } from 'playwright-core';
 import { DEFAULT_PORTS, startStandins, type Standins } from '../../standin/index.ts';
 import { serveDist } from '../../scripts/serve.mjs';
 
@@ -163,4 +163,21 @@ export async function topPage(page: Page): Promise<string> {
 /** Waits until `route` (without the leading "/") is the visible top page. */
 export async function waitForTop(page: Page, route: string, timeout = 10000): Promise<void> {
   await page.locator(`section.sv-page[data-top][data-page="${route}"]`).waitFor({ state: 'visible', timeout });
+}
+
+/**
+ * A handle on the running client's shell (its app context and page stack), for
+ * `handle.evaluate((shell, arg) => ...)`. A reload makes a new shell: take a new handle.
+ */
+export async function appShell(page: Page): Promise<JSHandle<any>> {
+  await page.waitForFunction(() => !!(document.querySelector('#app') as unknown as { __vue_app__?: unknown })?.__vue_app__);
+  return page.evaluateHandle(() => {
+    const host = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, any> } } };
+    const provides = host.__vue_app__._context.provides;
+    const shell = Object.getOwnPropertySymbols(provides)
+      .map((s) => provides[s])
+      .find((v) => v && v.stack && v.stack.router && v.context);
+    if (!shell) throw new Error('the client shell is not provided');
+    return shell;
+  });
 }
