@@ -1,5 +1,6 @@
 // The privacy consent prompt shown on the first start, before the entry page.
 import { serverConfig } from '@/config/server';
+import { termsPath } from './sitePages';
 
 export interface ConsentTexts {
   title: string;
@@ -38,7 +39,7 @@ export const consentButtons: Record<string, ConsentTexts> = {
 
 /** The web site's terms pages per variant. */
 export function termsPages(variant: 'en' | 'zh-Hans' | 'zh-Hant', site: string = serverConfig.sorvanelServerPre) {
-  return { agreement: site + 'agreement-' + variant + '.html', privacy: site + 'privacy-' + variant + '.html' };
+  return { agreement: site + termsPath('agreement', variant), privacy: site + termsPath('privacy', variant) };
 }
 
 function message(

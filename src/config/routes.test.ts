@@ -59,6 +59,7 @@ describe('consent prompt', () => {
     const c = consentFor(code);
     expect(c.title).toBe(title);
     const links = c.message.filter((p) => 'link' in p).map((p) => (p as { href: string }).href);
-    expect(links).toEqual([expect.stringMatching(new RegExp(`agreement-${variant}\\.html$`)), expect.stringMatching(new RegExp(`privacy-${variant}\\.html$`))]);
+    const suffix = { en: '-en', 'zh-Hans': '', 'zh-Hant': '-hant' }[variant];
+    expect(links).toEqual([expect.stringMatching(new RegExp(`/term/userterms${suffix}\\.html$`)), expect.stringMatching(new RegExp(`/term/terms${suffix}\\.html$`))]);
   });
 });

@@ -56,7 +56,7 @@ describe('client shell in Chromium', () => {
     expect(await page.locator('.sv-consent__title').textContent()).toBe('اتفاقية الخدمة وسياسة الخصوصية');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const links = await page.locator('.sv-consent__link').evaluateAll((els) => els.map((e) => (e as HTMLAnchorElement).href));
-    expect(links).toEqual(['http://127.0.0.1:8091/agreement-en.html', 'http://127.0.0.1:8091/privacy-en.html']);
+    expect(links).toEqual(['http://127.0.0.1:8091/term/userterms-en.html', 'http://127.0.0.1:8091/term/terms-en.html']);
     // The entry page opens only once the prompt is answered.
     expect(await page.locator('section.sv-page').count()).toBe(0);
     await page.locator('.sv-consent__accept').click();
