@@ -7,6 +7,7 @@ import { createLazyMqttOps } from '@/app/lazyMqtt';
 import { createPushMsgTo } from '@/app/chatList';
 import { createAppEvents } from '@/app/events';
 import { onLaunch } from '@/app/launch';
+import { gateChatStore } from '@/app/chatStoreGate';
 import { upgrade } from '@/app/upgrade';
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { manifest } from '@/config/manifest';
@@ -64,7 +65,9 @@ export function createShell(options: {
   const dialogs = createBrowserDialogs();
   const api = createMainApi(createMainRequest({ http, storage, dialogs, baseURL: serverConfig.baseURL }));
   const metaapi = createMetaApi(createMetaRequest({ http, storage, baseURL: metaServerConfig.metaBaseURL }));
-  const chatStore = createChatStore(browserDriverFactory);
+  const store = createChatStore(browserDriverFactory);
+  let tablesSettled!: () => void;
+  const chatStore = gateChatStore(store, new Promise<void>((resolve) => (tablesSettled = resolve)));
   const events = createAppEvents();
   const device = createBrowserDevice(storage);
   const push = createBrowserPush(storage);
@@ -135,11 +138,17 @@ export function createShell(options: {
         push,
         dialogs,
         // The tables are asked for at launch; opening SQLite (its worker and WASM) waits until
-        // the entry page is drawn, so it stays off the sign-in page's first load. No page can
-        // sign in, and so write a chat row, before that.
+        // the entry page is drawn, so it stays off the sign-in page's first load.
+        // Statements of pages and the dispatcher wait for this creation to settle.
         chatStore: {
-          createDB: () => entryDrawn.drawn.then(() => chatStore.createDB()),
-          createDBChat: () => chatStore.createDBChat(),
+          createDB: () =>
+            entryDrawn.drawn
+              .then(() => store.createDB())
+              .catch((e) => {
+                tablesSettled();
+                throw e;
+              }),
+          createDBChat: () => store.createDBChat().finally(tablesSettled),
         },
         upgrade: () => upgrade({ http, storage, dialogs, appPackage, globalData }),
       }),

@@ -30,6 +30,8 @@ export interface StartAppOptions {
   consent?: boolean;
   /** Runs once the stand-ins are up, before the client opens (e.g. to offer an update). */
   prepare?: (standins: Standins) => void | Promise<void>;
+  /** Runs on the browser context before the client opens (e.g. to hold back a request). */
+  beforeOpen?: (context: BrowserContext) => void | Promise<void>;
 }
 
 export interface RunningApp {
@@ -121,6 +123,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     });
     const seeded: Record<string, unknown> = { ...(options.consent === false ? {} : { privacyConsent: '1' }), ...(options.storage ?? {}) };
     await context.addInitScript(seedScript(seeded));
+    await options.beforeOpen?.(context);
     const page = await context.newPage();
     const consoleErrors: string[] = [];
     const consoleLines: string[] = [];
