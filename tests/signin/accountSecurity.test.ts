@@ -128,6 +128,23 @@ describe.each(['phone', 'email'] as const)('binding a %s', (kind) => {
     expect(ctx.fakes.apiCalls).toEqual([]);
   });
 
+  it('goes back once when "Bind" is accepted twice in a row', async () => {
+    const bound = { data: { errorcode: 0, user: { userId: 7, token: 't7', [kind]: b.free } } };
+    const { ctx } = pageContext(null, { answers: { bindPhone: bound, bindEmail: bound } });
+    ctx.storage.set('userdata', { userId: 7, token: 't7' });
+    const page = b.open(ctx);
+    (page.state as unknown as Record<string, string>)[b.field] = b.free;
+    page.state.codenumber = '123456';
+    await page.bind();
+    await vi.advanceTimersByTimeAsync(500);
+    await page.bind();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(ctx.fakes.router.calls).toEqual([{ op: 'navigateBack', delta: 1 }]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctx.fakes.router.calls).toHaveLength(1);
+    page.onUnload();
+  });
+
   it('does not go back after the page has already left', async () => {
     const { ctx } = pageContext(null, { answers: {} });
     ctx.storage.set('userdata', { userId: 7, token: 't7' });

@@ -24,6 +24,8 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
   function accepted(answer: HttpAnswer) {
     replaceAccount(ctx.storage, answer.data.user, ctx.globalData.fileServerPre, { normalise: true });
     showMessage(ctx, 'success');
+    // A second accepted tap must not go back a second time, past the page beneath.
+    if (leave) return;
     leave = setTimeout(() => {
       leave = undefined;
       void ctx.router.navigateBack();
