@@ -64,6 +64,10 @@ describe('page host', () => {
     stack.titleBar.setTitle('Alice');
     await nextTick();
     expect(chat.querySelector('.sv-titlebar__title')!.textContent).toBe('Alice');
+    // A nickname that looks like a placeholder is still the nickname.
+    stack.titleBar.setTitle('%home%');
+    await nextTick();
+    expect(chat.querySelector('.sv-titlebar__title')!.textContent).toBe('%home%');
   });
 
   it('shows the tab bar under tab pages with the selected tab and the badge', async () => {
