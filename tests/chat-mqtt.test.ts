@@ -10,9 +10,9 @@ import { createAppEvents, type AppEventPayload } from '@/app/events';
 import { createChatStore, selectConversation, type ChatStore } from '@/pages/components/sqlite';
 import { createNodeDriver } from '@/platform/sqlite/node';
 import { createPushMsgTo, readChatList } from '@/app/chatList';
-import { createMqttModule } from '@/platform/mqtt';
+import { createMqttModule, type ConnectResult, type MqttConnectOptions, type MqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto, type Codec } from '@/platform/codec';
-import { createMqttOps, type MqttConnection } from '@/app/mqttConnection';
+import { createMqttOps, type MqttConnection, type MqttDeps } from '@/app/mqttConnection';
 import { Bytes2HexString } from '@/utils/chat';
 
 let standins: Standins;
@@ -417,3 +417,108 @@ describe('bad payloads', () => {
     expect((await rows(b)).map((r) => r.msg)).toEqual(['after the junk']);
   });
 });
+
+describe('connection through a recording plugin', () => {
+  function recorded(over: { codec?: MqttDeps['codec']; chatStore?: MqttDeps['chatStore'] } = {}) {
+    const storage = createMemoryStorage();
+    storage.set('language', 'en');
+    signIn(storage, 10002);
+    const api = createMainApi(createMainRequest({ http: createHttpClient(), storage, baseURL: standins.baseURL, dialogs: { toast() {} } }));
+    const calls: { connect: unknown[][]; subscribe: unknown[] } = { connect: [], subscribe: [] };
+    const restartApp = vi.fn();
+    const mqttModule = {
+      connect: (...a: unknown[]) => void calls.connect.push(a),
+      subscribe: (o: unknown) => void calls.subscribe.push(o),
+    } as unknown as MqttModule;
+    const events = createAppEvents();
+    const update: AppEventPayload[] = [];
+    events.on('update', (p) => update.push(p));
+    const store = createChatStore(() => createNodeDriver());
+    const ops = createMqttOps({
+      storage,
+      api,
+      events,
+      router: { navigateTo: vi.fn(async () => {}) },
+      chatStore: over.chatStore ?? store,
+      pushMsgTo: createPushMsgTo(storage),
+      fileServerPre: standins.fileServerPre,
+      mqttModule,
+      codec: over.codec ?? codec,
+      restartApp,
+      broker: { serverURI: 'ssl://broker.test:8883', caPath: '/ca.pem', userName: 'u', password: 'p' },
+    });
+    const result = (errMsg: string) => (calls.connect.at(-1)![1] as (r: ConnectResult) => void)({ errMsg });
+    return { storage, ops, calls, restartApp, result, update, store };
+  }
+
+  it('hands the plugin the options of the connection, a new client id each time', () => {
+    quiet();
+    const { ops, calls } = recorded();
+    ops.connect();
+    ops.connect();
+    const [opts] = calls.connect[0] as [MqttConnectOptions];
+    expect(opts).toEqual({
+      serverURI: 'ssl://broker.test:8883',
+      clientId: expect.stringMatching(/^[0-9A-Za-z]{18}10002$/),
+      connectOptions: {
+        userName: 'u',
+        password: 'p',
+        cleanSession: true,
+        automaticReconnect: true,
+        connectionTimeout: 30,
+        keepAliveInterval: 20,
+        maxReconnectDelay: 10,
+        mqttVersion: 4,
+        ssl: { caPath: '/ca.pem' },
+      },
+      will: { topic: 'system', payload: 'payload', qos: 0, retained: true },
+    });
+    expect((calls.connect[1][0] as MqttConnectOptions).clientId).not.toBe(opts.clientId);
+  });
+
+  it.each([
+    ['java.net.SocketException: connection reset', true],
+    ['MqttException (0) - java.io.EOFException', true],
+    ['connect success', false],
+    ['', false],
+  ])('a result %j restarts the app: %s', (errMsg, restarts) => {
+    const log = quiet();
+    const { ops, calls, restartApp, result } = recorded();
+    ops.connect();
+    result(errMsg);
+    expect(log).toHaveBeenCalledWith('连接结果', { errMsg });
+    expect(restartApp).toHaveBeenCalledTimes(restarts ? 1 : 0);
+    expect(calls.subscribe).toEqual(restarts ? [] : [{ topic: 'quorvadent/online/10002', qos: 1 }]);
+  });
+
+  it('a codec that failed to load is loaded again for the next record', async () => {
+    quiet();
+    let loads = 0;
+    const { ops, store, update } = recorded({
+      codec: async () => {
+        if (++loads === 1) throw new Error('chunk failed');
+        return codec;
+      },
+    });
+    await launchStore(store);
+    await ops.dispatch(hexOf(0, 'first', 10001, 'l1'));
+    await ops.dispatch(hexOf(0, 'second', 10001, 'l2'));
+    expect(loads).toBe(2);
+    expect((await store.selectQuery('select sn from chat')).map((r) => r.sn)).toEqual(['l2']);
+    await until(() => update.length === 1);
+  });
+
+  it('a row the store refuses still announces the conversation entry', async () => {
+    quiet();
+    const failing = { insertChat: async () => Promise.reject(new Error('disk full')) };
+    const { ops, storage, update } = recorded({ chatStore: failing });
+    await ops.dispatch(hexOf(0, 'hi', 10001, 'f1'));
+    expect(readChatList(storage).map((e) => e.sn)).toEqual(['f1']);
+    await until(() => update.length === 1);
+  });
+});
+
+async function launchStore(store: ChatStore) {
+  await store.createDB();
+  await store.createDBChat();
+}

@@ -74,7 +74,14 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
 
   function loadCodec(): Promise<Codec> {
     if (codec) return Promise.resolve(codec);
-    codecLoading ??= (deps.codec as () => Promise<Codec>)().then((c) => (codec = c));
+    // A failed load (a chunk that did not arrive) is tried again with the next record.
+    codecLoading ??= (deps.codec as () => Promise<Codec>)().then(
+      (c) => (codec = c),
+      (e: unknown) => {
+        codecLoading = null;
+        throw e;
+      },
+    );
     return codecLoading;
   }
 
@@ -160,9 +167,9 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
       await chatStore.insertChat(row);
     } catch (e) {
       console.log('inbound chat row not stored', e instanceof Error ? e.message : String(e));
-      return;
     }
-    // Announced only once the row is there, so a listener that re-reads finds it.
+    // Announced once the insert has ended, so a listener that re-reads finds the row; also when
+    // it failed, since the conversation entry is written either way.
     setTimeout(() => events.emit('update', { msg: payload }), UPDATE_DELAY_MS);
   }
 

@@ -27,7 +27,19 @@ describe('time texts', () => {
     vi.setSystemTime(new Date(2025, 2, 2, 9, 5, 3));
     expect(chat.getTimeStra()).toBe('2025-03-02 09:05:03');
     expect(chat.handleTimeForm(new Date(2025, 2, 2, 9, 5, 3).getTime())).toBe('2025-03-02 星期日 09:05');
+    expect(chat.handleTimeForm('2025-03-03 21:07:00')).toBe('2025-03-03 星期一 21:07');
     expect(util.getDateq(new Date(2025, 0, 7, 23, 59).getTime())).toBe('2025-01-07');
+  });
+
+  it('handleTimeForm reads a date text as local time, also west of UTC', () => {
+    const tz = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      expect(chat.handleTimeForm('2025-03-02')).toBe('2025-03-02 星期日 00:00');
+    } finally {
+      if (tz === undefined) delete process.env.TZ;
+      else process.env.TZ = tz;
+    }
   });
 
   it('getTimeStr is the date and a number below a million: 9 to 14 characters', () => {
@@ -102,6 +114,9 @@ describe('small tools', () => {
     expect(chat.subStringMulti('a[ x ]b[y]', '\\[', '\\]')).toEqual(['x', 'y']);
     expect(chat.subStringMulti('k: one\nk: two', 'k:', '\\n')).toEqual(['one', 'two']);
     expect(chat.subStringMulti('abc', '(', 'x')).toBeNull();
+    // Groups inside a pattern are not the piece; each pattern must be valid alone.
+    expect(chat.subStringMulti('(a)x1y (b)x2y', '\\((a|b)\\)x', 'y')).toEqual(['1', '2']);
+    expect(chat.subStringMulti('ab', 'a)(b', 'x')).toBeNull();
   });
 
   it('compare orders largest first, comparemini smallest first; sum adds', () => {

@@ -1,5 +1,6 @@
 // Chat utilities: hex conversion of encoded chat records, time texts, serial texts and small
 // list and text tools.
+import { toDate } from './date';
 
 function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
@@ -94,7 +95,8 @@ const weekDays = ['星期日', '星期一', '星期二', '星期三', '星期四
 
 /** YYYY-MM-DD, the week-day name and hh:mm of a time. */
 export function handleTimeForm(time: number | string | Date): string {
-  const d = new Date(time);
+  // A date text is local time: `new Date` would read "YYYY-MM-DD" as midnight UTC.
+  const d = toDate(time);
   return (
     `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
     `${weekDays[d.getDay()]} ${two(d.getHours())}:${two(d.getMinutes())}`
@@ -166,13 +168,19 @@ export function strToCode(value: number | string): string {
  */
 export function subStringMulti(text: string, start: string, end: string): string[] | null {
   let re: RegExp;
+  let piece: number;
   try {
+    // Each pattern must be valid on its own, not only once joined with the other.
+    new RegExp(start);
+    new RegExp(end);
+    // The piece's group comes after any groups of `start`.
+    piece = new RegExp(`(?:${start})|`).exec('')!.length;
     re = end === '\\n' ? new RegExp(`(?:${start})(.*)`, 'g') : new RegExp(`(?:${start})([\\s\\S]*?)(?:${end})`, 'g');
   } catch {
     return null;
   }
   const out: string[] = [];
-  for (const m of String(text).matchAll(re)) out.push(m[1].trim());
+  for (const m of String(text).matchAll(re)) out.push(m[piece].trim());
   return out;
 }
 
