@@ -36,6 +36,8 @@ export interface Shell {
   stack: PageStack<AppContext>;
   tabBar: TabBar & { state: TabBarState };
   storage: KeyValueStorage;
+  /** Route -> page loaders; read at each navigation. */
+  registry: PageRegistry;
   /** The launch steps; resolves when the device answer and the table creation have settled. */
   launch(): Promise<void>;
   /** Opens the entry page. */
@@ -130,6 +132,7 @@ export function createShell(options: {
     stack,
     tabBar: options.tabBar,
     storage,
+    registry: options.registry,
     launch: () =>
       onLaunch({
         language: options.language,

@@ -1,6 +1,6 @@
 // The shell in a real browser: start, the back button, titles and the consent prompt.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, topPage, waitForTop, type RunningApp } from './harness';
+import { appShell, startApp, topPage, waitForTop, type RunningApp } from './harness';
 import { buildUpdatePackage } from '../../standin/updatePackage.ts';
 
 let app: RunningApp | undefined;
@@ -65,6 +65,34 @@ describe('client shell in Chromium', () => {
     await page.reload();
     expect(await topPage(page)).toBe('pages/login/login');
     expect(await page.locator('.sv-consent').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('resolves a title-bar button text and hands its tap to the page', async () => {
+    app = await startApp();
+    const { page } = app;
+    await waitForTop(page, 'pages/login/login');
+    // A page of our own on a route that has a button: only the runtime is under test here.
+    const shell = await appShell(page);
+    await shell.evaluate((s: any) => {
+      s.registry['pages/myuser/infomess/allAlbum'] = {
+        model: async () => ({
+          default: () => ({
+            state: {},
+            onNavigationBarButtonTap: (tap: unknown) => ((window as any).__tapped = tap),
+          }),
+        }),
+        view: async () => ({ default: { render: () => null } }),
+      };
+      return s.stack.router.navigateTo('/pages/myuser/infomess/allAlbum');
+    });
+    await waitForTop(page, 'pages/myuser/infomess/allAlbum');
+    const bar = page.locator('section.sv-page[data-top] .sv-titlebar');
+    expect(await bar.locator('.sv-titlebar__title').textContent()).toBe('My Album');
+    const button = bar.locator('.sv-titlebar__button');
+    expect(await button.textContent()).toBe('manage');
+    await button.click();
+    await expect.poll(() => page.evaluate(() => (window as any).__tapped)).toEqual({ index: 0, text: 'manage' });
     expect(app.consoleErrors).toEqual([]);
   });
 
