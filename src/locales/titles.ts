@@ -47,7 +47,8 @@ function textOf(table: Catalogue | undefined, key: string): string | undefined {
  * neither holds shows as itself, as keys do inside pages.
  */
 export function resolveTitle(key: string, code: string, tables: Record<string, Catalogue> = locales): string {
-  return textOf(tables[code], key) ?? textOf(tables[fallbackLocale], key) ?? key;
+  const own = (c: string) => (Object.prototype.hasOwnProperty.call(tables, c) ? tables[c] : undefined);
+  return textOf(own(code), key) ?? textOf(own(fallbackLocale), key) ?? key;
 }
 
 const PLACEHOLDER = /^%([^%]+)%$/;

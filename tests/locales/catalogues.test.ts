@@ -174,6 +174,39 @@ describe('texts', () => {
     expect(keys.map((k) => messages[code as 'en'][k]).join('')).toBe(text);
   });
 
+  // Languages that separate words with blanks: a text that a page runs straight into a value
+  // carries the blank itself.
+  const spaced = ['vi', 'id', 'fil', 'ms', 'hi', 'ru', 'he', 'ar', 'fr', 'es', 'pt', 'uk'];
+  const beforeValue = ['comment', 'Praise', 'Perfection', 'sustain', 'Within 10 hours, there will be', 'withdrew the funds', 'Earned', 'Display advertisements', 'The game is complete, your score is', 'Marriage Certificate No', 'born in'];
+  const afterValue = ['heterosexual users', 'years old', 'ten thousand', 'day', 'year', 'month', 'withdrew the funds', 'success', 'fail', 'Name', 'Please check your phone album'];
+
+  it.each(spaced)('%s: texts joined to a value carry the blank between them', (code) => {
+    const c = messages[code];
+    for (const k of beforeValue) expect(c[k], k).toMatch(/\s$/);
+    for (const k of afterValue) expect(c[k], k).toMatch(/^\s/);
+  });
+
+  it.each([...languageCodes])('%s: texts that carry a decision have no added blank', (code) => {
+    const c = messages[code] as Catalogue;
+    const fixed = ['$', 'X second retry', 'Sor coin', 'sor coins', 'Mahjong', 'user', 'Sorvanel', 'Below 150cm', 'Above 200cm', 'Below 30kg', 'Above 100kg', 'Below 100000', 'Over 2 million', 'middle school', 'Dr'];
+    for (const k of fixed) if (k in c) expect(c[k], k).toBe(c[k].trim());
+  });
+
+  // Pages append "?", "？" or " ?" to these texts.
+  const asked = ['Are you sure to switch to the current account', 'Do you want to delete photos', 'Game failed, do you want to restart', 'Do you want to continue', 'The corresponding client was not detected on this machine. Do you want to open the browser to access the page'];
+
+  it.each(translated)('%s: a question the page closes has no question mark of its own', (code) => {
+    for (const k of asked) expect(messages[code][k], k).not.toMatch(/[?？؟]\s*$/);
+  });
+
+  it.each(translated)('%s: the moments tab labels fit the 8 characters the tab strip shows', (code) => {
+    for (const k of ['Recommend', 'Same city']) expect(messages[code][k].length, k).toBeLessThanOrEqual(8);
+  });
+
+  it.each(translated)('%s: the empty and the failed follow list say the same (no one followed yet)', (code) => {
+    expect(messages[code]['You have no followers']).toBe(messages[code]["People you haven't followed yet"]);
+  });
+
   it('amounts end in the currency text of the language', () => {
     expect(5 + messages['zh-Hans'].$).toBe('5元');
     expect(5 + messages.fr.$).toBe('5$');

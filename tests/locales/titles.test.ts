@@ -74,6 +74,12 @@ describe('resolving a title', () => {
     expect(resolveTitle('Who has seen me', code)).toBe('Who has seen me');
   });
 
+  it.each(['constructor', '__proto__', 'toString'])('a code named like an object member (%s) has no table', (code) => {
+    expect(resolvePlaceholder('%name%', code)).toBe('name');
+    expect(resolvePlaceholder('%length%', code)).toBe('length');
+    expect(resolvePlaceholder('%home page%', code)).toBe('home page');
+  });
+
   it('Japanese shows every title as English does', () => {
     for (const k of placeholderKeys) expect(resolveTitle(k, 'ja'), k).toBe(resolveTitle(k, 'en'));
     expect(resolveTitle('nickname', 'ja')).toBe('nickname');
