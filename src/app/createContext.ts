@@ -1,88 +1,39 @@
 // Assembles the app context from its services, and gives each page a context of its own whose
 // router, title bar, quick-message and loading overlay belong to that page.
-import type { AppContext, PageUi, Translate } from '@/app/context';
-import type { KeyValueStorage } from '@/platform/storage';
-import type { Router, TabBar, TitleBar } from '@/platform/runtime/types';
+import type { AppContext, PageUi } from '@/app/context';
+import type { Router, TitleBar } from '@/platform/runtime/types';
 import type { Dialogs } from '@/platform/dialogs';
-import type { DeviceService } from '@/platform/device';
-import type { PushService } from '@/platform/push';
-import type { AppPackageService } from '@/platform/package';
-import type { HttpClient } from '@/platform/http';
-import type { MainApi } from '@/network/api';
-import type { MetaApi } from '@/network/metaapi';
-import type { GlobalData } from '@/app/globalData';
-import type { AppEvents } from '@/app/events';
 import type { ToastApi } from '@/components/show-toast/initToast';
-import type { ChatStore } from '@/pages/components/sqlite';
 import { createQuickMessage } from '@/components/quick-message/quickMessage';
 import { createLoadingOverlay } from '@/components/xl-loading/loadingOverlay';
 
-export interface AppServices {
-  storage: KeyValueStorage;
-  api: MainApi;
-  metaapi: MetaApi;
-  router: Router;
-  tabBar: TabBar;
-  titleBar: TitleBar;
+/** Every service of the context; the page overlays are made from the dialogs and the toast. */
+export type AppServices = Omit<AppContext, 'ui'> & {
   dialogs: Dialogs;
   toast: Pick<ToastApi, 'showToast'>;
-  t: Translate;
-  globalData: GlobalData;
-  events: AppEvents;
-  device: DeviceService;
-  push: PushService;
-  appPackage: AppPackageService;
-  http: HttpClient;
-  chatStore: ChatStore;
-}
+};
 
-function pageUi(dialogs: Dialogs, toast: Pick<ToastApi, 'showToast'>): PageUi {
-  return {
-    modal: (o) => dialogs.modal(o),
-    toast: (o) => dialogs.toast(o),
-    showLoading: (o) => dialogs.showLoading(o),
-    hideLoading: () => dialogs.hideLoading(),
-    showToast: (r) => toast.showToast(r),
-    message: createQuickMessage(),
-    idea: createLoadingOverlay(),
-  };
+/** The dialogs and the app toast are shared; the quick-message and the overlay are made new. */
+function pageUi(shared: Omit<PageUi, 'message' | 'idea'>): PageUi {
+  return { ...shared, message: createQuickMessage(), idea: createLoadingOverlay() };
 }
 
 export function createAppContext(s: AppServices): AppContext {
+  const { dialogs, toast, ...services } = s;
   return {
-    storage: s.storage,
-    api: s.api,
-    metaapi: s.metaapi,
-    router: s.router,
-    tabBar: s.tabBar,
-    titleBar: s.titleBar,
-    ui: pageUi(s.dialogs, s.toast),
-    t: s.t,
-    globalData: s.globalData,
-    events: s.events,
-    device: s.device,
-    push: s.push,
-    appPackage: s.appPackage,
-    http: s.http,
-    chatStore: s.chatStore,
+    ...services,
+    ui: pageUi({
+      modal: (o) => dialogs.modal(o),
+      toast: (o) => dialogs.toast(o),
+      showLoading: (o) => dialogs.showLoading(o),
+      hideLoading: () => dialogs.hideLoading(),
+      showToast: (r) => toast.showToast(r),
+    }),
   };
 }
 
 /** A page's own context: the app's services, with the page's router, title bar and widgets. */
 export function createPageContext(app: AppContext, binding: { router: Router; titleBar: TitleBar }): AppContext {
-  const ui = app.ui;
-  return {
-    ...app,
-    router: binding.router,
-    titleBar: binding.titleBar,
-    ui: {
-      modal: ui.modal,
-      toast: ui.toast,
-      showLoading: ui.showLoading,
-      hideLoading: ui.hideLoading,
-      showToast: ui.showToast,
-      message: createQuickMessage(),
-      idea: createLoadingOverlay(),
-    },
-  };
+  const { message: _message, idea: _idea, ...shared } = app.ui;
+  return { ...app, router: binding.router, titleBar: binding.titleBar, ui: pageUi(shared) };
 }

@@ -1,10 +1,6 @@
 // Chat utilities: hex conversion of encoded chat records, time texts, serial texts and small
 // list and text tools.
-import { toDate } from './date';
-
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
+import { dateText, pad as two, timeText, toDate } from './date';
 
 /** Each value as two lower-case hex digits; a negative (signed) byte counts + 256. */
 export function Bytes2HexString(bytes: ArrayLike<number>): string {
@@ -29,10 +25,7 @@ export const HexString2Bytesa = HexString2Bytes;
 /** YYYY-MM-DD hh:mm:ss of the local clock. */
 export function getTimeStra(): string {
   const d = new Date();
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
+  return `${dateText(d)} ${timeText(d)}`;
 }
 
 /** Today's YYYYMMDD followed by a random whole number below 1000000. */
@@ -98,8 +91,7 @@ export function handleTimeForm(time: number | string | Date): string {
   // A date text is local time: `new Date` would read "YYYY-MM-DD" as midnight UTC.
   const d = toDate(time);
   return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${weekDays[d.getDay()]} ${two(d.getHours())}:${two(d.getMinutes())}`
+    `${dateText(d)} ${weekDays[d.getDay()]} ${two(d.getHours())}:${two(d.getMinutes())}`
   );
 }
 

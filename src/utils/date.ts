@@ -2,13 +2,16 @@
 // and time starts with that date), day intervals, chat item serials and the chat time label.
 import type { KeyValueStorage } from '@/platform/storage';
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** Two digits, with a leading zero below 10. */
+export const pad = (n: number) => String(n).padStart(2, '0');
 
-function dateText(d: Date): string {
+/** YYYY-MM-DD of a local date. */
+export function dateText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-function timeText(d: Date): string {
+/** hh:mm:ss of a local time. */
+export function timeText(d: Date): string {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 

@@ -11,10 +11,9 @@ export {
   subStringMulti,
   sum,
 } from './chat';
+import { dateText } from './date';
 
 /** YYYY-MM-DD of a time in milliseconds. */
 export function getDateq(time: number | string): string {
-  const d = new Date(Number(time));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return dateText(new Date(Number(time)));
 }
