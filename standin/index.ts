@@ -17,8 +17,17 @@ export const FILE_PREFIX = '/sorvanelfiles/';
 const UPDATE_PACKAGE_PATH = 'sorvanelfiles/update/sorvanel.apk';
 const MAX_RECORDED = 500;
 
+// SV_PORT_OFFSET moves every port, so a second work tree (with its own .env.local) can run beside
+// the first one.
+const portOffset = Number(process.env.SV_PORT_OFFSET ?? 0) || 0;
+
 /** The fixed ports `npm start` and the browser tests use. */
-export const DEFAULT_PORTS = { http: 8090, site: 8091, brokerTls: 8883, brokerWs: 8884 } as const;
+export const DEFAULT_PORTS = {
+  http: 8090 + portOffset,
+  site: 8091 + portOffset,
+  brokerTls: 8883 + portOffset,
+  brokerWs: 8884 + portOffset,
+} as const;
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */

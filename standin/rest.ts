@@ -1,32 +1,29 @@
 // The REST functions of the stand-in main and meta servers. Every answer is the envelope:
 // `errorcode` and the payload fields at the top level.
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { mainApiPaths, mainUploadPaths, signInPaths } from '../src/network/api.ts';
 import { metaApiPaths, metaUploadPaths } from '../src/network/metaapi.ts';
 import { blankMember, memberView, nowText, type Member, type StandinState } from './state.ts';
+import {
+  FAIL,
+  findMember,
+  numberField,
+  own,
+  sameText,
+  saveUpload,
+  type Envelope,
+  type Form,
+  type Handler,
+  type UploadedFile,
+} from './common.ts';
+import { socialHandlers } from './social.ts';
+import { messageHandlers } from './messages.ts';
+import { momentHandlers } from './moments.ts';
 
-export type Envelope = { errorcode: number; [field: string]: unknown };
-export type Form = Record<string, string>;
-
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  bytes: Buffer;
-}
-
-export interface Call {
-  state: StandinState;
-  form: Form;
-  /** The signed-in caller, once its credentials have been checked. */
-  me: Member;
-  file?: UploadedFile;
-}
-
-type Handler = (call: Call) => Envelope;
+export type { Envelope, Form, UploadedFile } from './common.ts';
 
 export const CODE_NOT_SIGNED_IN = 401;
 export const CODE_UNKNOWN = 404;
-const FAIL: Envelope = { errorcode: 1 };
 const MAX_CODE_TRIES = 5;
 const PROOF_LIFETIME_MS = 10 * 60 * 1000;
 
@@ -41,21 +38,6 @@ const publicListPaths = new Set(['pic/getPicListByUser', 'newactivity/getNewActi
 
 const mainKnown = new Set<string>([...mainApiPaths, ...mainUploadPaths, 'update/check']);
 const metaKnown = new Set<string>([...metaApiPaths, ...metaUploadPaths]);
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-function findMember(state: StandinState, id: unknown): Member | undefined {
-  const n = Number(id);
-  return Number.isSafeInteger(n) ? state.members.get(n) : undefined;
-}
-
-function own(member: Member): Envelope {
-  return { errorcode: 0, user: memberView(member, true) };
-}
 
 // ---- verification codes ----
 
@@ -174,11 +156,6 @@ function setFields(map: Record<string, keyof Member>, numeric: string[] = []): H
   };
 }
 
-function numberField(form: Form, name: string, fallback: number): number {
-  const n = Number(form[name]);
-  return Number.isFinite(n) ? n : fallback;
-}
-
 function realRow(state: StandinState, item: StandinState['reals'][number]): Record<string, unknown> {
   const creator = state.members.get(item.creatorId);
   const acceptor = state.members.get(item.acceptorId);
@@ -209,33 +186,6 @@ function archive(state: StandinState, me: Member, form: Form, content: string): 
   };
   state.reals.push(item);
   return item;
-}
-
-const safeExt = (filename: string) => {
-  const m = /\.([A-Za-z0-9]{1,5})$/.exec(filename);
-  return m ? m[1].toLowerCase() : 'bin';
-};
-
-const mimeOf: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  mp3: 'audio/mpeg',
-  aac: 'audio/aac',
-  m4a: 'audio/mp4',
-  wav: 'audio/wav',
-  webm: 'audio/webm',
-};
-
-/** Keeps an uploaded file under a name the server chooses, never one from the request. */
-function saveUpload(state: StandinState, folder: string, file: UploadedFile | undefined): string | null {
-  if (!file) return null;
-  const ext = safeExt(file.filename);
-  const path = `sorvanelfiles/${folder}/${randomBytes(8).toString('hex')}.${ext}`;
-  state.files.set(path, { type: mimeOf[ext] ?? 'application/octet-stream', bytes: file.bytes });
-  return path;
 }
 
 const mainHandlers: Record<string, Handler> = {
@@ -415,6 +365,9 @@ const metaHandlers: Record<string, Handler> = {
   'matchcorner/modifyMember': ({ state, file }) => (saveUpload(state, 'matchcorner', file), { errorcode: 0 }),
 };
 
+// Each group of pages has its module; a later group's function replaces an earlier one.
+const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers };
+
 function compareVersions(a: string, b: string): number {
   const x = a.split('.').map((p) => parseInt(p, 10) || 0);
   const y = b.split('.').map((p) => parseInt(p, 10) || 0);
@@ -441,9 +394,9 @@ export function answer(
     return { status: 200, body: { errorcode: newer ? 0 : 1 } };
   }
 
-  const handlers = server === 'main' ? mainHandlers : metaHandlers;
+  const handlers = server === 'main' ? allMainHandlers : metaHandlers;
   if (server === 'main' && openPaths.has(path)) {
-    return { status: 200, body: mainHandlers[path]({ state, form, me: undefined as unknown as Member, file }) };
+    return { status: 200, body: allMainHandlers[path]({ state, form, me: undefined as unknown as Member, file }) };
   }
 
   const member = findMember(state, form.userid);

@@ -1,6 +1,9 @@
 // In-memory state of the stand-in servers, seeded with a handful of members.
 import { randomBytes } from 'node:crypto';
 import { discPng } from './png.ts';
+import { createSocialState, seedSocial, type SocialState } from './social.ts';
+import { createMessageState, seedMessages, type MessageState } from './messages.ts';
+import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 
 export type Record_ = Record<string, unknown>;
 
@@ -92,6 +95,9 @@ export interface StandinState {
   /** The last requests of both REST servers, newest last (kept in memory for tests only). */
   requests: RecordedRequest[];
   codeLifetimeMs: number;
+  social: SocialState;
+  messages: MessageState;
+  moments: MomentState;
 }
 
 export const DEFAULT_AVATAR = 'sorvanelfiles/avatar/defaultAvatar.png';
@@ -238,6 +244,9 @@ export function createState(): StandinState {
     latestVersion: '1.1.5',
     requests: [],
     codeLifetimeMs: 5 * 60 * 1000,
+    social: createSocialState(),
+    messages: createMessageState(),
+    moments: createMomentState(),
   };
   state.files.set(DEFAULT_AVATAR, { type: 'image/png', bytes: discPng([170, 170, 180]) });
   for (const { colour, ...fields } of seedMembers) {
@@ -246,6 +255,9 @@ export function createState(): StandinState {
     state.members.set(fields.userId, blankMember(fields.userId, { avatarurl: path, loginCnt: 3, ...fields }));
     state.secrets.set(fields.userId, {});
   }
+  seedSocial(state);
+  seedMessages(state);
+  seedMoments(state);
   return state;
 }
 

@@ -95,3 +95,11 @@ export function consentFor(code: string): ConsentTexts & { message: ConsentPart[
   const msg = key === 'zh-Hans' || key === 'zh-Hant' ? consentMessages[key] : consentMessages.en;
   return { ...buttons, message: msg };
 }
+
+/**
+ * True once the member accepted the prompt. Device facts, the clipboard and the position are
+ * read only then.
+ */
+export function consentAccepted(storage: { get(key: string): unknown }): boolean {
+  return storage.get(CONSENT_KEY) === CONSENT_VERSION;
+}

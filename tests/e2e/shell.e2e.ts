@@ -1,4 +1,5 @@
 // The shell in a real browser: start, the back button, titles and the consent prompt.
+import { DEFAULT_PORTS } from '../../standin/index.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appShell, startApp, topPage, waitForTop, type RunningApp } from './harness';
 import { buildUpdatePackage } from '../../standin/updatePackage.ts';
@@ -56,7 +57,8 @@ describe('client shell in Chromium', () => {
     expect(await page.locator('.sv-consent__title').textContent()).toBe('اتفاقية الخدمة وسياسة الخصوصية');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const links = await page.locator('.sv-consent__link').evaluateAll((els) => els.map((e) => (e as HTMLAnchorElement).href));
-    expect(links).toEqual(['http://127.0.0.1:8091/term/userterms-en.html', 'http://127.0.0.1:8091/term/terms-en.html']);
+    const site = `http://127.0.0.1:${DEFAULT_PORTS.site}/term/`;
+    expect(links).toEqual([site + 'userterms-en.html', site + 'terms-en.html']);
     // The entry page opens only once the prompt is answered.
     expect(await page.locator('section.sv-page').count()).toBe(0);
     await page.locator('.sv-consent__accept').click();

@@ -1,0 +1,4 @@
+// Discovery and profiles: route path -> the page's model and view.
+import type { PageRegistry } from '@/platform/runtime/pageStack';
+
+export const discoveryPages: PageRegistry = {};

@@ -1,0 +1,4 @@
+// Messages: route path -> the page's model and view.
+import type { PageRegistry } from '@/platform/runtime/pageStack';
+
+export const messagesPages: PageRegistry = {};

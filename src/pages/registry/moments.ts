@@ -1,0 +1,4 @@
+// Moments: route path -> the page's model and view.
+import type { PageRegistry } from '@/platform/runtime/pageStack';
+
+export const momentsPages: PageRegistry = {};
