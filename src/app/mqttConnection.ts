@@ -15,7 +15,8 @@ import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
 
 export const TOPIC_PREFIX = 'quorvadent/online/';
-/** Inbound payloads above this many hex characters are dropped (no chat record comes near it). */
+/** Inbound payloads above this many hex characters are dropped; senders' codecs refuse to make them. */
+// The codec's MAX_RECORD_HEX, written out so the codec stays out of this chunk.
 export const MAX_PAYLOAD_HEX = 64 * 1024;
 const UPDATE_DELAY_MS = 200;
 const CALL_PAGE = '/pages/wechatmess/video';

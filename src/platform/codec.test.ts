@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import protobuf from 'protobufjs';
-import { jsonToProto, protoToJson, MAX_RECORD_HEX } from './codec';
+import { jsonToProto, protoToJson, MAX_RECORD_HEX, MAX_RECORD_BYTES, RECORD_TOO_LARGE } from './codec';
+import { MAX_PAYLOAD_HEX } from '@/app/mqttConnection';
 import { Bytes2HexString } from '@/utils/chat';
 
 function record(type: number, value: string, over: Record<string, unknown> = {}) {
@@ -93,5 +94,30 @@ describe('chat record codec', () => {
     const dec = protoToJson(bad);
     expect(dec.errorCode).not.toBe(0);
     expect(dec.result).toBe('');
+  });
+});
+
+describe('record size limit', () => {
+  // The frame adds a format byte, the lengths and a checksum around the text.
+  const sized = (n: number) => record(0, 'a'.repeat(n));
+  const encodedLength = (n: number) => jsonToProto(sized(n)).result.length;
+
+  it('encodes a record up to the limit that receivers accept and refuses the next byte', () => {
+    const overhead = encodedLength(30000) - 30000;
+    const fits = MAX_RECORD_BYTES - overhead;
+    const largest = jsonToProto(sized(fits));
+    expect(largest.errorCode).toBe(0);
+    expect(largest.result).toHaveLength(MAX_RECORD_BYTES);
+    const hex = Bytes2HexString(largest.result);
+    expect(hex.length).toBeLessThanOrEqual(MAX_PAYLOAD_HEX);
+    expect(protoToJson(hex).errorCode).toBe(0);
+
+    const over = jsonToProto(sized(fits + 1));
+    expect(over).toMatchObject({ errorCode: RECORD_TOO_LARGE, result: [] });
+    expect(over.errMsg).toMatch(/too large.*32768/);
+  });
+
+  it('the dispatcher drops what the codec would not make', () => {
+    expect(MAX_PAYLOAD_HEX).toBe(MAX_RECORD_HEX);
   });
 });

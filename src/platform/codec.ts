@@ -8,8 +8,12 @@ import { HexString2Bytes } from '@/utils/chat';
 const { Reader, Writer } = protobuf;
 
 const FORMAT = 1;
-/** Largest payload accepted, in hex characters (32 KiB of record). */
+/** Largest payload accepted, in hex characters (32 KiB of record). Receivers drop anything longer. */
 export const MAX_RECORD_HEX = 64 * 1024;
+/** Largest encoded record, in bytes: what `MAX_RECORD_HEX` allows once written as hex. */
+export const MAX_RECORD_BYTES = MAX_RECORD_HEX / 2;
+/** `errorCode` of a `jsonToProto` answer for a record that receivers would drop as too large. */
+export const RECORD_TOO_LARGE = 4;
 
 export interface RInfoRecord {
   m_info_type?: number;
@@ -233,7 +237,12 @@ function decodeMessage(bytes: Uint8Array): ChatMessageRecord {
 export function jsonToProto(record: unknown): EncodeAnswer {
   try {
     if (!isRecord(record)) throw new BadRecord('the record is not an object');
-    return { errorCode: 0, result: Array.from(encodeMessage(record)) };
+    const bytes = encodeMessage(record);
+    // Refused here, not published: no receiver would store it.
+    if (bytes.length > MAX_RECORD_BYTES) {
+      return { errorCode: RECORD_TOO_LARGE, result: [], errMsg: `record too large: ${bytes.length} bytes, at most ${MAX_RECORD_BYTES}` };
+    }
+    return { errorCode: 0, result: Array.from(bytes) };
   } catch (e) {
     return { errorCode: 1, result: [], errMsg: e instanceof Error ? e.message : String(e) };
   }

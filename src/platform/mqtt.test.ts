@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { createServer } from 'node:net';
 import { startBroker, type Broker } from '../../standin/broker';
-import { createMqttModule, tlsUrl, type MqttConnectOptions, type InboundMessage, type MqttModule } from './mqtt';
+import { createMqttModule, reconnectDelay, tlsUrl, type MqttConnectOptions, type InboundMessage, type MqttModule } from './mqtt';
 
 const USER = 'chat-user';
 const PASS = 'chat-pass';
@@ -137,4 +137,45 @@ describe('mqtt module over the stand-in broker', () => {
     ['mqtts://broker.example:8883', 'mqtts://broker.example:8883'],
     ['tls://h:1/', 'mqtts://h:1'],
   ])('reads %s as %s', (from, to) => expect(tlsUrl(from)).toBe(to));
+
+  it.each([
+    [0, 0, 750],
+    [0, 1, 1000],
+    [1, 1, 2000],
+    [2, 0.5, 3500],
+    [3, 1, 8000],
+    [4, 1, 10000],
+    [4, 0, 7500],
+    [40, 1, 10000],
+  ])('reconnect attempt %i with draw %f waits %i ms', (attempt, draw, ms) => {
+    expect(reconnectDelay(attempt, 10000, () => draw)).toBe(ms);
+  });
+
+  it('after losing the broker it retries at 1 s, then 2 s, then 4 s', { timeout: 20000 }, async () => {
+    const own = await startBroker({ tlsPort: 0, wsPort: 0, username: USER, password: PASS });
+    const mod = createMqttModule({ restartApp: () => {}, mode: 'node' });
+    const { result } = open(mod, options({ ssl: { caPath: own.caPath } }, `ssl://127.0.0.1:${own.tlsPort}`));
+    expect(await result).toBe('connect success');
+    const port = own.tlsPort;
+    await own.close();
+    // In the broker's place a listener that drops every socket, noting when each came.
+    const tries: number[] = [];
+    const dropper = createServer((s) => {
+      tries.push(Date.now());
+      s.destroy();
+    });
+    await new Promise<void>((r) => dropper.listen(port, '127.0.0.1', r));
+    try {
+      await until(() => tries.length >= 4, 12000);
+      const gaps = tries.slice(1).map((t, i) => t - tries[i]);
+      expect(gaps[0]).toBeGreaterThanOrEqual(1500 - 100);
+      expect(gaps[0]).toBeLessThanOrEqual(2000 + 300);
+      expect(gaps[1]).toBeGreaterThanOrEqual(3000 - 100);
+      expect(gaps[1]).toBeLessThanOrEqual(4000 + 300);
+      expect(gaps[2]).toBeGreaterThanOrEqual(6000 - 100);
+    } finally {
+      mod.disConnect();
+      await new Promise((r) => dropper.close(r));
+    }
+  });
 });

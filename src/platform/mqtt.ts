@@ -88,6 +88,18 @@ export function tlsUrl(serverURI: string): string {
   return 'mqtts://' + m[2];
 }
 
+/** First wait before a reconnect, in ms; each failed attempt doubles it up to the connection's maximum. */
+export const FIRST_RECONNECT_MS = 1000;
+
+/**
+ * The wait before reconnect attempt `attempt` (0 for the first): 1 s doubling up to `maxMs`, each
+ * drawn from its upper quarter so that clients cut off together do not come back together.
+ */
+export function reconnectDelay(attempt: number, maxMs: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(maxMs, FIRST_RECONNECT_MS * 2 ** Math.min(attempt, 30));
+  return Math.round(ceiling * (0.75 + 0.25 * random()));
+}
+
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -142,7 +154,7 @@ export function createMqttModule(options: MqttModuleOptions): MqttModule {
           protocolVersion: c.mqttVersion as 4,
           keepalive: c.keepAliveInterval,
           connectTimeout: c.connectionTimeout * 1000,
-          reconnectPeriod: c.automaticReconnect ? Math.min(1000, c.maxReconnectDelay * 1000) : 0,
+          reconnectPeriod: c.automaticReconnect ? reconnectDelay(0, c.maxReconnectDelay * 1000) : 0,
           resubscribe: true,
           will: { topic: opts.will.topic, payload: opts.will.payload, qos: opts.will.qos, retain: opts.will.retained },
         };
@@ -165,6 +177,14 @@ export function createMqttModule(options: MqttModuleOptions): MqttModule {
           clearTimeout(timer);
           report({ errMsg: 'connect success' });
         });
+        if (c.automaticReconnect) {
+          // mqtt.js waits reconnectPeriod after each close; set it just before it reads it.
+          let attempt = 0;
+          cl.on('connect', () => (attempt = 0));
+          cl.prependListener('close', () => {
+            cl.options.reconnectPeriod = reconnectDelay(attempt++, c.maxReconnectDelay * 1000);
+          });
+        }
         cl.on('error', (e) => {
           if (!settled) {
             clearTimeout(timer);
