@@ -274,6 +274,28 @@ describe('dispatcher cases', () => {
     expect(await rows(b)).toEqual([]);
   });
 
+  it('an account switch during the sender look-up stores the record for neither member', async () => {
+    const b = await client(10002);
+    // The second read of the record is the look-up's credentials: switch while it is in flight.
+    const get = b.storage.get.bind(b.storage);
+    let reads = 0;
+    const spy = vi.spyOn(b.storage, 'get').mockImplementation(((key: string) => {
+      const v = get(key);
+      if (key === 'userdata' && ++reads === 2) setTimeout(() => signIn(b.storage, 10003), 0);
+      return v;
+    }) as typeof b.storage.get);
+    await b.ops.dispatch(hexOf(0, 'for 10002', 10001, 'sn-switch'));
+    spy.mockRestore();
+    expect(reads).toBeGreaterThanOrEqual(2);
+    expect(b.storage.get('userdata')).toMatchObject({ userId: 10003 });
+    expect(await rows(b)).toEqual([]);
+    expect(b.storage.get('chatList')).toBe('');
+    // The new member's own records are stored for that member, row and entry alike.
+    await b.ops.dispatch(hexOf(0, 'for 10003', 10001, 'sn-after'));
+    expect((await rows(b)).map((r) => [r.mychatid, r.msg])).toEqual([['10003', 'for 10003']]);
+    expect(readChatList(b.storage).map((e) => [e.mychatid, e.lastmsg])).toEqual([[10003, 'for 10003']]);
+  });
+
   it('stores gifts and unknown types like texts, with their previews', async () => {
     const b = await client(10002);
     await b.ops.dispatch(hexOf(5, 'rose', 10001, 'g1'));

@@ -36,4 +36,24 @@ describe('lazily loaded MQTT operations', () => {
     expect(ops.isConnected()).toBe(true);
     expect(deps).toHaveBeenCalledTimes(1);
   });
+
+  it('a failed load is not kept: the connect restarts the app and the next connect loads again', async () => {
+    calls.length = 0;
+    const restarts: string[] = [];
+    let attempts = 0;
+    const real = await Promise.all([import('@/app/mqttConnection'), import('@/platform/mqtt')]);
+    const load = vi.fn(async () => {
+      if (attempts++ === 0) throw new Error('chunk did not arrive');
+      return real;
+    });
+    const ops = createLazyMqttOps(() => ({ fileServerPre: 'F/', restartApp: () => restarts.push('restart'), webSocketUrl: 'ws://x' }) as never, load);
+    ops.connect();
+    await vi.waitFor(() => expect(restarts).toEqual(['restart']));
+    expect(calls).toEqual([]);
+
+    ops.connect();
+    await vi.waitFor(() => expect(calls).toEqual(['created F/ object function', 'connect']));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(restarts).toEqual(['restart']);
+  });
 });

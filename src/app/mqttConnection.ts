@@ -139,6 +139,10 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
 
     const sender = await lookUp(info.sender);
     if (!sender) return;
+    // Another account signed in while the look-up ran: the record was for the one before, and
+    // the row and the conversation entry (which takes its owner from storage) must not part.
+    const now = readAccount(storage);
+    if (now === '' || idText(now.userId) !== ownId) return;
     const avatarurl = completeAvatar(sender.avatarurl, fileServerPre);
     if (idText(sender.isOnline) === '0') return;
 
