@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantStyles } from './scripts/vite-vant-styles.mjs';
+import { serverSettingsCheck } from './scripts/vite-server-settings.mjs';
 
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), serverSettingsCheck()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   // Catalogues are read whole: one default export per language keeps their chunks small.

@@ -55,7 +55,9 @@ describe('update check', () => {
     expect(s.dialogs.calls[0]).toEqual({ kind: 'modal', options: { title: '提示', content: '是否升级新版本？', showCancel: true } });
     expect(s.dialogs.calls[1]).toEqual({ kind: 'showLoading', options: { title: '升级中' } });
     expect(s.downloads).toEqual([standins.fileServerPre + 'sorvanelfiles/update/sorvanel.apk']);
-    expect(Buffer.from(s.appPackage.installed[0]).equals(standins.state.updatePackage!)).toBe(true);
+    // The body alone: the 64-byte signature is taken off before installing.
+    const sent = standins.state.updatePackage!;
+    expect(Buffer.from(s.appPackage.installed[0]).equals(sent.subarray(0, sent.length - 64))).toBe(true);
     expect(s.appPackage.restarts).toBe(1);
     expect(s.lines).toContain('安装成功');
     // The indicator goes by its own 2000 ms timer.

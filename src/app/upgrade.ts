@@ -3,7 +3,7 @@
 import type { HttpClient } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Dialogs } from '@/platform/dialogs';
-import type { AppPackageService } from '@/platform/package';
+import { packageBody, type AppPackageService } from '@/platform/package';
 import { isOk } from '@/app/account';
 
 export interface UpgradeDeps {
@@ -68,7 +68,8 @@ export async function upgrade(deps: UpgradeDeps): Promise<UpgradeOutcome> {
     return 'rejected';
   }
   try {
-    await deps.appPackage.install(download.bytes);
+    // The installer gets the package alone: the signature is ours, not part of the package.
+    await deps.appPackage.install(packageBody(download.bytes));
   } catch (e) {
     log('安装失败...', e instanceof Error ? e.message : String(e));
     return 'install-failed';

@@ -11,8 +11,10 @@ export interface AppVersion {
 
 export interface AppPackageService {
   getVersion(): Promise<AppVersion>;
+  /** Checks a downloaded package: its body followed by the signature. */
   verify(bytes: Uint8Array): Promise<boolean>;
-  install(bytes: Uint8Array): Promise<void>;
+  /** Installs a verified package's body, the signature taken off (`packageBody`). */
+  install(body: Uint8Array): Promise<void>;
   restart(): void;
 }
 
@@ -23,6 +25,11 @@ function fromBase64(text: string): Uint8Array {
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
+}
+
+/** The package itself, without the trailing signature: what the installer is given. */
+export function packageBody(bytes: Uint8Array): Uint8Array {
+  return bytes.slice(0, Math.max(0, bytes.length - SIGNATURE_BYTES));
 }
 
 /** True only when the trailing signature verifies with the signing key; any fault gives false. */
