@@ -14,6 +14,7 @@ import { bindBrowserBack } from '@/platform/runtime/browserBack';
 import { RouteRefused } from '@/platform/runtime/pageStack';
 import { registry } from '@/pages/registry';
 import { loadLocale } from '@/locales/titles';
+import { claimTab, showOpenElsewhere } from '@/app/singleTab';
 import '@/app/base.css';
 
 async function main() {
@@ -45,7 +46,8 @@ async function main() {
   const t = createTranslator(language);
   installTranslator(app, t);
 
-  // 4. The app itself.
+  // 4. The app itself, in one tab only.
+  if (!(await claimTab())) return showOpenElsewhere(t);
   const shell = createShell({ language, t, toast, tabBar, registry });
   app.provide(shellKey, shell);
   bindBrowserBack(() => void shell.stack.backPress());

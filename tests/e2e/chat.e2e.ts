@@ -146,3 +146,27 @@ describe('real-time delivery', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 });
+
+describe('a second tab', () => {
+  it('says the app is open in another tab and starts nothing; once the first tab closes, a reload runs the app', async () => {
+    app = await startApp({ locale: 'fr-FR' });
+    const { page, context, url } = app;
+    await waitForTop(page, LOGIN);
+    const second = await context.newPage();
+    const workers: string[] = [];
+    second.on('worker', (w) => workers.push(w.url()));
+    await second.goto(url);
+    const notice = second.getByRole('alert');
+    await expect.poll(() => notice.textContent(), { timeout: 10000 }).toBe("L'application est ouverte dans un autre onglet");
+    expect(await second.locator('#launch').count()).toBe(0);
+    expect(await second.evaluate(() => !!(document.querySelector('#app') as unknown as { __vue_app__?: unknown }).__vue_app__)).toBe(false);
+    expect(workers).toEqual([]);
+    // The first tab runs on.
+    expect(await page.locator('section.sv-page[data-top]').count()).toBe(1);
+
+    await page.close();
+    await second.reload();
+    await waitForTop(second, LOGIN);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});

@@ -573,6 +573,8 @@ const listed = [
   "success",
   "fail",
   "Please enter content",
+  // a second tab of the app
+  "The app is open in another tab",
 ];
 
 export const referenceKeys: readonly string[] = [
