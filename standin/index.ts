@@ -187,12 +187,7 @@ async function startSite(port: number): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   await app.register(fastifyStatic, {
     root: fileURLToPath(new URL('./site/', import.meta.url)),
-    setHeaders(res) {
-      // The client page isolates itself (COEP require-corp) and shows these pages in a frame.
-      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-      res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
-      res.setHeader('Access-Control-Allow-Origin', '*');
-    },
+    // Like an outside site, the pages send no cross-origin headers: the client must show them in a frame as they are.
   });
   // The client's terms pages go by these addresses; the pages themselves are the ones above.
   for (const [alias, file] of Object.entries(termAliases)) {
