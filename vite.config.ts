@@ -2,8 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantStyles } from './scripts/vite-vant-styles.mjs';
+import { firstScreenPreload } from './scripts/vite-first-screen.mjs';
 
-export default defineConfig({
+const config = defineConfig({
   plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
@@ -13,3 +14,8 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });
+
+// The sign-in page and the dialog kit are preloaded from index.html with the entry script.
+config.plugins!.push(firstScreenPreload(['src/pages/login/login.ts', 'src/pages/login/login.vue', 'src/platform/dialogKit.ts']));
+
+export default config;
