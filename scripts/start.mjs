@@ -16,7 +16,9 @@ sh('npx', ['vite', 'build']);
 
 // tsx itself (not through npx), so a stop signal reaches the stand-ins and not only a wrapper.
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const standins = spawn(process.execPath, [tsx, 'standin/main.ts'], { cwd: root, stdio: 'inherit' });
+// `npm start -- --fresh` starts the stand-ins from their seed instead of the data kept in .standin/.
+const fresh = process.argv.slice(2).includes('--fresh');
+const standins = spawn(process.execPath, [tsx, 'standin/main.ts', ...(fresh ? ['--fresh'] : [])], { cwd: root, stdio: 'inherit' });
 standins.on('exit', (code) => {
   console.error(`stand-in servers stopped (${code})`);
   process.exit(code ?? 1);
@@ -26,9 +28,12 @@ const port = Number(process.env.PORT ?? 8080);
 const server = await serveDist({ root: join(root, 'dist'), port, host: process.env.HOST ?? '127.0.0.1' });
 console.log(`\nSorvanel client: ${server.url}  (open it at a phone-sized window; Ctrl+C stops everything)`);
 
+// The stand-ins save their data as they stop: wait for them before leaving.
 const stop = () => {
+  standins.removeAllListeners('exit');
+  standins.once('exit', () => process.exit(0));
   standins.kill('SIGTERM');
-  server.close().finally(() => process.exit(0));
+  void server.close();
 };
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);

@@ -13,13 +13,27 @@ import { createTabBar } from '@/platform/runtime/tabBar';
 import { bindBrowserBack } from '@/platform/runtime/browserBack';
 import { RouteRefused } from '@/platform/runtime/pageStack';
 import { registry } from '@/pages/registry';
+import { ENTRY_PAGE } from '@/config/routes';
 import { loadLocale } from '@/locales/titles';
 import { claimTab, showOpenElsewhere } from '@/app/singleTab';
 import '@/app/base.css';
 
+/**
+ * Starts fetching every chunk of the first screen at once instead of one after another: the
+ * entry page, and the dialog kit, so that a network failure can be reported even when the app's
+ * host is unreachable later. A chunk that fails here is fetched again where it is used.
+ */
+function preloadFirstScreen(): void {
+  const entry = registry[ENTRY_PAGE];
+  for (const load of [entry?.model, entry?.view, () => import('@/platform/dialogKit')]) {
+    load?.().catch(() => undefined);
+  }
+}
+
 async function main() {
   const language = phoneLanguage();
   applyDocumentLanguage(language);
+  preloadFirstScreen();
   const app = createApp(App);
   // A refused route was already reported as a warning; a page that does not catch it stays quiet.
   app.config.errorHandler = (err, _instance, info) => {
@@ -37,12 +51,9 @@ async function main() {
   app.component('xl-Loading', XlLoading);
   app.component('quick-message', QuickMessage);
 
-  // 2. The control kit.
-  await installControlKit(language);
-
-  // 3. The translator, over the phone language's catalogue and title table.
-  // Without its catalogue the app still runs, showing the keys.
-  await loadLocale(language).catch((e) => console.warn('catalogue not loaded', e));
+  // 2. The control kit, and 3. the translator over the phone language's catalogue and title
+  // table, both fetched at once. Without its catalogue the app still runs, showing the keys.
+  await Promise.all([installControlKit(language), loadLocale(language).catch((e) => console.warn('catalogue not loaded', e))]);
   const t = createTranslator(language);
   installTranslator(app, t);
 

@@ -10,6 +10,7 @@ import { clientSettings } from '../src/config/server.ts';
 import { answer, type Form, type UploadedFile } from './rest.ts';
 import { createState, type StandinState } from './state.ts';
 import { startBroker, type Broker } from './broker.ts';
+import { openStateStore, type StateStore } from './persist.ts';
 
 export const MAIN_PREFIX = '/SorvanelWeb/api/';
 export const META_PREFIX = '/RavoderuvOda/api/';
@@ -37,6 +38,8 @@ export interface StartOptions {
   /** Start no broker (tests of the REST servers alone). */
   broker?: boolean;
   quiet?: boolean;
+  /** Keep the state in a SQLite file in this folder across restarts (`fresh`: begin again from the seed). Without it the state lives in memory only. */
+  data?: { dir: string; fresh?: boolean };
 }
 
 export type BrokerHandle = Broker;
@@ -88,7 +91,10 @@ async function readMultipart(request: FastifyRequest): Promise<{ form: Form; fil
   return { form, file };
 }
 
-function restRoute(app: FastifyInstance, state: StandinState, server: 'main' | 'meta', prefix: string): void {
+/** Called after each request that may have changed the state. */
+type Written = () => void;
+
+function restRoute(app: FastifyInstance, state: StandinState, server: 'main' | 'meta', prefix: string, written: Written): void {
   app.route({
     method: ['GET', 'POST'],
     url: prefix + '*',
@@ -109,13 +115,14 @@ function restRoute(app: FastifyInstance, state: StandinState, server: 'main' | '
         file: file && { field: file.field, filename: file.filename, size: file.bytes.length },
       });
       const { status, body } = answer(state, server, path, form, file);
+      written();
       crossOrigin(reply);
       return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
     },
   });
 }
 
-function testRoutes(app: FastifyInstance, state: StandinState): void {
+function testRoutes(app: FastifyInstance, state: StandinState, written: Written): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/__test/') && !loopback.has(request.ip)) return reply.code(403).send();
   });
@@ -138,11 +145,12 @@ function testRoutes(app: FastifyInstance, state: StandinState): void {
     }
     if (body.updatePackage === null) state.updatePackage = null;
     else if (typeof body.updatePackage === 'string') state.updatePackage = Buffer.from(body.updatePackage, 'base64');
+    written();
     return { ok: true };
   });
 }
 
-async function startHttp(state: StandinState, port: number): Promise<FastifyInstance> {
+async function startHttp(state: StandinState, port: number, written: Written): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024 });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 50 } });
@@ -154,8 +162,8 @@ async function startHttp(state: StandinState, port: number): Promise<FastifyInst
     return reply.code(204).send();
   });
 
-  restRoute(app, state, 'main', MAIN_PREFIX);
-  restRoute(app, state, 'meta', META_PREFIX);
+  restRoute(app, state, 'main', MAIN_PREFIX, written);
+  restRoute(app, state, 'meta', META_PREFIX, written);
 
   app.get(FILE_PREFIX + '*', async (request, reply) => {
     const path = 'sorvanelfiles/' + (request.params as { '*': string })['*'].split('?')[0];
@@ -169,7 +177,7 @@ async function startHttp(state: StandinState, port: number): Promise<FastifyInst
     return reply.type(file.type).send(file.bytes);
   });
 
-  testRoutes(app, state);
+  testRoutes(app, state, written);
   await app.listen({ host: '127.0.0.1', port });
   return app;
 }
@@ -187,12 +195,7 @@ async function startSite(port: number): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   await app.register(fastifyStatic, {
     root: fileURLToPath(new URL('./site/', import.meta.url)),
-    setHeaders(res) {
-      // The client page isolates itself (COEP require-corp) and shows these pages in a frame.
-      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-      res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
-      res.setHeader('Access-Control-Allow-Origin', '*');
-    },
+    // Like an outside site, the pages send no cross-origin headers: the client must show them in a frame as they are.
   });
   // The client's terms pages go by these addresses; the pages themselves are the ones above.
   for (const [alias, file] of Object.entries(termAliases)) {
@@ -216,9 +219,11 @@ const urlOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address(
 
 export async function startStandins(options: StartOptions = {}): Promise<Standins> {
   const state = createState();
+  const store: StateStore | null = options.data ? openStateStore(state, options.data) : null;
   const started: Array<{ close(): unknown }> = [];
+  if (store) started.push(store);
   try {
-    const http = await startHttp(state, options.port ?? 0);
+    const http = await startHttp(state, options.port ?? 0, () => store?.schedule());
     started.push(http);
     const site = await startSite(options.sitePort ?? 0);
     started.push(site);
@@ -238,6 +243,7 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
       },
     };
     if (!options.quiet) {
+      if (store) console.log(`stand-in data: ${store.path} (${store.restored ? 'kept from the last run' : 'from the seed'})`);
       console.log(`stand-in REST and files: ${httpUrl}/`);
       console.log(`stand-in web site: ${standins.siteUrl}`);
       if (broker) console.log(`stand-in broker: mqtts port ${broker.tlsPort}, ws port ${broker.wsPort}`);

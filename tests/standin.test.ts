@@ -217,12 +217,12 @@ describe('parameters, update check and files', () => {
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  it('the web site serves the terms pages in frames of an isolated page', async () => {
+  it('the web site serves the terms pages as an outside site would, with no cross-origin headers', async () => {
     for (const path of ['agreement-en.html', 'privacy-zh-Hant.html', 'term/userterms.html', 'term/terms-hant.html', 'term/userterms-en.html']) {
       const res = await fetch(s.siteUrl + path);
       expect(res.status, path).toBe(200);
-      expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
-      expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+      expect(res.headers.get('cross-origin-embedder-policy')).toBeNull();
+      expect(res.headers.get('cross-origin-resource-policy')).toBeNull();
     }
   });
 

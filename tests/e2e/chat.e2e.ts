@@ -51,8 +51,8 @@ describe('the chat history in the browser', () => {
     app = await startApp();
     const { page } = app;
     await waitForTop(page, LOGIN);
-    // The durable store needs a cross-origin isolated page.
-    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    // The durable store (OPFS pool) works without cross-origin isolation.
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
     let store = browserStore(await appShell(page));
     await chatTableReady(store);
 

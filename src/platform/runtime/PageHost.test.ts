@@ -68,6 +68,10 @@ describe('page host', () => {
     stack.titleBar.setTitle('%home%');
     await nextTick();
     expect(chat.querySelector('.sv-titlebar__title')!.textContent).toBe('%home%');
+    // ... also when it is the route's own placeholder.
+    stack.titleBar.setTitle('%chat%');
+    await nextTick();
+    expect(chat.querySelector('.sv-titlebar__title')!.textContent).toBe('%chat%');
   });
 
   it('shows the tab bar under tab pages with the selected tab and the badge', async () => {

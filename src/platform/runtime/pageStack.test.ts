@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { h, reactive } from 'vue';
 import { routeOf } from '@/config/routes';
 import { createPageStack, RouteRefused, type PageRegistry } from './pageStack';
-import { parseUrl } from './url';
+import { parseUrl, queryRecord, routeUrl } from './url';
 import { createTabBar } from './tabBar';
 import type { PageModel } from './types';
 
@@ -62,9 +62,31 @@ describe('route urls', () => {
     expect(parseUrl(url, from).page).toBe(page);
   });
 
-  it('hands query values over exactly as written, without decoding them', () => {
-    const data = encodeURIComponent(JSON.stringify({ nickname: 'a&b=c', n: '100%' }));
-    expect(parseUrl(`/pages/x/y?data=${data}&obj={"a":1}&flag`, LOGIN).query).toEqual({ data, obj: '{"a":1}', flag: '' });
+  it('hands query values over decoded, keeping a "%" that does not decode as written', () => {
+    expect(parseUrl('/pages/x/y?a=%7B%7D&b=100%&c=%zz%41&obj={"a":1}&flag', LOGIN).query).toEqual({
+      a: '{}',
+      b: '100%',
+      c: '%zz%41',
+      obj: '{"a":1}',
+      flag: '',
+    });
+  });
+
+  it.each(['a&b=c', '100%', '#1 fan', '%chat%', 'é 🙂 ?x=1', ''])('a record holding the nickname %j arrives whole', (nickname) => {
+    const member = { userId: 7, nickname, tags: ['x', 1] };
+    const url = routeUrl('/pages/wechatmess/chatdetailed', { data: member, n: 3, skip: undefined });
+    expect(url).not.toContain('skip');
+    const { page, query } = parseUrl(url, LOGIN);
+    expect(page).toBe('pages/wechatmess/chatdetailed');
+    expect(query.n).toBe('3');
+    expect(queryRecord(query, 'data')).toEqual(member);
+  });
+
+  it('reads no record from a value that is not one', () => {
+    expect(queryRecord({ a: 'x', b: '1', c: 'null' }, 'a')).toBeUndefined();
+    expect(queryRecord({ b: '1' }, 'b')).toBeUndefined();
+    expect(queryRecord({ c: 'null' }, 'c')).toBeUndefined();
+    expect(queryRecord({}, 'd')).toBeUndefined();
   });
 });
 
@@ -76,7 +98,7 @@ describe('page stack', () => {
 
     await t.stack.router.navigateTo('./agreement?x=1&y=%7B%7D');
     expect(t.take()).toBe('login:hide agreement:load agreement:show agreement:ready');
-    expect(t.queries.agreement[0]).toEqual({ x: '1', y: '%7B%7D' });
+    expect(t.queries.agreement[0]).toEqual({ x: '1', y: '{}' });
     expect(t.stack.alive.map((e) => e.page)).toEqual([LOGIN, AGREEMENT]);
 
     const loginModel = t.stack.stack[0].model as PageModel<{ count: number }>;
@@ -104,6 +126,27 @@ describe('page stack', () => {
     await t.stack.router.navigateBack();
     expect(t.names()).toEqual(['login']);
     expect(t.take()).toBe('');
+  });
+
+  it('pushes a page once on a double tap, while a push with another query still goes', async () => {
+    const t = harness([LOGIN, AGREEMENT, PRIVACY]);
+    await t.stack.router.reLaunch('/' + LOGIN);
+    t.take();
+    const first = t.stack.router.navigateTo('/pages/login/agreement?b=2&a=1');
+    const second = t.stack.router.navigateTo('./agreement?a=1&b=2');
+    await Promise.all([first, second]);
+    expect(t.names()).toEqual(['login', 'agreement']);
+    expect(t.take()).toBe('login:hide agreement:load agreement:show agreement:ready');
+
+    await Promise.all([t.stack.router.navigateTo('privacy?id=1'), t.stack.router.navigateTo('privacy?id=2')]);
+    expect(t.names()).toEqual(['login', 'agreement', 'privacy', 'privacy']);
+    // Once the first push has opened, the same route goes again.
+    await t.stack.router.navigateTo('privacy?id=2');
+    expect(t.names()).toEqual(['login', 'agreement', 'privacy', 'privacy', 'privacy']);
+    // A refused push does not hold back the next one.
+    await expect(t.stack.router.navigateTo('/pages/not/a/route')).rejects.toBeInstanceOf(RouteRefused);
+    await expect(t.stack.router.navigateTo('/pages/not/a/route')).rejects.toBeInstanceOf(RouteRefused);
+    expect(t.warn).toHaveBeenCalledTimes(2);
   });
 
   it('refuses a route without a registered page with a warning, rejecting and leaving the stack as it was', async () => {

@@ -16,6 +16,8 @@ export type PageRegistry = Record<string, PageModule>;
 
 export interface TitleBarState {
   title: string;
+  /** The page set the title itself (a member's nickname): shown as written, never as a placeholder. */
+  ownTitle: boolean;
   buttons: Array<Pick<TitleBarButton, 'text' | 'fontSize' | 'float'>>;
 }
 
@@ -147,6 +149,7 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
   function create(p: Awaited<ReturnType<typeof prepare>>): PageEntry<Ctx> {
     const bar = reactive<TitleBarState>({
       title: p.route.title,
+      ownTitle: false,
       buttons: (p.route.buttons ?? []).map((b) => ({ text: b.text, fontSize: b.fontSize, float: b.float })),
     });
     const ctx = options.createContext({ page: p.page, router: routerFrom(() => p.page), titleBar: titleBarOf(bar) });
@@ -182,13 +185,31 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
     if (alive.includes(entry)) call(entry, 'onReady');
   }
 
+  // A double tap pushes once: the same route with the same query, asked for again while the first
+  // push is still opening, shares that push. Another query (a second chat, a call) still goes.
+  const opening = new Map<string, Promise<void>>();
+  function openingKey(url: string, from: string | undefined) {
+    const { page, query } = parseUrl(url, from);
+    const pairs = Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return JSON.stringify([page, pairs]);
+  }
+
   function navigateTo(url: string, from?: string) {
-    return enqueue(async () => {
+    const key = openingKey(url, from ?? top()?.page);
+    const pending = opening.get(key);
+    if (pending) return pending;
+    const push = enqueue(async () => {
       const p = await prepare(url, from ?? top()?.page, 'page');
       const below = top();
       if (below) hide(below);
       await enter(p);
     });
+    opening.set(key, push);
+    const done = () => {
+      if (opening.get(key) === push) opening.delete(key);
+    };
+    push.then(done, done);
+    return push;
   }
 
   function redirectTo(url: string, from?: string) {
@@ -259,7 +280,9 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
     return {
       setTitle(text) {
         const b = get();
-        if (b) b.title = String(text ?? '');
+        if (!b) return;
+        b.title = String(text ?? '');
+        b.ownTitle = true;
       },
       setButtonText(index, text) {
         const button = get()?.buttons[index];
