@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { clientSettings } from '../src/config/server.ts';
-import { answer, type Form, type UploadedFile } from './rest.ts';
+import { announceCodes, answer, type Form, type UploadedFile } from './rest.ts';
 import { createState, type StandinState } from './state.ts';
 import { startBroker, type Broker } from './broker.ts';
 
@@ -216,6 +216,7 @@ const urlOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address(
 
 export async function startStandins(options: StartOptions = {}): Promise<Standins> {
   const state = createState();
+  if (!options.quiet) announceCodes(state, (line) => console.log(line));
   const started: Array<{ close(): unknown }> = [];
   try {
     const http = await startHttp(state, options.port ?? 0);
