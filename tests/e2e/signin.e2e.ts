@@ -239,6 +239,12 @@ describe('consent prompt and the sign-in controls', () => {
     await waitForTop(page, 'pages/login/login');
     await page.locator('.sv-consent').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => localStorage.getItem('sv:privacyConsent'))).toBeNull();
+    // Accepted now: the sign-in page beneath is drawn again and may read the identifier.
+    await page.locator('.sv-consent__accept').click();
+    await waitForTop(page, 'pages/login/login');
+    await tick(page);
+    await inTop(page, 'one-click').click();
+    await expectToast(page, tr('en', 'Login success'));
   });
 
   it('after a refusal keeps no device identifier and one click answers "Phone not supported"', async () => {
