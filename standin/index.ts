@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { clientSettings } from '../src/config/server.ts';
-import { answer, type Form, type UploadedFile } from './rest.ts';
+import { announceCodes, answer, type Form, type UploadedFile } from './rest.ts';
 import { createState, type StandinState } from './state.ts';
 import { startBroker, type Broker } from './broker.ts';
 import { openStateStore, type StateStore } from './persist.ts';
@@ -220,6 +220,7 @@ const urlOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address(
 export async function startStandins(options: StartOptions = {}): Promise<Standins> {
   const state = createState();
   const store: StateStore | null = options.data ? openStateStore(state, options.data) : null;
+  if (!options.quiet) announceCodes(state, (line) => console.log(line));
   const started: Array<{ close(): unknown }> = [];
   if (store) started.push(store);
   try {

@@ -44,24 +44,44 @@ const metaKnown = new Set<string>([...metaApiPaths, ...metaUploadPaths]);
 const phoneForm = /^1[345789]\d{9}$/;
 const emailForm = /^[^@\s]{1,64}@[^@\s]+\.[^@\s]+$/;
 
-function issueCode(state: StandinState, address: string): void {
-  const code = String(randomInt(0, 1000000)).padStart(6, '0');
-  state.codes.set(address, { code, expires: Date.now() + state.codeLifetimeMs, tries: 0 });
+const CODE_REQUEST_INTERVAL_MS = 60 * 1000;
+
+/** Where each stand-in prints the codes it issues (it stands in for the SMS and mail service). */
+const codeAnnouncers = new WeakMap<StandinState, (line: string) => void>();
+
+/** Prints every code this stand-in issues as "code for <address>: <code>"; quiet stand-ins print none. */
+export function announceCodes(state: StandinState, print: (line: string) => void): void {
+  codeAnnouncers.set(state, print);
 }
 
-/** One-time use; a few wrong tries spend the code. */
+/**
+ * At most one code per address a minute. The wrong tries of the code it replaces still count
+ * while that code would have lived, so asking again does not buy new guesses.
+ */
+function issueCode(state: StandinState, address: string): boolean {
+  const now = Date.now();
+  const previous = state.codes.get(address);
+  const live = previous && previous.expires > now ? previous : undefined;
+  if (live && now - (live.expires - state.codeLifetimeMs) < CODE_REQUEST_INTERVAL_MS) return false;
+  const code = String(randomInt(0, 1000000)).padStart(6, '0');
+  state.codes.set(address, { code, expires: now + state.codeLifetimeMs, tries: live?.tries ?? 0 });
+  codeAnnouncers.get(state)?.(`code for ${address}: ${code}`);
+  return true;
+}
+
+/** One-time use; a few wrong tries spend the code (kept, spent, so its tries still count). */
 function takeCode(state: StandinState, address: string, code: string): boolean {
   const entry = state.codes.get(address);
   if (!entry || entry.expires < Date.now()) {
     state.codes.delete(address);
     return false;
   }
+  if (entry.tries >= MAX_CODE_TRIES) return false;
   if (sameText(entry.code, code)) {
     state.codes.delete(address);
     return true;
   }
   entry.tries += 1;
-  if (entry.tries >= MAX_CODE_TRIES) state.codes.delete(address);
   return false;
 }
 
@@ -191,14 +211,12 @@ function archive(state: StandinState, me: Member, form: Form, content: string): 
 const mainHandlers: Record<string, Handler> = {
   'user/getPhoneVerifyCode': ({ state, form }) => {
     if (!phoneForm.test(form.phone ?? '')) return FAIL;
-    issueCode(state, form.phone);
-    return { errorcode: 0 };
+    return issueCode(state, form.phone) ? { errorcode: 0 } : FAIL;
   },
   'user/getEmailVerifyCode': ({ state, form }) => {
     const email = form.email ?? '';
     if (email.length > 64 || !emailForm.test(email)) return FAIL;
-    issueCode(state, email);
-    return { errorcode: 0 };
+    return issueCode(state, email) ? { errorcode: 0 } : FAIL;
   },
   'user/loginByPhoneAndVerifyCode': codeLogin('phone'),
   'user/loginByEmailAndVerifyCode': codeLogin('email'),

@@ -91,6 +91,21 @@ export function isOk(data: unknown): boolean {
   return code === 0 || code === '0';
 }
 
+/**
+ * The member an accepted answer signs in (or stores): only with `errorcode` 0 and a `user`
+ * that carries both its `userId` and its `token`. Anything less would store a record that no
+ * request can use.
+ */
+export function acceptedUser(data: unknown): UserRecord | null {
+  if (!isOk(data)) return null;
+  const user = (data as { user?: unknown }).user;
+  if (typeof user !== 'object' || user === null) return null;
+  const { userId, token } = user as { userId?: unknown; token?: unknown };
+  if (isUnset(userId) || (typeof userId !== 'number' && typeof userId !== 'string')) return null;
+  if (typeof token !== 'string' || isUnset(token)) return null;
+  return user as UserRecord;
+}
+
 /** The answer envelope's code as a number, or NaN when it is missing or not a number. */
 export function errorCode(data: unknown): number {
   if (typeof data !== 'object' || data === null) return NaN;

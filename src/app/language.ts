@@ -6,7 +6,8 @@ const HANT_REGIONS = new Set(['tw', 'hk', 'mo']);
 
 /**
  * "zh-CN", "zh-SG", "zh-Hans-*" give "zh-Hans"; "zh-TW", "zh-HK", "zh-MO", "zh-Hant-*" give
- * "zh-Hant"; "tl" gives "fil"; any other tag its primary subtag. A result outside the
+ * "zh-Hant"; a plain "zh" (no script or region to go by) gives "zh-Hans"; "tl" gives "fil"; any
+ * other tag its primary subtag. A result outside the
  * catalogue codes is kept as it is: the translator then shows every key as itself.
  */
 export function languageFromTag(tag: string | undefined | null): string {
@@ -21,6 +22,7 @@ export function languageFromTag(tag: string | undefined | null): string {
   if (primary === 'zh') {
     if (rest[0] === 'hans' || HANS_REGIONS.has(rest[0] ?? '')) return 'zh-Hans';
     if (rest[0] === 'hant' || HANT_REGIONS.has(rest[0] ?? '')) return 'zh-Hant';
+    if (rest.length === 0) return 'zh-Hans';
     return 'zh';
   }
   if (primary === 'tl') return 'fil';

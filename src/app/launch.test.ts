@@ -5,11 +5,13 @@ import { createFakePush } from '@/platform/push';
 import { createFakeDialogs } from '@/platform/dialogs';
 import { createBrowserPackage, INSTALL_NOT_POSSIBLE, verifyPackage } from '@/platform/package';
 import { onLaunch, type LaunchDeps } from './launch';
+import { CONSENT_KEY, CONSENT_VERSION } from '@/config/consent';
 import { buildUpdatePackage, testSigningKeyBase64 } from '../../standin/updatePackage.ts';
 
-function setup(over: { info?: null; tempFails?: boolean } = {}) {
+function setup(over: { info?: null; tempFails?: boolean; refused?: boolean } = {}) {
   const order: string[] = [];
   const storage = createMemoryStorage();
+  if (!over.refused) storage.set(CONSENT_KEY, CONSENT_VERSION);
   const device = createFakeDevice(over.info === null ? { info: null } : {});
   const push = createFakePush();
   const dialogs = createFakeDialogs();
@@ -31,7 +33,7 @@ function setup(over: { info?: null; tempFails?: boolean } = {}) {
     },
     log: (...a) => void order.push('log ' + a.join(' ')),
   };
-  return { deps, order, storage, push, dialogs };
+  return { deps, order, storage, push, dialogs, device };
 }
 
 describe('launch', () => {
@@ -54,6 +56,14 @@ describe('launch', () => {
     await onLaunch(s.deps);
     expect(s.order.filter((l) => l.startsWith('upgrade') || l === 'chat')).toEqual([]);
     expect(s.storage.get('deviceModel')).toBe('');
+  });
+
+  it('after a refused consent reads no device facts, and still checks for an update', async () => {
+    const s = setup({ refused: true });
+    await onLaunch(s.deps);
+    expect(s.device.calls).toEqual([]);
+    for (const key of ['screenHeight', 'deviceBrand', 'deviceModel']) expect(s.storage.get(key)).toBe('');
+    expect(s.order).toContain('upgrade:');
   });
 
   it('handles push taps and inbound pushes', async () => {

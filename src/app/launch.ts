@@ -4,6 +4,7 @@ import type { DeviceService } from '@/platform/device';
 import type { PushService } from '@/platform/push';
 import type { Dialogs } from '@/platform/dialogs';
 import type { ChatStore } from '@/pages/components/sqlite';
+import { consentAccepted } from '@/config/consent';
 
 export interface LaunchDeps {
   /** The translator's language code. */
@@ -36,19 +37,25 @@ export function onLaunch(d: LaunchDeps): Promise<void> {
   log('language:' + d.language);
   d.storage.set('language', d.language);
 
-  const device = d.device.getInfo().then(
-    (info) => {
-      d.storage.set('screenHeight', info.screenHeight);
-      d.storage.set('deviceBrand', info.brand);
-      d.storage.set('deviceModel', info.brand + ':' + info.model);
-      return d.upgrade().then(
+  const checkUpdate = () =>
+    d.upgrade().then(
+      () => undefined,
+      (e) => log('update check failed', e instanceof Error ? e.message : String(e)),
+    );
+  // Device facts are read only with the member's consent; the update check sends none of them,
+  // so after a refusal it runs without them.
+  const device = consentAccepted(d.storage)
+    ? d.device.getInfo().then(
+        (info) => {
+          d.storage.set('screenHeight', info.screenHeight);
+          d.storage.set('deviceBrand', info.brand);
+          d.storage.set('deviceModel', info.brand + ':' + info.model);
+          return checkUpdate();
+        },
+        // Without device information there is no update check in this run.
         () => undefined,
-        (e) => log('update check failed', e instanceof Error ? e.message : String(e)),
-      );
-    },
-    // Without device information there is no update check in this run.
-    () => undefined,
-  );
+      )
+    : checkUpdate();
 
   const tables = d.chatStore.createDB().then(
     () => {

@@ -3,14 +3,17 @@
 // record is taken as it is).
 import type { AppContext } from '@/app/context';
 import { readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { consentAccepted } from '@/config/consent';
 
 export const HOME_TAB = '/pages/homepage/homepage';
 
 /**
  * Sends this device's push client id for the stored member. The answer is not examined and a
- * device without an id sends nothing; neither failure stops a sign-in.
+ * device without an id sends nothing; neither failure stops a sign-in. Without the member's
+ * consent no id is asked for.
  */
 export async function registerPushClientId(ctx: AppContext): Promise<void> {
+  if (!consentAccepted(ctx.storage)) return;
   try {
     const record = readAccount(ctx.storage);
     if (!record) return;
@@ -44,6 +47,19 @@ export function completeSignIn(ctx: AppContext, user: UserRecord): Promise<void>
   void registerPushClientId(ctx);
   ctx.storage.set('userid', record.userId);
   return goHome(ctx);
+}
+
+/**
+ * After a stored record was replaced (a merge answers with the surviving account): when the
+ * member's id changed, the connection, the push id and `userid` follow the new one, as a
+ * sign-in completion would leave them.
+ */
+export function followAccountChange(ctx: AppContext, previousId: unknown): void {
+  const record = readAccount(ctx.storage);
+  if (!record || String(record.userId) === String(previousId)) return;
+  openMqtt(ctx);
+  void registerPushClientId(ctx);
+  ctx.storage.set('userid', record.userId);
 }
 
 /** Resume with the record already on the phone: no server call, no normalisation. */

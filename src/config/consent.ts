@@ -8,7 +8,10 @@ export interface ConsentTexts {
   refuse: string;
 }
 
-export type ConsentPart = { text: string } | { br: true } | { link: string; href: string };
+/** The app's own terms pages, which the prompt's links open on the page stack. */
+export const TERMS_ROUTES = { agreement: '/pages/login/agreement', privacy: '/pages/login/privacy' } as const;
+
+export type ConsentPart = { text: string } | { br: true } | { link: string; href: string; route: string };
 
 export const CONSENT_VERSION = '1';
 /** Storage key of the accepted prompt version. */
@@ -51,9 +54,9 @@ function message(
     { text: t.intro },
     { br: true },
     { text: t.read },
-    { link: t.agreement, href: pages.agreement },
+    { link: t.agreement, href: pages.agreement, route: TERMS_ROUTES.agreement },
     { text: t.and },
-    { link: t.privacy, href: pages.privacy },
+    { link: t.privacy, href: pages.privacy, route: TERMS_ROUTES.privacy },
     { text: t.outro },
   ];
 }

@@ -1,5 +1,6 @@
 // Device information, the advertising identifier and the network type.
 import type { KeyValueStorage } from './storage';
+import { consentAccepted } from '@/config/consent';
 
 export interface DeviceInfo {
   brand: string;
@@ -64,7 +65,8 @@ export function createBrowserDevice(storage: KeyValueStorage): DeviceService {
       };
     },
     async getOaid() {
-      return installationId(storage, OAID_KEY);
+      // No identifier is made, kept or handed out before the member accepted the prompt.
+      return consentAccepted(storage) ? installationId(storage, OAID_KEY) : '';
     },
     async getNetworkType() {
       if (!navigator.onLine) return 'none';

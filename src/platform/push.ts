@@ -2,6 +2,7 @@
 // plain in-page record of the notifications; the client id is a stable random id of this installation.
 import type { KeyValueStorage } from './storage';
 import { installationId } from './device';
+import { consentAccepted } from '@/config/consent';
 
 export interface PushMessage {
   type: 'receive' | 'click';
@@ -76,7 +77,8 @@ export function createFakePush(clientId: string | null = 'test-push-cid'): Recor
 
 export function createBrowserPush(storage: KeyValueStorage): RecordingPush {
   const push = recording(
-    async () => installationId(storage, PUSH_CLIENT_KEY),
+    // Without the member's consent there is no client id to register.
+    async () => (consentAccepted(storage) ? installationId(storage, PUSH_CLIENT_KEY) : null),
     (n, click) => {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
       const note = new Notification(n.title, { body: n.content, tag: n.cover ? 'sorvanel' : undefined });

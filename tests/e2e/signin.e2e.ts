@@ -182,6 +182,12 @@ describe('account and security', () => {
 
     await inTop(page, 'to-bind').click();
     await waitForTop(page, 'pages/myuser/setup/bindphone');
+    // The sign-in code's countdown still runs for this number (also on this page): the label says so.
+    await inTop(page, 'address').locator('input').fill(phone);
+    await expect.poll(() => inTop(page, 'code-label').textContent()).toMatch(/\d+/);
+    // Let the minute pass: the stored countdown ends now.
+    await page.evaluate(() => localStorage.setItem('sv:codeCountdown', JSON.stringify({})));
+    await expect.poll(() => inTop(page, 'code-label').textContent()).toBe(tr('zh-Hans', 'Retry'));
     await typeCode(app, phone);
     await inTop(page, 'submit').click();
     await expectMessage(page, tr('zh-Hans', 'success'));
@@ -215,5 +221,60 @@ describe('account and security', () => {
     expect(await inTop(page, 'agree-box').locator('.van-checkbox__icon--checked').count()).toBe(0);
     expect(await inTop(page, 'stored-email').count()).toBe(0);
     expect(standins.state.members.has(userid)).toBe(false);
+  });
+});
+
+describe('consent prompt and the sign-in controls', () => {
+  it('opens the terms pages from the prompt inside the app; back returns to the prompt', async () => {
+    app = await startApp({ consent: false });
+    const { page } = app;
+    const pagesBefore = app.context.pages().length;
+    expect(await page.locator('.sv-consent__message').getAttribute('dir')).toBe('auto');
+    await page.locator('.sv-consent__link').first().click();
+    await waitForTop(page, 'pages/login/agreement');
+    expect(await page.locator('.sv-consent').count()).toBe(0);
+    expect(app.context.pages().length).toBe(pagesBefore);
+    expect(await inTop(page, 'terms-frame').getAttribute('src')).toMatch(/term\/userterms-en\.html$/);
+    await page.goBack();
+    await waitForTop(page, 'pages/login/login');
+    await page.locator('.sv-consent').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => localStorage.getItem('sv:privacyConsent'))).toBeNull();
+    // Accepted now: the sign-in page beneath is drawn again and may read the identifier.
+    await page.locator('.sv-consent__accept').click();
+    await waitForTop(page, 'pages/login/login');
+    await tick(page);
+    await inTop(page, 'one-click').click();
+    await expectToast(page, tr('en', 'Login success'));
+  });
+
+  it('after a refusal keeps no device identifier and one click answers "Phone not supported"', async () => {
+    app = await startApp({ consent: false });
+    const { page, standins } = app;
+    await page.locator('.sv-consent__refuse').click();
+    await waitForTop(page, 'pages/login/login');
+    await tick(page);
+    await inTop(page, 'one-click').click();
+    await expectToast(page, tr('en', 'Phone not supported'));
+    expect(standins.state.requests.some((r) => r.path === 'user/oneKeyLogin')).toBe(false);
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    for (const key of ['sv:deviceOaid', 'sv:pushClientId', 'sv:deviceModel', 'sv:privacyConsent']) expect(keys).not.toContain(key);
+  });
+
+  it('reads "Agree Agreement", ticks the box from its label, and submits the code on Enter', async () => {
+    app = await startApp();
+    const { page } = app;
+    await waitForTop(page, 'pages/login/login');
+    expect(await inTop(page, 'agreement').textContent()).toBe('Agree Agreement、Policy');
+    // The blank shows: the link starts apart from "Agree".
+    const label = (await inTop(page, 'agree-label').boundingBox())!;
+    const link = (await inTop(page, 'agreement-link').boundingBox())!;
+    expect(link.x - (label.x + label.width)).toBeGreaterThanOrEqual(2);
+    await inTop(page, 'agree-label').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sv:rememberPsw'))).toBe('true');
+    await inTop(page, 'email-login').click();
+    await waitForTop(page, 'pages/login/emaillogin');
+    await typeCode(app, 'enter.key@example.com');
+    await inTop(page, 'code').locator('input').press('Enter');
+    await expectSignedIn(app);
   });
 });

@@ -3,7 +3,7 @@ import { startStandins, type Standins } from '../../standin/index.ts';
 import bindPhonePage from '@/pages/myuser/setup/bindphone';
 import bindEmailPage from '@/pages/myuser/setup/bindemail';
 import safePage from '@/pages/myuser/setup/safe';
-import { codeFor, pageContext, requestsTo, signedInMember } from './support';
+import { FAKE_TIMERS, codeFor, pageContext, requestsTo, signedInMember } from './support';
 
 let standins: Standins;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => standins?.close());
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers(FAKE_TIMERS);
 });
 afterEach(() => {
   vi.useRealTimers();

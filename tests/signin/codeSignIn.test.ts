@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandins, type Standins } from '../../standin/index.ts';
 import phoneLoginPage from '@/pages/login/phonelogin';
 import emailLoginPage from '@/pages/login/emaillogin';
-import { codeFor, pageContext, requestsTo, settle } from './support';
+import { FAKE_TIMERS, codeFor, freshAddress, pageContext, requestsTo, settle } from './support';
 
 let standins: Standins;
 beforeAll(async () => {
@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => standins?.close());
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers(FAKE_TIMERS);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -32,10 +32,12 @@ function open(kind: keyof typeof pages, options: Parameters<typeof pageContext>[
 const sent = (path: string, address: string) =>
   requestsTo(standins, path).filter((r) => r.form.phone === address || r.form.email === address).length;
 
-describe.each([
-  ['phone', '13912345601'],
-  ['email', 'newcomer@example.com'],
-] as const)('%s code page', (kind, address) => {
+describe.each(['phone', 'email'] as const)('%s code page', (kind) => {
+  let address: string;
+  beforeEach(() => {
+    address = freshAddress(kind);
+  });
+
   it('asks for one code per countdown however often the label is tapped, and counts 60 seconds', async () => {
     const { shown, page, fields } = open(kind);
     page.onLoad();
@@ -109,15 +111,48 @@ describe.each([
     expect(ctx.fakes.apiCalls.map((c) => c.name)).toHaveLength(2);
   });
 
-  it('shows "fail" when the request fails in transport', async () => {
-    const { shown, page, fields } = open(kind, { baseURL: 'http://127.0.0.1:9/SorvanelWeb/api/' });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('leaves a transport failure to the request wrapper\'s notice, with no "fail" on top', async () => {
+    const { ctx, shown, page, fields } = open(kind, { baseURL: 'http://127.0.0.1:9/SorvanelWeb/api/' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fields[pages[kind].field] = address;
     page.getCode();
     await vi.advanceTimersByTimeAsync(2000);
     await vi.waitFor(() => expect(page.state.requesting).toBe(false));
-    expect(shown.messages).toEqual(['Obtaining verification code', 'fail']);
+    expect(shown.messages).toEqual(['Obtaining verification code']);
+    expect(ctx.fakes.dialogs.calls).toEqual([{ kind: 'toast', options: expect.objectContaining({ title: '网络连接失败' }) }]);
     expect(page.state.counting).toBe(false);
+  });
+
+  it('keeps the countdown of an address across pages and reloads until it ends', async () => {
+    const first = open(kind);
+    first.fields[pages[kind].field] = address;
+    first.page.getCode();
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(first.page.state.counting).toBe(true));
+    await vi.advanceTimersByTimeAsync(20000);
+    first.page.onUnload();
+
+    // The page opened again on the same storage (a reload keeps storage too).
+    const again = open(kind, { storage: first.ctx.storage });
+    again.ctx.storage.set('userdata', { userId: 1, token: 't', [kind]: address });
+    again.page.onLoad();
+    expect(again.page.state).toMatchObject({ counting: true, tips: '40 second retry' });
+    again.page.getCode();
+    expect(again.shown.messages).toEqual(['Send after the countdown ends']);
+    // Another address has a countdown of its own.
+    const other = freshAddress(kind);
+    again.fields[pages[kind].field] = other;
+    expect(again.page.state.counting).toBe(false);
+    again.fields[pages[kind].field] = address;
+    expect(again.page.state.counting).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(40000);
+    expect(again.page.state).toMatchObject({ counting: false, tips: 'Retry' });
+    again.page.getCode();
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(again.page.state.counting).toBe(true));
+    expect(sent(pages[kind].request, address)).toBe(2);
+    again.page.onUnload();
   });
 
   it('sends no code request once the page has left', async () => {

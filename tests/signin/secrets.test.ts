@@ -3,7 +3,7 @@ import { startStandins, type Standins } from '../../standin/index.ts';
 import loginPage from '@/pages/login/login';
 import emailLoginPage from '@/pages/login/emaillogin';
 import safePage from '@/pages/myuser/setup/safe';
-import { codeFor, pageContext, settle } from './support';
+import { FAKE_TIMERS, codeFor, pageContext, settle } from './support';
 
 let standins: Standins;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ it('writes no token, code or member record to the console on any way of signing 
       lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' '));
     });
   }
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers(FAKE_TIMERS);
   try {
     const one = pageContext(standins, { language: 'en' });
     one.ctx.fakes.device.oaid = 'oaid-secrets';

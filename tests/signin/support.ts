@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
 import { createTestContext, type TestContextOptions } from '../support/fakeContext';
 import type { UserRecord } from '@/app/account';
+import { CONSENT_KEY, CONSENT_VERSION } from '@/config/consent';
 
 export interface Shown {
   /** Texts of the quick-messages, in order. */
@@ -12,11 +13,14 @@ export interface Shown {
   toasts: Array<{ title: string; icon: string }>;
 }
 
-export function pageContext(standins: Standins | null, options: TestContextOptions = {}) {
+/** A page context; the member accepted the consent prompt unless `consent` is false. */
+export function pageContext(standins: Standins | null, options: TestContextOptions & { consent?: boolean } = {}) {
+  const { consent = true, ...rest } = options;
   const ctx = createTestContext({
     ...(standins ? { baseURL: standins.baseURL, metaBaseURL: standins.metaBaseURL } : {}),
-    ...options,
+    ...rest,
   });
+  if (consent) ctx.storage.set(CONSENT_KEY, CONSENT_VERSION);
   const shown: Shown = { messages: [], toasts: [] };
   vi.spyOn(ctx.ui.message, 'show').mockImplementation((record) => {
     shown.messages.push(String(record.msg));
@@ -48,6 +52,19 @@ export async function signedInMember(ctx: ReturnType<typeof createTestContext>, 
   ctx.storage.set('userdata', user);
   ctx.storage.set('userid', user.userId);
   return user;
+}
+
+/** Fake timers for the code countdown: the clock moves with them. */
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+};
+
+let addresses = 0;
+/** A phone number or e-mail address no other test has asked a code for. */
+export function freshAddress(kind: 'phone' | 'email'): string {
+  addresses += 1;
+  const n = String(addresses).padStart(7, '0');
+  return kind === 'phone' ? `1391${n}` : `fresh${n}@example.com`;
 }
 
 /** Lets pending promise callbacks and real I/O run. */

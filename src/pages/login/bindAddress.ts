@@ -3,7 +3,9 @@
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import type { HttpAnswer } from '@/platform/http';
-import { credentials, errorCode, isOk, replaceAccount } from '@/app/account';
+import { acceptedUser, credentials, errorCode, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { followAccountChange } from '@/app/signIn';
+import { onceAtATime } from '@/utils/guards';
 import { createCodePage, showMessage, type AddressKind } from './codeField';
 
 const BACK_DELAY_MS = 2000;
@@ -12,6 +14,8 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
   const page = createCodePage(ctx, kindName);
   const { kind, state } = page;
   let leave: ReturnType<typeof setTimeout> | undefined;
+  // One bind (with its merge offer) at a time.
+  const binding = onceAtATime();
 
   async function send(request: () => Promise<HttpAnswer>): Promise<HttpAnswer | undefined> {
     try {
@@ -21,8 +25,11 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
     }
   }
 
-  function accepted(answer: HttpAnswer) {
-    replaceAccount(ctx.storage, answer.data.user, ctx.globalData.fileServerPre, { normalise: true });
+  function accepted(user: UserRecord) {
+    const before = readAccount(ctx.storage);
+    replaceAccount(ctx.storage, user, ctx.globalData.fileServerPre, { normalise: true });
+    // A merge may answer with the surviving account: live messages and pushes follow it.
+    if (before) followAccountChange(ctx, before.userId);
     showMessage(ctx, 'success');
     // A second accepted tap must not go back a second time, past the page beneath.
     if (leave) return;
@@ -37,7 +44,20 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
     if (!choice.confirm) return;
     const answer = await send(() => kind.combine(ctx, address, credentials(ctx.storage)));
     if (!answer) return;
-    if (isOk(answer.data)) accepted(answer);
+    const user = acceptedUser(answer.data);
+    if (user) accepted(user);
+    else showMessage(ctx, 'fail');
+  }
+
+  async function bind() {
+    const address = page.address();
+    if (!address) return showMessage(ctx, kind.emptyMessage);
+    if (!state.codenumber) return showMessage(ctx, 'The verification code cannot be empty');
+    const answer = await send(() => kind.bind(ctx, address, state.codenumber, credentials(ctx.storage)));
+    if (!answer) return;
+    const user = acceptedUser(answer.data);
+    if (user) accepted(user);
+    else if (errorCode(answer.data) === 3) await offerMerge(address);
     else showMessage(ctx, 'fail');
   }
 
@@ -51,16 +71,9 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
       if (leave) clearTimeout(leave);
     },
     getCode: page.getCode,
-    /** Button "Bind". */
-    async bind() {
-      const address = page.address();
-      if (!address) return showMessage(ctx, kind.emptyMessage);
-      if (!state.codenumber) return showMessage(ctx, 'The verification code cannot be empty');
-      const answer = await send(() => kind.bind(ctx, address, state.codenumber, credentials(ctx.storage)));
-      if (!answer) return;
-      if (isOk(answer.data)) accepted(answer);
-      else if (errorCode(answer.data) === 3) await offerMerge(address);
-      else showMessage(ctx, 'fail');
-    },
+    /** The bind (or merge) in flight: the button shows it and a second tap starts nothing. */
+    binding,
+    /** Button "Bind" (and Enter in a field). */
+    bind: () => binding.run(bind),
   } satisfies PageModel;
 }

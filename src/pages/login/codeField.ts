@@ -1,9 +1,10 @@
 // The verification-code field shared by the code sign-in pages and the binding pages:
 // the address checks, the code label and its 60-second countdown.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { HttpAnswer } from '@/platform/http';
 import { isOk, isUnset, readAccount } from '@/app/account';
+import { secondsLeft, startCountdown } from './codeCountdown';
 
 export const COUNTDOWN_SECONDS = 60;
 export const REQUEST_DELAY_MS = 2000;
@@ -42,8 +43,9 @@ export interface CodeRequestOptions {
 
 /**
  * The code label. A code is asked for once per countdown: while a request waits or the
- * countdown runs, taps send nothing. "Verification code sent" is shown, and the countdown
- * started, only when the server has accepted the request.
+ * countdown of the address runs (also one started on another page or before a reload), taps
+ * send nothing. "Verification code sent" is shown, and the countdown started, only when the
+ * server has accepted the request; a transport failure leaves the notice to the request wrapper.
  */
 export function createCodeLabel(ctx: AppContext, state: CodeLabelState, options: CodeRequestOptions) {
   let delay: ReturnType<typeof setTimeout> | undefined;
@@ -52,35 +54,44 @@ export function createCodeLabel(ctx: AppContext, state: CodeLabelState, options:
 
   state.tips = ctx.t('Get code');
 
-  function startCountdown() {
-    let left = COUNTDOWN_SECONDS;
-    state.counting = true;
-    state.tips = ctx.t('X second retry').replace('X', String(left));
-    ticker = setInterval(() => {
-      left -= 1;
-      if (left > 0) {
-        state.tips = ctx.t('X second retry').replace('X', String(left));
-        return;
-      }
-      clearInterval(ticker);
-      ticker = undefined;
-      state.counting = false;
-      state.tips = ctx.t('Retry');
-    }, 1000);
+  function stopTicker() {
+    if (ticker) clearInterval(ticker);
+    ticker = undefined;
   }
 
+  /** The label as the countdown of the address in the field stands now. */
+  function refresh() {
+    const left = secondsLeft(ctx.storage, options.address());
+    if (left > 0) {
+      state.counting = true;
+      state.tips = ctx.t('X second retry').replace('X', String(left));
+      ticker ??= setInterval(refresh, 1000);
+      return;
+    }
+    stopTicker();
+    if (state.counting) {
+      state.counting = false;
+      state.tips = ctx.t('Retry');
+    }
+  }
+
+  // Another address in the field has its own countdown (or none).
+  const stopWatch = watch(options.address, refresh, { flush: 'sync' });
+
   async function sendNow(address: string) {
-    let accepted = false;
+    let accepted: boolean;
     try {
       accepted = isOk((await options.send(address)).data);
     } catch {
-      accepted = false;
+      state.requesting = false;
+      return; // the request wrapper has told the member
     }
     state.requesting = false;
     if (!alive) return;
     if (accepted) {
       showMessage(ctx, 'Verification code sent');
-      startCountdown();
+      startCountdown(ctx.storage, address, COUNTDOWN_SECONDS);
+      refresh();
     } else {
       showMessage(ctx, 'fail');
     }
@@ -94,6 +105,7 @@ export function createCodeLabel(ctx: AppContext, state: CodeLabelState, options:
         showMessage(ctx, options.invalidMessage);
         return;
       }
+      refresh();
       if (state.counting) {
         showMessage(ctx, 'Send after the countdown ends');
         return;
@@ -110,12 +122,15 @@ export function createCodeLabel(ctx: AppContext, state: CodeLabelState, options:
         void sendNow(address);
       }, REQUEST_DELAY_MS);
     },
+    /** Shows the countdown of the address now in the field. */
+    refresh,
     /** The page leaves: no timer may outlive it. */
     dispose() {
       alive = false;
+      stopWatch();
       if (delay) clearTimeout(delay);
-      if (ticker) clearInterval(ticker);
-      delay = ticker = undefined;
+      stopTicker();
+      delay = undefined;
     },
   };
 }
@@ -192,6 +207,7 @@ export function createCodePage<K extends AddressKind>(ctx: AppContext, kindName:
       const record = readAccount(ctx.storage) as Record<string, unknown> | '';
       const stored = record ? record[kind.recordField] : '';
       if (!isUnset(stored)) fields[kind.field] = String(stored);
+      label.refresh();
     },
     onUnload: label.dispose,
     /** Tap on the code label. */

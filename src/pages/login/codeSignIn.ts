@@ -1,13 +1,30 @@
 // The phone and e-mail code sign-in pages: ask for a code, then sign in with it.
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { isOk } from '@/app/account';
+import { acceptedUser } from '@/app/account';
+import { onceAtATime } from '@/utils/guards';
 import { completeSignIn } from '@/app/signIn';
 import { createCodePage, showMessage, type AddressKind } from './codeField';
 
 export function createCodeSignInPage<K extends AddressKind>(ctx: AppContext, kindName: K) {
   const page = createCodePage(ctx, kindName);
   const { kind, state } = page;
+  const signing = onceAtATime();
+
+  async function login() {
+    const address = page.address();
+    if (!address) return showMessage(ctx, kind.emptyMessage);
+    if (!state.codenumber) return showMessage(ctx, 'The verification code cannot be empty');
+    let answer;
+    try {
+      answer = await kind.signIn(ctx, address, state.codenumber);
+    } catch {
+      return; // the request wrapper has told the member
+    }
+    const user = acceptedUser(answer.data);
+    if (user) await completeSignIn(ctx, user);
+    else showMessage(ctx, 'Verification code expired or incorrect');
+  }
 
   return {
     state,
@@ -15,20 +32,10 @@ export function createCodeSignInPage<K extends AddressKind>(ctx: AppContext, kin
     onLoad: page.onLoad,
     onUnload: page.onUnload,
     getCode: page.getCode,
-    /** Button "Sign in": the address and code go as typed; only the server decides. */
-    async login() {
-      const address = page.address();
-      if (!address) return showMessage(ctx, kind.emptyMessage);
-      if (!state.codenumber) return showMessage(ctx, 'The verification code cannot be empty');
-      let answer;
-      try {
-        answer = await kind.signIn(ctx, address, state.codenumber);
-      } catch {
-        return; // the request wrapper has told the member
-      }
-      if (isOk(answer.data)) await completeSignIn(ctx, answer.data.user);
-      else showMessage(ctx, 'Verification code expired or incorrect');
-    },
+    /** The sign-in in flight: the button shows it and a second tap starts nothing. */
+    signing,
+    /** Button "Sign in" (and Enter in a field): the address and code go as typed; only the server decides. */
+    login: () => signing.run(login),
     // Reachable by route only; no control opens these.
     agreement: () => ctx.router.navigateTo('./agreement'),
     privacy: () => ctx.router.navigateTo('./privacy'),

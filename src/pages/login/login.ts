@@ -3,7 +3,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { isOk, isUnset, readAccount, type UserRecord } from '@/app/account';
+import { acceptedUser, isUnset, readAccount, type UserRecord } from '@/app/account';
+import { consentAccepted } from '@/config/consent';
+import { onceAtATime } from '@/utils/guards';
 import { completeSignIn, quickResume } from '@/app/signIn';
 
 /** 3 digits, 1 or more, 4 digits: the middle becomes "****"; anything else stays as it is. */
@@ -26,6 +28,8 @@ export default function (ctx: AppContext) {
   });
   // The record as read at the last show; the quick resume uses this copy.
   let copy: UserRecord | '' = '';
+  const oneClick = onceAtATime();
+  const resume = onceAtATime();
 
   function toast(key: string, icon: 'success' | 'fail') {
     ctx.ui.showToast({
@@ -43,8 +47,24 @@ export default function (ctx: AppContext) {
 
   function signInOrResume(field: 'phone' | 'email', page: string) {
     if (!ticked()) return;
-    if (copy && !isUnset(copy[field])) return quickResume(ctx, copy);
+    const record = copy;
+    if (record && !isUnset(record[field])) return resume.run(() => quickResume(ctx, record));
     return ctx.router.navigateTo(page);
+  }
+
+  async function oneKeyLogin() {
+    if (!ticked()) return;
+    if (!state.oaid) return toast('Phone not supported', 'fail');
+    let answer;
+    try {
+      answer = await ctx.api.oneKeyLogin({ oaid: state.oaid });
+    } catch {
+      return; // the request wrapper has told the member
+    }
+    const user = acceptedUser(answer.data);
+    if (!user) return toast('Login failed', 'fail');
+    toast('Login success', 'success');
+    await completeSignIn(ctx, user);
   }
 
   function switchAddress(page: string) {
@@ -63,6 +83,8 @@ export default function (ctx: AppContext) {
       state.language = ctx.storage.get<string>('language') || 'en';
       if (state.language === 'zh-Hans') state.loginphoneshow = maskPhone(copy ? copy.phone : '');
       else state.loginemailshow = copy && !isUnset(copy.email) ? String(copy.email) : '';
+      // Without the member's consent the device identifier is never read.
+      if (!consentAccepted(ctx.storage)) return;
       void ctx.device.getOaid().then(
         (oaid) => {
           if (oaid) state.oaid = oaid;
@@ -70,20 +92,11 @@ export default function (ctx: AppContext) {
         () => undefined,
       );
     },
+    /** The sign-in in flight per button: the button shows it and a second tap starts nothing. */
+    oneClick,
+    resume,
     /** Button "One click login". */
-    async oneKeyLogin() {
-      if (!ticked()) return;
-      if (!state.oaid) return toast('Phone not supported', 'fail');
-      let answer;
-      try {
-        answer = await ctx.api.oneKeyLogin({ oaid: state.oaid });
-      } catch {
-        return; // the request wrapper has told the member
-      }
-      if (!isOk(answer.data)) return toast('Login failed', 'fail');
-      toast('Login success', 'success');
-      await completeSignIn(ctx, answer.data.user);
-    },
+    oneKeyLogin: () => oneClick.run(oneKeyLogin),
     /** Button "Login with phone number". */
     phoneLogin: () => signInOrResume('phone', './phonelogin'),
     /** Button "Login with email". */

@@ -2,17 +2,58 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, isUnset, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { acceptedUser, credentials, isOk, isUnset, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/pages/login/codeField';
 
 const shown = (value: unknown) => (!isUnset(value) ? String(value) : '');
 
 export default function (ctx: AppContext) {
   const state = reactive({ phone: '', email: '', language: 'en' });
+  const unbinding = onceAtATime();
+  const cancelling = onceAtATime();
 
   function takeRecord(record: UserRecord | '') {
     state.phone = record ? shown(record.phone) : '';
     state.email = record ? shown(record.email) : '';
+  }
+
+  async function unbind() {
+    const cred = credentials(ctx.storage);
+    let answer;
+    try {
+      answer =
+        state.language === 'zh-Hans'
+          ? await ctx.api.setPhone({ phone: '', ...cred })
+          : await ctx.api.setEmail({ email: '', ...cred });
+    } catch {
+      return;
+    }
+    // An answer without a usable record must not replace the stored one.
+    const user = acceptedUser(answer.data);
+    if (!user) return showMessage(ctx, 'fail');
+    showMessage(ctx, 'success');
+    takeRecord(replaceAccount(ctx.storage, user, ctx.globalData.fileServerPre, { normalise: true }));
+  }
+
+  async function cancelAccount() {
+    const choice = await ctx.ui.modal({
+      title: ctx.t('tip'),
+      content: ctx.t(
+        'Once the account is cancelled, you will not be able to log in to it, and the information assets in the account will be cleared',
+      ),
+      showCancel: true,
+    });
+    if (!choice.confirm) return;
+    let answer;
+    try {
+      answer = await ctx.api.deleteUser(credentials(ctx.storage));
+    } catch {
+      return;
+    }
+    if (!isOk(answer.data)) return showMessage(ctx, 'fail');
+    ctx.storage.clear();
+    await ctx.appPackage.restart();
   }
 
   return {
@@ -22,45 +63,16 @@ export default function (ctx: AppContext) {
       takeRecord(readAccount(ctx.storage));
       state.language = ctx.storage.get<string>('language') || 'en';
     },
+    /** The unbind and the cancellation in flight: their rows show it and a second tap starts nothing. */
+    unbinding,
+    cancelling,
     /** "To bind" on the phone row. */
     bindPhone: () => ctx.router.navigateTo('/pages/myuser/setup/bindphone'),
     /** "To bind" on the e-mail row. */
     bindEmail: () => ctx.router.navigateTo('/pages/myuser/setup/bindemail'),
     /** Row "unbind": the language alone decides which address goes. */
-    async unbind() {
-      const cred = credentials(ctx.storage);
-      let answer;
-      try {
-        answer =
-          state.language === 'zh-Hans'
-            ? await ctx.api.setPhone({ phone: '', ...cred })
-            : await ctx.api.setEmail({ email: '', ...cred });
-      } catch {
-        return;
-      }
-      if (!isOk(answer.data)) return showMessage(ctx, 'fail');
-      showMessage(ctx, 'success');
-      takeRecord(replaceAccount(ctx.storage, answer.data.user, ctx.globalData.fileServerPre, { normalise: true }));
-    },
+    unbind: () => unbinding.run(unbind),
     /** Row "Account cancellation". */
-    async cancelAccount() {
-      const choice = await ctx.ui.modal({
-        title: ctx.t('tip'),
-        content: ctx.t(
-          'Once the account is cancelled, you will not be able to log in to it, and the information assets in the account will be cleared',
-        ),
-        showCancel: true,
-      });
-      if (!choice.confirm) return;
-      let answer;
-      try {
-        answer = await ctx.api.deleteUser(credentials(ctx.storage));
-      } catch {
-        return;
-      }
-      if (!isOk(answer.data)) return showMessage(ctx, 'fail');
-      ctx.storage.clear();
-      await ctx.appPackage.restart();
-    },
+    cancelAccount: () => cancelling.run(cancelAccount),
   } satisfies PageModel;
 }
