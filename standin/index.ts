@@ -10,6 +10,7 @@ import { clientSettings } from '../src/config/server.ts';
 import { answer, type Form, type UploadedFile } from './rest.ts';
 import { createState, type StandinState } from './state.ts';
 import { startBroker, type Broker } from './broker.ts';
+import { startMediaServer, type MediaServer } from './media.ts';
 
 export const MAIN_PREFIX = '/SorvanelWeb/api/';
 export const META_PREFIX = '/RavoderuvOda/api/';
@@ -27,6 +28,9 @@ export const DEFAULT_PORTS = {
   site: 8091 + portOffset,
   brokerTls: 8883 + portOffset,
   brokerWs: 8884 + portOffset,
+  /** The media server: RTMP on the port of VITE_VIDEO_SERVER_PRE, HTTP-FLV on VITE_VIDEO_PLAY_URL's. */
+  mediaRtmp: 1935 + portOffset,
+  mediaHttp: 8000 + portOffset,
 } as const;
 
 export interface StartOptions {
@@ -36,6 +40,8 @@ export interface StartOptions {
   brokerPorts?: { tls?: number; ws?: number };
   /** Start no broker (tests of the REST servers alone). */
   broker?: boolean;
+  /** Start the media server of video calls (on the default media ports unless given). */
+  media?: boolean | { rtmpPort: number; httpPort: number };
   quiet?: boolean;
 }
 
@@ -48,6 +54,7 @@ export interface Standins {
   fileServerPre: string;
   siteUrl: string;
   broker: BrokerHandle | null;
+  media: MediaServer | null;
   state: StandinState;
   close(): Promise<void>;
 }
@@ -224,6 +231,13 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     started.push(site);
     const broker = await startBrokerIfAny(options);
     if (broker) started.push(broker);
+    const media = options.media
+      ? await startMediaServer({
+          ...(options.media === true ? { rtmpPort: DEFAULT_PORTS.mediaRtmp, httpPort: DEFAULT_PORTS.mediaHttp } : options.media),
+          quiet: options.quiet,
+        })
+      : null;
+    if (media) started.push(media);
     const httpUrl = urlOf(http);
     const standins: Standins = {
       httpUrl,
@@ -232,6 +246,7 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
       fileServerPre: httpUrl + '/',
       siteUrl: urlOf(site) + '/',
       broker,
+      media,
       state,
       async close() {
         for (const s of started.reverse()) await s.close();
@@ -241,6 +256,7 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
       console.log(`stand-in REST and files: ${httpUrl}/`);
       console.log(`stand-in web site: ${standins.siteUrl}`);
       if (broker) console.log(`stand-in broker: mqtts port ${broker.tlsPort}, ws port ${broker.wsPort}`);
+      if (media) console.log(`stand-in media server: ${media.rtmpPrefix} (FLV at ${media.flvPrefix})`);
     }
     return standins;
   } catch (err) {

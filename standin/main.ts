@@ -5,6 +5,7 @@ const standins = await startStandins({
   port: DEFAULT_PORTS.http,
   sitePort: DEFAULT_PORTS.site,
   brokerPorts: { tls: DEFAULT_PORTS.brokerTls, ws: DEFAULT_PORTS.brokerWs },
+  media: true,
 });
 
 const stop = () => {

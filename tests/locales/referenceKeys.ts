@@ -173,6 +173,8 @@ const listed = [
   "privilege grant failed",
   "Failed to call authorization window",
   "Invite you to make a video call",
+  "Hang up",
+  "Accept",
   "info",
   "chat",
   "Is Canceled",
