@@ -31,9 +31,9 @@ describe('the locale index', () => {
     expect(await loadCatalogue(code)).toBeUndefined();
   });
 
-  it('the reference set is the simplified-Chinese catalogue, 570 keys', () => {
-    expect(ref.size).toBe(570);
-    expect(referenceKeys.length).toBe(570);
+  it('the reference set is the simplified-Chinese catalogue, 572 keys', () => {
+    expect(ref.size).toBe(572);
+    expect(referenceKeys.length).toBe(572);
     expect([...keysOf('zh-Hans')].sort()).toEqual([...ref].sort());
   });
 });
@@ -41,15 +41,15 @@ describe('the locale index', () => {
 describe('key sets', () => {
   // What each catalogue holds beyond the reference set, and what it lacks of it.
   const plan: [code: string, count: number, lacks: string[], extras: string[], others: number][] = [
-    ['zh-Hans', 570, [], [], 0],
-    ['zh-Hant', 574, ['Friends', 'Explanation of permission application for camera'], ['sorvanel', ...FOUR], 1],
-    ['vi', 576, VI_LACKS, ['sorvanel', ...FOUR], 19],
-    ['id', 574, ['recommend'], ['sorvanel', ...FOUR], 0],
-    ['fil', 574, ['recommend'], ['sorvanel', ...FOUR], 0],
-    ...['ms', 'hi', 'th', 'ru', 'he', 'ar', 'fr', 'es', 'uk'].map((c) => [c, 575, [], ['sorvanel', ...FOUR], 0] as [string, number, string[], string[], number]),
-    ['pt', 574, [], FOUR, 0],
-    ['lo', 570, [], [], 0],
-    ['my', 570, [], [], 0],
+    ['zh-Hans', 572, [], [], 0],
+    ['zh-Hant', 576, ['Friends', 'Explanation of permission application for camera'], ['sorvanel', ...FOUR], 1],
+    ['vi', 578, VI_LACKS, ['sorvanel', ...FOUR], 19],
+    ['id', 576, ['recommend'], ['sorvanel', ...FOUR], 0],
+    ['fil', 576, ['recommend'], ['sorvanel', ...FOUR], 0],
+    ...['ms', 'hi', 'th', 'ru', 'he', 'ar', 'fr', 'es', 'uk'].map((c) => [c, 577, [], ['sorvanel', ...FOUR], 0] as [string, number, string[], string[], number]),
+    ['pt', 576, [], FOUR, 0],
+    ['lo', 572, [], [], 0],
+    ['my', 572, [], [], 0],
   ];
 
   it.each(plan)('%s holds %i keys', (code, count, lacks, extras, others) => {
@@ -73,10 +73,10 @@ describe('key sets', () => {
     expect(Object.keys(messages.fil)).toEqual(Object.keys(messages.id));
   });
 
-  it('English holds 200 keys, 36 of the reference set, each text its key but six', () => {
+  it('English holds 200 keys, 37 of the reference set, each text its key but six', () => {
     const en = messages.en;
     expect(Object.keys(en)).toHaveLength(200);
-    expect(Object.keys(en).filter((k) => ref.has(k))).toHaveLength(36);
+    expect(Object.keys(en).filter((k) => ref.has(k))).toHaveLength(37);
     const differing = Object.entries(en).filter(([k, v]) => k !== v);
     expect(Object.fromEntries(differing)).toEqual({
       'locale.auto': 'System',

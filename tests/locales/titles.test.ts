@@ -35,16 +35,16 @@ describe('the page-title tables', () => {
   });
 
   const untitled: [string, number, string[]][] = [
-    ['ar', 575, FOUR_UNTITLED],
+    ['ar', 577, FOUR_UNTITLED],
     ['en', 200, placeholderKeys.filter((k) => !['home page', 'User Agreement', 'Privacy Policy', 'nickname', 'weight', 'modify', 'add'].includes(k))],
-    ...['es', 'fil', 'fr', 'he', 'hi', 'ms', 'ru', 'th', 'uk', 'zh-Hant'].map((c) => [c, c === 'fil' || c === 'zh-Hant' ? 574 : 575, FOUR_UNTITLED] as [string, number, string[]]),
-    ['id', 574, FOUR_UNTITLED],
+    ...['es', 'fil', 'fr', 'he', 'hi', 'ms', 'ru', 'th', 'uk', 'zh-Hant'].map((c) => [c, c === 'fil' || c === 'zh-Hant' ? 576 : 577, FOUR_UNTITLED] as [string, number, string[]]),
+    ['id', 576, FOUR_UNTITLED],
     ['ja', 21, [...placeholderKeys]],
-    ['lo', 570, [...FOUR_UNTITLED, 'sorvanel']],
-    ['my', 570, [...FOUR_UNTITLED, 'sorvanel']],
-    ['pt', 574, [...FOUR_UNTITLED, 'sorvanel']],
-    ['zh-Hans', 570, [...FOUR_UNTITLED, 'sorvanel']],
-    ['vi', 576, [...FOUR_UNTITLED, 'My Album', 'Asset Give']],
+    ['lo', 572, [...FOUR_UNTITLED, 'sorvanel']],
+    ['my', 572, [...FOUR_UNTITLED, 'sorvanel']],
+    ['pt', 576, [...FOUR_UNTITLED, 'sorvanel']],
+    ['zh-Hans', 572, [...FOUR_UNTITLED, 'sorvanel']],
+    ['vi', 578, [...FOUR_UNTITLED, 'My Album', 'Asset Give']],
   ];
 
   it.each(untitled)('%s: %i keys, and the placeholders it has no text for', (code, count, missing) => {
