@@ -1,7 +1,8 @@
 // The stand-in media server with a real RTMP publisher (ffmpeg's test picture): the stream is
 // watched over HTTP-FLV with CORS headers, and a player that connects first waits for it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { publishTestPicture } from './phone';
 import { startMediaServer, type MediaServer } from '../../standin/media.ts';
 import { DEFAULT_PORTS } from '../../standin/index.ts';
 
@@ -16,16 +17,6 @@ afterAll(async () => {
   for (const p of publishers) p.kill('SIGKILL');
   await media?.close();
 });
-
-export function publishTestPicture(rtmpUrl: string): ChildProcess {
-  const p = spawn(
-    'ffmpeg',
-    ['-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=size=320x568:rate=15', '-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-g', '15', '-pix_fmt', 'yuv420p', '-f', 'flv', rtmpUrl],
-    { stdio: 'ignore' },
-  );
-  publishers.push(p);
-  return p;
-}
 
 /** Reads from an FLV address until `bytes` have arrived (or the time is up). */
 async function readFlv(url: string, bytes: number, ms = 8000): Promise<{ headers: Headers; data: Buffer }> {
@@ -54,7 +45,7 @@ describe('the stand-in media server', () => {
     const name = '10001-10002';
     const early = readFlv(media.flvPrefix + name + '.flv', 20000, 12000);
     await new Promise((r) => setTimeout(r, 300));
-    publishTestPicture(media.rtmpPrefix + name);
+    publishers.push(publishTestPicture(media.rtmpPrefix + name));
     const { headers, data } = await early;
     expect(headers.get('access-control-allow-origin')).toBe('*');
     expect(data.subarray(0, 3).toString('latin1')).toBe('FLV');
