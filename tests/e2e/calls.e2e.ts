@@ -165,7 +165,7 @@ describe('a call between two members', () => {
   });
 
   it('times out unanswered on both sides', async () => {
-    app = await startApp({ media: true, beforeOpen: (c) => c.addInitScript(shortRinging(RING_MS)) });
+    app = await startApp({ media: true, beforeOpen: async (c) => void (await c.addInitScript(shortRinging(RING_MS))) });
     const { subscribed } = await watcher();
     const a = await signIn(app.page, subscribed);
     const b = await signIn(await secondMember(RING_MS), subscribed);
