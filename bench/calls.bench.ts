@@ -3,6 +3,7 @@
 // Run alone with `npm run bench -- calls`.
 import { connectAsync } from 'mqtt';
 import type { Page } from 'playwright-core';
+import type { ChildProcess } from 'node:child_process';
 import { startApp, waitForTop } from '../tests/e2e/harness.ts';
 import { DEFAULT_PORTS } from '../standin/index.ts';
 import { clientSettings } from '../src/config/server.ts';
@@ -22,7 +23,7 @@ const top = (page: Page) => page.locator('section.sv-page[data-top]');
 
 export async function run(): Promise<BenchFigure[]> {
   const app = await startApp({ media: true });
-  const phones: Array<{ kill(s: string): unknown }> = [];
+  const phones: ChildProcess[] = [];
   const client = await connectAsync(`mqtts://127.0.0.1:${DEFAULT_PORTS.brokerTls}`, {
     ca: app.standins.broker!.caPem,
     username: clientSettings.mqttUserName,
