@@ -110,15 +110,20 @@ async function playsMovingVideo(page: Page): Promise<void> {
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(time);
 }
 
+/** Two members signed in, in two browser contexts, the first calling the second. */
+async function twoMembersCalling(ringMs?: number): Promise<[Member, Member]> {
+  app = await startApp({ media: true, beforeOpen: async (c) => void (ringMs && (await c.addInitScript(shortRinging(ringMs)))) });
+  const { subscribed } = await watcher();
+  const a = await signIn(app.page, subscribed);
+  const b = await signIn(await secondMember(ringMs), subscribed);
+  await call(a, b);
+  await waitForTop(b.page, CALL);
+  return [a, b];
+}
+
 describe('a call between two members', () => {
   it('rings on the other side and is refused', async () => {
-    app = await startApp({ media: true });
-    const { subscribed } = await watcher();
-    const a = await signIn(app.page, subscribed);
-    const b = await signIn(await secondMember(), subscribed);
-
-    await call(a, b);
-    await waitForTop(b.page, CALL);
+    const [a, b] = await twoMembersCalling();
     await expect.poll(() => top(b.page).getByTestId('ringing').textContent()).toContain('Invite you to make a video call...');
     expect(await top(b.page).locator('.video-call__nickname').textContent()).toBe(String(a.record.nickname));
     expect(await callState(a.page)).toBe('1');
@@ -131,17 +136,11 @@ describe('a call between two members', () => {
     await expect.poll(() => top(a.page).getAttribute('data-page')).not.toBe(CALL);
     expect(await top(b.page).getAttribute('data-page')).not.toBe(CALL);
     expect(archived().map((r) => [r.content, r.creatorId, r.acceptorId])).toEqual([['Is Rejected', a.userId, b.userId]]);
-    expect(app.consoleErrors).toEqual([]);
+    expect(app!.consoleErrors).toEqual([]);
   });
 
   it('is accepted: both sides connect and see each other, and a hang-up leaves one record each and one archive', async () => {
-    app = await startApp({ media: true });
-    const { subscribed } = await watcher();
-    const a = await signIn(app.page, subscribed);
-    const b = await signIn(await secondMember(), subscribed);
-
-    await call(a, b);
-    await waitForTop(b.page, CALL);
+    const [a, b] = await twoMembersCalling();
     await top(b.page).getByTestId('accept').click();
     await expect.poll(() => callState(b.page)).toBe('2');
     await expect.poll(() => callState(a.page)).toBe('2');
@@ -161,17 +160,11 @@ describe('a call between two members', () => {
     for (const m of [a, b]) {
       expect(await m.page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject).length)).toBe(0);
     }
-    expect(app.consoleErrors).toEqual([]);
+    expect(app!.consoleErrors).toEqual([]);
   });
 
   it('times out unanswered on both sides', async () => {
-    app = await startApp({ media: true, beforeOpen: async (c) => void (await c.addInitScript(shortRinging(RING_MS))) });
-    const { subscribed } = await watcher();
-    const a = await signIn(app.page, subscribed);
-    const b = await signIn(await secondMember(RING_MS), subscribed);
-
-    await call(a, b);
-    await waitForTop(b.page, CALL);
+    const [a, b] = await twoMembersCalling(RING_MS);
     await expect.poll(async () => (await callRecords(b)).map((r) => r.msg), { timeout: RING_MS + 5000 }).toEqual(['Unanswered']);
     await expect.poll(async () => (await callRecords(a)).map((r) => r.msg), { timeout: RING_MS + 5000 }).toEqual(['The other party did not answer']);
     await expect.poll(() => top(a.page).getAttribute('data-page')).not.toBe(CALL);
@@ -208,6 +201,6 @@ describe('a call from a phone', () => {
     await client.publishAsync('quorvadent/online/' + b.userId, phoneSignal(phoneId, 3));
     await expect.poll(async () => (await callRecords(b)).map((r) => [r.msg.startsWith('sustain'), r.userId])).toEqual([[true, String(phoneId)]]);
     await expect.poll(() => top(b.page).getAttribute('data-page')).not.toBe(CALL);
-    expect(app.consoleErrors).toEqual([]);
+    expect(app!.consoleErrors).toEqual([]);
   });
 });
