@@ -62,9 +62,9 @@ export async function startMediaServer(options: { rtmpPort: number; httpPort: nu
   const dataDir = mkdtempSync(join(tmpdir(), 'sv-media-'));
   const nms = new NodeMediaServer({
     bind: '127.0.0.1',
-    rtmp: { port: rtmpPort, chunk_size: 60000, gop_cache: true, ping: 30, ping_timeout: 60 },
-    // The media server answers every address with CORS headers.
-    http: { port: httpPort, allow_origin: '*' },
+    rtmp: { port: rtmpPort },
+    // HTTP-FLV and WebSocket-FLV; every answer carries CORS headers (Access-Control-Allow-Origin *).
+    http: { port: httpPort },
     store: { path: dataDir },
     webadmin: { enable: false },
   });

@@ -77,11 +77,10 @@ export interface SignalDeps {
   codec?: Codec;
 }
 
-/**
- * Publishes one signal to the peer's topic and returns its serial at once. Publication is not
- * awaited; signals leave in the order they were sent.
- */
+// Signals wait for the codec one after another, so they leave in the order they were sent.
 let queue: Promise<unknown> = Promise.resolve();
+
+/** Publishes one signal to the peer's topic and returns its serial at once (not awaited). */
 export function sendCallSignal(deps: SignalDeps, ownId: string | number, peerId: string | number, cmd: CallCmd, para: string): string {
   const sn = getRealSn();
   const topic = TOPIC_PREFIX + idText(peerId);
