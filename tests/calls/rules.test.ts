@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callLengthText, flvAddressOf, sustainText, wsFlvAddressOf } from '@/app/callSignal';
 import { createBrowserLivePusher, flvVideoTag } from '@/platform/livePusher';
 import { createMqttOps } from '@/app/mqttConnection';
-import { createCallPages } from '@/app/calls';
+import { createCallPages, startCall } from '@/app/calls';
 import { createAppEvents } from '@/app/events';
 import { createMemoryStorage } from '@/platform/storage';
 import { codec, jsonToProto } from '@/platform/codec';
@@ -182,5 +182,16 @@ describe('an invitation reaching the dispatcher', () => {
     expect((d.storage.get('realYour') as { userId: number }).userId).toBe(OTHER);
     expect(d.video).toHaveLength(1);
     expect(d.published).toEqual([]);
+  });
+});
+
+describe('starting a call', () => {
+  it('hands the peer over as caller and opens the call page', async () => {
+    const storage = createMemoryStorage();
+    storage.set('videod', { stale: true });
+    const urls: string[] = [];
+    await startCall({ storage, router: { navigateTo: async (u) => void urls.push(u) } }, PEER);
+    expect([storage.get('videoIdentity'), storage.get('videoddd'), storage.get('videod'), storage.get('realYour')]).toEqual([0, '', '', PEER]);
+    expect(urls).toEqual(['/pages/wechatmess/video']);
   });
 });
