@@ -181,6 +181,7 @@ export function createBrowserLivePusher(deps: BrowserPusherDeps): LivePusher {
       const devices = deps.mediaDevices ?? (typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined);
       if (!devices?.getUserMedia) throw new Error('This browser has no camera access (getUserMedia)');
       const address = deps.publishAddress(url);
+      if (address === null) throw new Error('the push address is not under the video prefix');
       const s = await devices.getUserMedia({
         audio: false,
         video: { width: PUSHER_VIDEO.width, height: PUSHER_VIDEO.height, aspectRatio: 9 / 16, frameRate: PUSHER_VIDEO.frameRate, facingMode: 'user' },
@@ -196,7 +197,6 @@ export function createBrowserLivePusher(deps: BrowserPusherDeps): LivePusher {
       show();
       const track = s.getVideoTracks()[0];
       if (!track) return;
-      if (address === null) throw new Error('the push address is not under the video prefix');
       await publish(track, address, mine).catch((e) => {
         if (mine === run) report(e);
       });

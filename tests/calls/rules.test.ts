@@ -113,6 +113,25 @@ describe('the camera', () => {
   });
 });
 
+describe('the pusher', () => {
+  it('turns the camera off when the app is hidden for good', async () => {
+    const win = new EventTarget();
+    vi.stubGlobal('window', win);
+    try {
+      const track = { stopped: false, stop: () => (track.stopped = true), getSettings: () => ({}) };
+      const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+      const pusher = createBrowserLivePusher({ mediaDevices: { getUserMedia: async () => stream }, publishAddress: () => 'ws://127.0.0.1:1/live/a-b.flv', onError: () => undefined });
+      await pusher.start('rtmp://x/live/a-b').catch(() => undefined);
+      expect(pusher.cameraOn).toBe(true);
+      win.dispatchEvent(new Event('pagehide'));
+      expect(track.stopped).toBe(true);
+      expect(pusher.cameraOn).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('an invitation reaching the dispatcher', () => {
   const member = (id: number) => ({ userId: id, nickname: 'M' + id, avatarurl: 'http://f/a.png', age: 20, isOnline: 1 });
 
