@@ -11,6 +11,7 @@ import { announceCodes, answer, type Form, type UploadedFile } from './rest.ts';
 import { createState, type StandinState } from './state.ts';
 import { startBroker, type Broker } from './broker.ts';
 import { openStateStore, type StateStore } from './persist.ts';
+import { startMediaServer, type MediaServer } from './media.ts';
 
 export const MAIN_PREFIX = '/SorvanelWeb/api/';
 export const META_PREFIX = '/RavoderuvOda/api/';
@@ -28,6 +29,9 @@ export const DEFAULT_PORTS = {
   site: 8091 + portOffset,
   brokerTls: 8883 + portOffset,
   brokerWs: 8884 + portOffset,
+  /** The media server: RTMP on the port of VITE_VIDEO_SERVER_PRE, HTTP-FLV on VITE_VIDEO_PLAY_URL's. */
+  mediaRtmp: 1935 + portOffset,
+  mediaHttp: 8000 + portOffset,
 } as const;
 
 export interface StartOptions {
@@ -37,6 +41,8 @@ export interface StartOptions {
   brokerPorts?: { tls?: number; ws?: number };
   /** Start no broker (tests of the REST servers alone). */
   broker?: boolean;
+  /** Start the media server of video calls (on the default media ports unless given). */
+  media?: boolean | { rtmpPort: number; httpPort: number };
   quiet?: boolean;
   /** Keep the state in a SQLite file in this folder across restarts (`fresh`: begin again from the seed). Without it the state lives in memory only. */
   data?: { dir: string; fresh?: boolean };
@@ -51,6 +57,7 @@ export interface Standins {
   fileServerPre: string;
   siteUrl: string;
   broker: BrokerHandle | null;
+  media: MediaServer | null;
   state: StandinState;
   close(): Promise<void>;
 }
@@ -230,6 +237,13 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     started.push(site);
     const broker = await startBrokerIfAny(options);
     if (broker) started.push(broker);
+    const media = options.media
+      ? await startMediaServer({
+          ...(options.media === true ? { rtmpPort: DEFAULT_PORTS.mediaRtmp, httpPort: DEFAULT_PORTS.mediaHttp } : options.media),
+          quiet: options.quiet,
+        })
+      : null;
+    if (media) started.push(media);
     const httpUrl = urlOf(http);
     const standins: Standins = {
       httpUrl,
@@ -238,6 +252,7 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
       fileServerPre: httpUrl + '/',
       siteUrl: urlOf(site) + '/',
       broker,
+      media,
       state,
       async close() {
         for (const s of started.reverse()) await s.close();
@@ -248,6 +263,7 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
       console.log(`stand-in REST and files: ${httpUrl}/`);
       console.log(`stand-in web site: ${standins.siteUrl}`);
       if (broker) console.log(`stand-in broker: mqtts port ${broker.tlsPort}, ws port ${broker.wsPort}`);
+      if (media) console.log(`stand-in media server: ${media.rtmpPrefix} (FLV at ${media.flvPrefix})`);
     }
     return standins;
   } catch (err) {

@@ -11,6 +11,7 @@ const standins = await startStandins({
   sitePort: DEFAULT_PORTS.site,
   brokerPorts: { tls: DEFAULT_PORTS.brokerTls, ws: DEFAULT_PORTS.brokerWs },
   data: { dir, fresh },
+  media: true,
 });
 
 let stopping = false;

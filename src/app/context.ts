@@ -16,6 +16,9 @@ import type { QuickMessageApi } from '@/components/quick-message/quickMessage';
 import type { LoadingOverlayApi } from '@/components/xl-loading/loadingOverlay';
 import type { ToastApi } from '@/components/show-toast/initToast';
 import type { ChatStore } from '@/pages/components/sqlite';
+import type { LivePusherService } from '@/platform/livePusher';
+import type { VideoPlayerService } from '@/platform/videoPlayer';
+import type { CallPages } from '@/app/calls';
 
 export type Translate = (key: string) => string;
 
@@ -45,4 +48,11 @@ export interface AppContext {
   appPackage: AppPackageService;
   http: HttpClient;
   chatStore: ChatStore;
+  // calls
+  livePusher: LivePusherService;
+  videoPlayer: VideoPlayerService;
+  /** The call pages on the stack (the dispatcher refuses other invitations while one is). */
+  callPages: CallPages;
+  /** The ringing limit of a call in ms (tests shorten it). */
+  callRingMs: number;
 }

@@ -13,6 +13,8 @@ import { idText, type ChatItem } from '@/app/chatList';
 import { isOk, completeAvatar, credentials, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
+import { signalHex } from '@/app/callSignal';
+import { getRealSn } from '@/utils/date';
 
 export const TOPIC_PREFIX = 'quorvadent/online/';
 /** Inbound payloads above this many hex characters are dropped; senders' codecs refuse to make them. */
@@ -33,6 +35,8 @@ export interface MqttDeps {
   /** The codec, or a loader for it (it is fetched on the first connect). */
   codec: Codec | (() => Promise<Codec>);
   restartApp?: () => void;
+  /** True while a call page is open: another member's invitation is then refused. */
+  callPageOpen?: () => boolean;
   /** Broker settings; the server configuration's when omitted. */
   broker?: { serverURI?: string; caPath?: string; userName?: string; password?: string };
 }
@@ -163,7 +167,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     const item: ChatItem = { ...row, isOnline: sender.isOnline as number };
 
     if (idText(info.type) === '4') {
-      callSignal(payload, senderText, row, item, { ...sender, avatarurl });
+      callSignal(c, payload, senderText, row, item, { ...sender, avatarurl });
       return;
     }
 
@@ -178,7 +182,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     setTimeout(() => events.emit('update', { msg: payload }), UPDATE_DELAY_MS);
   }
 
-  function callSignal(payload: string, sender: string, row: Record<string, unknown>, item: ChatItem, user: UserRecord): void {
+  function callSignal(c: Codec, payload: string, sender: string, row: Record<string, unknown>, item: ChatItem, user: UserRecord): void {
     let signal: unknown;
     try {
       signal = JSON.parse(row.msg as string);
@@ -187,9 +191,14 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     }
     if (!isRecord(signal)) return;
     const invite = idText(signal.cmd) === '0';
-    if (!invite) {
-      const peer = storage.get('realYour');
-      if (!isRecord(peer) || idText(peer.userId) !== sender) return;
+    const peer = storage.get('realYour');
+    const fromPeer = isRecord(peer) && idText(peer.userId) === sender;
+    if (!invite && !fromPeer) return;
+    if (invite && !fromPeer && deps.callPageOpen?.()) {
+      // A call is in progress: the new inviter is refused and the call's keys stay as they are.
+      const own = (row.mychatid as string | number) ?? '';
+      mqttModule.publishHex({ topic: TOPIC_PREFIX + sender, payload: signalHex(c, own, 2, '', getRealSn()), qos: 0, retained: false });
+      return;
     }
     storage.set('videoddd', item);
     storage.set('videod', row);

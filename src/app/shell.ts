@@ -29,6 +29,16 @@ import { createPageStack, type PageRegistry, type PageStack } from '@/platform/r
 import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
+import { createBrowserLivePusherService } from '@/platform/livePusher';
+import { createBrowserVideoPlayerService } from '@/platform/videoPlayer';
+import { createCallPages, RING_MS } from '@/app/calls';
+import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
+
+/** Browser tests shorten the ringing limit through `window.__svTest.ringMs`. */
+function ringMs(): number {
+  const v = Number((globalThis as { __svTest?: { ringMs?: unknown } }).__svTest?.ringMs);
+  return Number.isFinite(v) && v > 0 ? v : RING_MS;
+}
 
 export interface Shell {
   language: string;
@@ -79,6 +89,7 @@ export function createShell(options: {
   });
   const pushMsgTo = createPushMsgTo(storage);
   const entryDrawn = firstDraw();
+  const callPages = createCallPages();
 
   let context: AppContext;
   const mqtt = createLazyMqttOps(() => ({
@@ -91,6 +102,7 @@ export function createShell(options: {
     fileServerPre: serverConfig.fileServerPre,
     restartApp: () => appPackage.restart(),
     webSocketUrl: clientSettings.mqttWebSocketUrl,
+    callPageOpen: () => callPages.isOpen(),
   }));
   const globalData = buildGlobalData({ server: serverConfig, meta: metaServerConfig }, { mqtt, pushMsgTo });
 
@@ -124,6 +136,11 @@ export function createShell(options: {
     appPackage,
     http,
     chatStore,
+    // The pusher publishes under the video prefix as it stands when the push starts.
+    livePusher: createBrowserLivePusherService((url) => wsFlvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl)),
+    videoPlayer: createBrowserVideoPlayerService((url) => flvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl)),
+    callPages,
+    callRingMs: ringMs(),
   });
 
   return {

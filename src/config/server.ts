@@ -37,4 +37,9 @@ export const clientSettings = {
   qqAppId: setting('VITE_QQ_APPID', 'qq-standin'),
   adAccountId: setting('VITE_AD_ACCOUNT_ID', 'ad-standin'),
   applicationId: setting('VITE_APPLICATION_ID', 'standin-app'),
+  /**
+   * Where a browser watches (and publishes) the stream of an RTMP address
+   * `rtmp://{host}/{app}/{name}`: the media server's HTTP-FLV address, `ws` for WebSocket-FLV.
+   */
+  videoPlayUrl: setting('VITE_VIDEO_PLAY_URL', 'http://{host}:8000/{app}/{name}.flv'),
 };

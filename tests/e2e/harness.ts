@@ -32,6 +32,8 @@ export interface StartAppOptions {
   prepare?: (standins: Standins) => void | Promise<void>;
   /** Runs on the browser context before the client opens (e.g. to hold back a request). */
   beforeOpen?: (context: BrowserContext) => void | Promise<void>;
+  /** Video calls: start the media server and give Chromium its fake camera. */
+  media?: boolean;
 }
 
 export interface RunningApp {
@@ -90,7 +92,7 @@ function seedScript(values: Record<string, unknown>): string {
 }
 
 /** The stand-ins on their default ports, waiting a while when an earlier run still holds them. */
-async function startOnDefaultPorts(waitMs = 45000): Promise<Standins> {
+async function startOnDefaultPorts(media = false, waitMs = 45000): Promise<Standins> {
   const until = Date.now() + waitMs;
   for (;;) {
     try {
@@ -98,6 +100,7 @@ async function startOnDefaultPorts(waitMs = 45000): Promise<Standins> {
         port: DEFAULT_PORTS.http,
         sitePort: DEFAULT_PORTS.site,
         brokerPorts: { tls: DEFAULT_PORTS.brokerTls, ws: DEFAULT_PORTS.brokerWs },
+        media,
         quiet: true,
       });
     } catch (e) {
@@ -109,13 +112,14 @@ async function startOnDefaultPorts(waitMs = 45000): Promise<Standins> {
 
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   ensureBuilt();
-  const standins = await startOnDefaultPorts();
+  const standins = await startOnDefaultPorts(options.media);
   let server: Awaited<ReturnType<typeof serveDist>> | undefined;
   let browser: Browser | undefined;
   try {
     await options.prepare?.(standins);
     server = await serveDist({ root: DIST, port: 0 });
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    const media = options.media ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [];
+    browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_FLAGS, ...media] });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: options.locale ?? 'en-US',

@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { languageCodes, loadAllCatalogues, loadCatalogue, messages, type Catalogue } from '../../src/locales/index';
-import { referenceKeys } from './referenceKeys';
+import { ownKeys, referenceKeys } from './referenceKeys';
+
+// Texts of our own come on top of each catalogue's count.
+const OWN = ownKeys.length;
 
 const ref = new Set(referenceKeys);
 const FOUR = ['Get into Majong', 'Leave Majong', 'Entering the marriage certificate collection process', 'Leaving for marriage certificate'];
@@ -31,9 +34,9 @@ describe('the locale index', () => {
     expect(await loadCatalogue(code)).toBeUndefined();
   });
 
-  it('the reference set is the simplified-Chinese catalogue, 571 keys', () => {
-    expect(ref.size).toBe(571);
-    expect(referenceKeys.length).toBe(571);
+  it('the reference set is the simplified-Chinese catalogue, 570 keys and our own', () => {
+    expect(ref.size).toBe(570 + OWN);
+    expect(referenceKeys.length).toBe(570 + OWN);
     expect([...keysOf('zh-Hans')].sort()).toEqual([...ref].sort());
   });
 });
@@ -41,15 +44,15 @@ describe('the locale index', () => {
 describe('key sets', () => {
   // What each catalogue holds beyond the reference set, and what it lacks of it.
   const plan: [code: string, count: number, lacks: string[], extras: string[], others: number][] = [
-    ['zh-Hans', 571, [], [], 0],
-    ['zh-Hant', 575, ['Friends', 'Explanation of permission application for camera'], ['sorvanel', ...FOUR], 1],
-    ['vi', 577, VI_LACKS, ['sorvanel', ...FOUR], 19],
-    ['id', 575, ['recommend'], ['sorvanel', ...FOUR], 0],
-    ['fil', 575, ['recommend'], ['sorvanel', ...FOUR], 0],
-    ...['ms', 'hi', 'th', 'ru', 'he', 'ar', 'fr', 'es', 'uk'].map((c) => [c, 576, [], ['sorvanel', ...FOUR], 0] as [string, number, string[], string[], number]),
-    ['pt', 575, [], FOUR, 0],
-    ['lo', 571, [], [], 0],
-    ['my', 571, [], [], 0],
+    ['zh-Hans', 570 + OWN, [], [], 0],
+    ['zh-Hant', 574 + OWN, ['Friends', 'Explanation of permission application for camera'], ['sorvanel', ...FOUR], 1],
+    ['vi', 576 + OWN, VI_LACKS, ['sorvanel', ...FOUR], 19],
+    ['id', 574 + OWN, ['recommend'], ['sorvanel', ...FOUR], 0],
+    ['fil', 574 + OWN, ['recommend'], ['sorvanel', ...FOUR], 0],
+    ...['ms', 'hi', 'th', 'ru', 'he', 'ar', 'fr', 'es', 'uk'].map((c) => [c, 575 + OWN, [], ['sorvanel', ...FOUR], 0] as [string, number, string[], string[], number]),
+    ['pt', 574 + OWN, [], FOUR, 0],
+    ['lo', 570 + OWN, [], [], 0],
+    ['my', 570 + OWN, [], [], 0],
   ];
 
   it.each(plan)('%s holds %i keys', (code, count, lacks, extras, others) => {
@@ -73,9 +76,9 @@ describe('key sets', () => {
     expect(Object.keys(messages.fil)).toEqual(Object.keys(messages.id));
   });
 
-  it('English holds 201 keys, 37 of the reference set, each text its key but six', () => {
+  it('English holds 200 keys, 37 of the reference set, each text its key but six', () => {
     const en = messages.en;
-    expect(Object.keys(en)).toHaveLength(201);
+    expect(Object.keys(en)).toHaveLength(200);
     expect(Object.keys(en).filter((k) => ref.has(k))).toHaveLength(37);
     const differing = Object.entries(en).filter(([k, v]) => k !== v);
     expect(Object.fromEntries(differing)).toEqual({

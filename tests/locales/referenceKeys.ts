@@ -573,12 +573,21 @@ const listed = [
   "success",
   "fail",
   "Please enter content",
-  // a second tab of the app
+];
+
+/**
+ * Texts of our own that no screen of the system gives (notices, accessible names of icon
+ * buttons). Every catalogue but "en" and "ja" carries them.
+ */
+export const ownKeys: readonly string[] = [
   "The app is open in another tab",
+  "Hang up",
+  "Accept",
 ];
 
 export const referenceKeys: readonly string[] = [
   ...listed,
+  ...ownKeys,
   ...registrationNoteKeys,
   ...tickerKeys,
   ...leaderboardNameKeys,

@@ -2,6 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { languageCodes, loadAllCatalogues, messages } from '../../src/locales/index';
 import { fallbackLocale, loadLocale, loadTitleTable, locale, locales, resolvePlaceholder, resolveTitle, titleCodes } from '../../src/locales/titles';
 import { outsideKeys, placeholderKeys, tabLabelKeys } from './placeholders';
+import { ownKeys } from './referenceKeys';
+
+const OWN = ownKeys.length;
 
 const FOUR_UNTITLED = ['home page', 'Who has seen me', 'User Agreement', 'Privacy Policy'];
 
@@ -35,16 +38,16 @@ describe('the page-title tables', () => {
   });
 
   const untitled: [string, number, string[]][] = [
-    ['ar', 576, FOUR_UNTITLED],
-    ['en', 201, placeholderKeys.filter((k) => !['home page', 'User Agreement', 'Privacy Policy', 'nickname', 'weight', 'modify', 'add'].includes(k))],
-    ...['es', 'fil', 'fr', 'he', 'hi', 'ms', 'ru', 'th', 'uk', 'zh-Hant'].map((c) => [c, c === 'fil' || c === 'zh-Hant' ? 575 : 576, FOUR_UNTITLED] as [string, number, string[]]),
-    ['id', 575, FOUR_UNTITLED],
+    ['ar', 575 + OWN, FOUR_UNTITLED],
+    ['en', 200, placeholderKeys.filter((k) => !['home page', 'User Agreement', 'Privacy Policy', 'nickname', 'weight', 'modify', 'add'].includes(k))],
+    ...['es', 'fil', 'fr', 'he', 'hi', 'ms', 'ru', 'th', 'uk', 'zh-Hant'].map((c) => [c, c === 'fil' || c === 'zh-Hant' ? 574 + OWN : 575 + OWN, FOUR_UNTITLED] as [string, number, string[]]),
+    ['id', 574 + OWN, FOUR_UNTITLED],
     ['ja', 21, [...placeholderKeys]],
-    ['lo', 571, [...FOUR_UNTITLED, 'sorvanel']],
-    ['my', 571, [...FOUR_UNTITLED, 'sorvanel']],
-    ['pt', 575, [...FOUR_UNTITLED, 'sorvanel']],
-    ['zh-Hans', 571, [...FOUR_UNTITLED, 'sorvanel']],
-    ['vi', 577, [...FOUR_UNTITLED, 'My Album', 'Asset Give']],
+    ['lo', 570 + OWN, [...FOUR_UNTITLED, 'sorvanel']],
+    ['my', 570 + OWN, [...FOUR_UNTITLED, 'sorvanel']],
+    ['pt', 574 + OWN, [...FOUR_UNTITLED, 'sorvanel']],
+    ['zh-Hans', 570 + OWN, [...FOUR_UNTITLED, 'sorvanel']],
+    ['vi', 576 + OWN, [...FOUR_UNTITLED, 'My Album', 'Asset Give']],
   ];
 
   it.each(untitled)('%s: %i keys, and the placeholders it has no text for', (code, count, missing) => {

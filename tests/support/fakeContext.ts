@@ -25,6 +25,10 @@ import { createChatStore } from '@/pages/components/sqlite';
 import { createNodeDriver } from '@/platform/sqlite/node';
 import { createToast } from '@/components/show-toast/initToast';
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
+import { createFakeLivePusherService } from '@/platform/livePusher';
+import { createFakeVideoPlayerService } from '@/platform/videoPlayer';
+import { createCallPages, RING_MS } from '@/app/calls';
+import { flvAddressOf } from '@/app/callSignal';
 
 export interface RouterCall {
   op: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
@@ -129,6 +133,8 @@ export interface TestContext extends AppContext {
     /** Calls of the fake APIs (empty when the real ones are used). */
     apiCalls: ApiCall[];
     mqtt: MqttOps & { calls: Array<{ op: string; args: unknown[] }> };
+    livePusher: ReturnType<typeof createFakeLivePusherService>;
+    videoPlayer: ReturnType<typeof createFakeVideoPlayerService>;
   };
 }
 
@@ -179,6 +185,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       ? createMetaApi(createMetaRequest({ http, storage, baseURL: options.metaBaseURL }))
       : createFakeApi<MetaApi>(metaApiPaths, answers, apiCalls));
   const mqtt = recordingMqtt();
+  const livePusher = createFakeLivePusherService();
+  const videoPlayer = createFakeVideoPlayerService((url) => flvAddressOf(url, ctx.globalData.videoServerPre, clientSettings.videoPlayUrl));
   const fileServerPre = options.baseURL ? options.baseURL.replace(/SorvanelWeb\/api\/$/, '') : serverConfig.fileServerPre;
   const globalData =
     options.globalData ??
@@ -207,6 +215,13 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     appPackage: options.appPackage ?? appPackage,
     http,
     chatStore: options.chatStore ?? createChatStore(() => createNodeDriver()),
+    livePusher: options.livePusher ?? livePusher,
+    videoPlayer: options.videoPlayer ?? videoPlayer,
+    callPages: options.callPages ?? createCallPages(),
+    callRingMs: options.callRingMs ?? RING_MS,
   });
-  return Object.assign(ctx, { storage, fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt } });
+  return Object.assign(ctx, {
+    storage,
+    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer },
+  });
 }

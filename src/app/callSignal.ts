@@ -1,0 +1,161 @@
+// Call signalling and call records: the four signals over the member's MQTT topic, the record a
+// call leaves in the local history and the conversation list, and the caller's archive of it.
+import type { Codec } from '@/platform/codec';
+import type { KeyValueStorage } from '@/platform/storage';
+import type { MainApi } from '@/network/api';
+import type { GlobalData } from '@/app/globalData';
+import type { ChatStore } from '@/pages/components/sqlite';
+import type { ChatItem } from '@/app/chatList';
+import { idText } from '@/app/chatList';
+import { credentials } from '@/app/account';
+import { Bytes2HexString } from '@/utils/chat';
+import { getRealSn } from '@/utils/date';
+
+export const TOPIC_PREFIX = 'quorvadent/online/';
+export const CALL_PAGE = '/pages/wechatmess/video';
+export const CALL_TYPE = 4;
+
+/** 0 invite, 1 accept, 2 refuse, 3 hang up or cancel. */
+export type CallCmd = 0 | 1 | 2 | 3;
+
+export interface CallSignal {
+  userId: number | string;
+  cmd: CallCmd;
+  para: string;
+}
+
+/** The signal inside a received record's text, or null when it is none. */
+export function parseCallSignal(text: unknown): CallSignal | null {
+  if (typeof text !== 'string') return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const s = v as Record<string, unknown>;
+  const cmd = Number(idText(s.cmd));
+  if (![0, 1, 2, 3].includes(cmd) || idText(s.cmd) === '') return null;
+  return { userId: s.userId as number | string, cmd: cmd as CallCmd, para: typeof s.para === 'string' ? s.para : '' };
+}
+
+/** The hex text of one signal record, ready for `publishHex`. */
+export function signalHex(codec: Codec, ownId: string | number, cmd: CallCmd, para: string, sn: string): string {
+  const sender = Number(ownId);
+  const encoded = codec.jsonToProto({
+    cmd: 'CMD_DEVICE_SEND_INFO',
+    response: true,
+    seconds: Math.round(Date.now() / 1000),
+    r_info: {
+      m_info_type: CALL_TYPE,
+      m_info_value: JSON.stringify({ userId: sender, cmd, para }),
+      m_sender_userid: sender,
+      m_info_sn: sn,
+      m_info_state: 0,
+    },
+    timezone: 800,
+  });
+  return Bytes2HexString(encoded.result);
+}
+
+let codecLoad: Promise<Codec> | null = null;
+function loadCodec(): Promise<Codec> {
+  codecLoad ??= import('@/platform/codec').then(
+    (m) => m.codec,
+    (e: unknown) => {
+      codecLoad = null;
+      throw e;
+    },
+  );
+  return codecLoad;
+}
+
+export interface SignalDeps {
+  globalData: Pick<GlobalData, 'mqtt'>;
+  /** The codec; loaded on first use when omitted. */
+  codec?: Codec;
+}
+
+// Signals wait for the codec one after another, so they leave in the order they were sent.
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Publishes one signal to the peer's topic and returns its serial at once (not awaited). */
+export function sendCallSignal(deps: SignalDeps, ownId: string | number, peerId: string | number, cmd: CallCmd, para: string): string {
+  const sn = getRealSn();
+  const topic = TOPIC_PREFIX + idText(peerId);
+  const codec = deps.codec ? Promise.resolve(deps.codec) : loadCodec();
+  queue = queue
+    .then(() => codec)
+    .then((c) => deps.globalData.mqtt.publishHex(topic, signalHex(c, ownId, cmd, para, sn)))
+    .catch((e: unknown) => console.log('call signal not sent', e instanceof Error ? e.name : 'error'));
+  return sn;
+}
+
+/**
+ * The call's length in seconds as the record shows it: shortest decimal form, at most three
+ * decimals (75250 ms gives "75.25", 12000 ms gives "12").
+ */
+export function callLengthText(ms: number): string {
+  const safe = Number.isFinite(ms) && ms > 0 ? ms : 0;
+  return String(Number((safe / 1000).toFixed(3)));
+}
+
+/** The record text of a connected call, in the language of the moment. */
+export function sustainText(t: (key: string) => string, ms: number): string {
+  return t('sustain') + callLengthText(ms) + 's';
+}
+
+const SAFE_STREAM = /^[A-Za-z0-9_-]{1,128}$/;
+
+/**
+ * The HTTP-FLV address a browser plays for an RTMP push address, or null when the address does
+ * not lie under the current video prefix (or names anything but one plain stream).
+ * `template` holds {host}, {app} and {name}; a `ws` scheme gives the WebSocket-FLV address.
+ */
+export function flvAddressOf(rtmpUrl: unknown, videoServerPre: string, template: string): string | null {
+  if (typeof rtmpUrl !== 'string' || videoServerPre === '' || !rtmpUrl.startsWith(videoServerPre)) return null;
+  const name = rtmpUrl.slice(videoServerPre.length);
+  if (!SAFE_STREAM.test(name)) return null;
+  const m = /^rtmps?:\/\/([^/:?#]+)(?::\d+)?\/([A-Za-z0-9_-]+)\/$/.exec(videoServerPre);
+  if (!m) return null;
+  return template.replace('{host}', m[1]).replace('{app}', m[2]).replace('{name}', name);
+}
+
+/** The WebSocket-FLV publishing address of an own push address (same rules as `flvAddressOf`). */
+export function wsFlvAddressOf(rtmpUrl: unknown, videoServerPre: string, template: string): string | null {
+  const flv = flvAddressOf(rtmpUrl, videoServerPre, template);
+  return flv === null ? null : flv.replace(/^http(s?):/, 'ws$1:');
+}
+
+export interface RecordDeps {
+  storage: KeyValueStorage;
+  chatStore: Pick<ChatStore, 'insertChat'>;
+  globalData: { system: { pushMsgTo(item: ChatItem): void } };
+}
+
+/** Writes a call record: the chat row, and the conversation entry (which shows the peer). */
+export function writeCallRecord(deps: RecordDeps, row: Record<string, unknown>, item: ChatItem): void {
+  try {
+    deps.globalData.system.pushMsgTo(item);
+  } catch (e) {
+    console.log('call record entry not written', e instanceof Error ? e.message : String(e));
+  }
+  // A failed insert is not reported.
+  deps.chatStore.insertChat(row).then(undefined, (e: unknown) => console.log('call record row not stored', e instanceof Error ? e.message : String(e)));
+}
+
+/** The caller's archive of a record: one record per call on the server, addressed to the callee. */
+export function archiveCallRecord(
+  deps: { storage: KeyValueStorage; api: Pick<MainApi, 'addRealNoFile'> },
+  record: { ownId: string | number; peerId: string | number; sn: string; content: string },
+) {
+  return deps.api.addRealNoFile({
+    ...credentials(deps.storage),
+    creatorid: record.ownId,
+    realtype: CALL_TYPE,
+    realsn: record.sn,
+    acceptorid: record.peerId,
+    content: record.content,
+  });
+}

@@ -1,0 +1,31 @@
+// The caller's archive on the stand-in: one record per call, created by the caller and addressed
+// to the callee, so the callee's catch-up after a time off line finds it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandins, type Standins } from '../../standin/index.ts';
+import { openCall, settle, OWN, PEER } from './support';
+import { memberView } from '../../standin/state.ts';
+
+let standins: Standins;
+beforeAll(async () => {
+  standins = await startStandins({ broker: false, quiet: true });
+});
+afterAll(async () => {
+  await standins?.close();
+});
+
+describe('the archive of a call record', () => {
+  it("reaches the callee's catch-up with the record's serial and text", async () => {
+    const caller = standins.state.members.get(OWN.userId)!;
+    const c = await openCall({ role: 0, ctx: { baseURL: standins.baseURL, metaBaseURL: standins.metaBaseURL } });
+    c.ctx.storage.set('userdata', { ...memberView(caller, true), age: 30 });
+    await c.page.handUp();
+    await settle();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(c.backs()).toBe(1);
+    const [row] = await c.rows();
+    const callee = standins.state.members.get(PEER.userId)!;
+    const answer = await c.ctx.api.getRealListByTime({ userid: callee.userId, token: callee.token, starttime: '', endtime: '9999' });
+    const list = (answer.data as { realList: Array<Record<string, unknown>> }).realList;
+    expect(list.filter((r) => Number(r.realType) === 4)).toEqual([expect.objectContaining({ content: 'Canceled', realSn: row.sn })]);
+  });
+});
