@@ -170,6 +170,7 @@ async function startHttp(state: StandinState, port: number): Promise<FastifyInst
   });
 
   testRoutes(app, state);
+  await (await import('./tiles.ts')).mapRoutes(app);
   await app.listen({ host: '127.0.0.1', port });
   return app;
 }

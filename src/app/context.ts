@@ -16,6 +16,12 @@ import type { QuickMessageApi } from '@/components/quick-message/quickMessage';
 import type { LoadingOverlayApi } from '@/components/xl-loading/loadingOverlay';
 import type { ToastApi } from '@/components/show-toast/initToast';
 import type { ChatStore } from '@/pages/components/sqlite';
+import type { ImageChooser } from '@/platform/imageChooser';
+import type { ImagePreviewService } from '@/platform/imagePreview';
+import type { LocationService } from '@/platform/location';
+import type { AudioRecorder } from '@/platform/audioRecorder';
+import type { AudioPlayer } from '@/platform/audioPlayer';
+import type { ClipboardService } from '@/platform/clipboard';
 
 export type Translate = (key: string) => string;
 
@@ -45,4 +51,11 @@ export interface AppContext {
   appPackage: AppPackageService;
   http: HttpClient;
   chatStore: ChatStore;
+  // messages
+  imageChooser: ImageChooser;
+  imagePreview: ImagePreviewService;
+  location: LocationService;
+  audioRecorder: AudioRecorder;
+  audioPlayer: AudioPlayer;
+  clipboard: ClipboardService;
 }

@@ -38,3 +38,8 @@ export const clientSettings = {
   adAccountId: setting('VITE_AD_ACCOUNT_ID', 'ad-standin'),
   applicationId: setting('VITE_APPLICATION_ID', 'standin-app'),
 };
+
+/** The map's tile server (Leaflet's {z}/{x}/{y} form); by default the stand-in's plain tiles. */
+export const mapSettings = {
+  tileUrl: setting('VITE_MAP_TILE_URL', serverConfig.fileServerPre + 'map/tiles/{z}/{x}/{y}.png'),
+};

@@ -25,6 +25,12 @@ import { createChatStore } from '@/pages/components/sqlite';
 import { createNodeDriver } from '@/platform/sqlite/node';
 import { createToast } from '@/components/show-toast/initToast';
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
+import { createFakeImageChooser } from '@/platform/imageChooser';
+import { createFakeImagePreview } from '@/platform/imagePreview';
+import { createFakeLocation } from '@/platform/location';
+import { createFakeAudioRecorder } from '@/platform/audioRecorder';
+import { createFakeAudioPlayer } from '@/platform/audioPlayer';
+import { createFakeClipboard } from '@/platform/clipboard';
 
 export interface RouterCall {
   op: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
@@ -207,6 +213,13 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     appPackage: options.appPackage ?? appPackage,
     http,
     chatStore: options.chatStore ?? createChatStore(() => createNodeDriver()),
+    // messages
+    imageChooser: options.imageChooser ?? createFakeImageChooser(),
+    imagePreview: options.imagePreview ?? createFakeImagePreview(),
+    location: options.location ?? createFakeLocation(),
+    audioRecorder: options.audioRecorder ?? createFakeAudioRecorder(),
+    audioPlayer: options.audioPlayer ?? createFakeAudioPlayer(),
+    clipboard: options.clipboard ?? createFakeClipboard(),
   });
   return Object.assign(ctx, { storage, fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt } });
 }
