@@ -67,6 +67,10 @@ describe('two members chatting', () => {
     const peerPicture = bubbles(b, 'picture').locator('img').first();
     await expect.poll(() => peerPicture.getAttribute('src'), { timeout: 10000 }).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sorvanelfiles\/real\/[0-9a-f]+\.png$/);
     await expect.poll(() => peerPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+    await bubbles(b, 'picture').first().click();
+    await b.page.locator('.van-image-preview').waitFor({ state: 'visible', timeout: 5000 });
+    await b.page.locator('.van-image-preview__close-icon').click();
+    await b.page.locator('.van-image-preview').waitFor({ state: 'hidden', timeout: 5000 });
 
     // Voice: hold for two seconds with Chromium's fake microphone.
     await top(a.page).getByTestId('record-mode').click();
@@ -106,6 +110,18 @@ describe('two members chatting', () => {
     await a.page.waitForTimeout(500);
     expect(standins.state.members.get(A)!.scoin).toBe(before - 2);
     expect(standins.state.reals.filter((r) => r.realType === 5)).toHaveLength(1);
+
+    // A picture whose upload got no answer stays unconfirmed; after a reload its local copy is
+    // gone and the bubble shows the placeholder.
+    await a.context.route('**/real/addRealFileWithSn', (route) => route.abort());
+    const second = a.page.waitForEvent('filechooser');
+    await top(a.page).getByTestId('tile-picture').click();
+    await (await second).setFiles({ name: 'blue.png', mimeType: 'image/png', buffer: discPng([40, 40, 220], 32) });
+    await expect.poll(() => top(a.page).getByTestId('unsent').count(), { timeout: 10000 }).toBe(1);
+    await a.page.reload();
+    await pair.signIn(a);
+    await pair.openChat(a, B);
+    await expect.poll(() => bubbles(a, 'picture').last().getByTestId('picture-placeholder').count(), { timeout: 10000 }).toBe(1);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });
