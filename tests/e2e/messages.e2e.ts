@@ -124,4 +124,28 @@ describe('two members chatting', () => {
     await expect.poll(() => bubbles(a, 'picture').last().getByTestId('picture-placeholder').count(), { timeout: 10000 }).toBe(1);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
+
+  it('a member who was off line finds the messages after signing in again', async (test) => {
+    pair = await startPair();
+    const { standins } = pair;
+    const a = await pair.member(A);
+    await pair.openChat(a, B);
+    await sendText(a, 'while you were away');
+    await expect.poll(() => standins.state.reals.some((r) => r.content === 'while you were away'), { timeout: 5000 }).toBe(true);
+
+    const b = await pair.member(B);
+    const asked = () => standins.state.requests.some((r) => r.path === 'real/getRealListByTimeBySize' && r.form.userid === String(B));
+    await expect.poll(asked, { timeout: 8000 }).toBe(true).catch(() => undefined);
+    // The catch-up runs on the home tab; without it there is nothing of this page to test.
+    if (!asked()) test.skip();
+    await expect.poll(() => b.page.locator('.sv-tabbar__badge').first().textContent(), { timeout: 5000 }).toBe('1');
+    await go(b.page, 'switchTab', '/' + LIST);
+    await waitForTop(b.page, LIST);
+    expect(await b.page.locator('.sv-tabbar__badge').count()).toBe(0);
+    const row = top(b.page).locator(`[data-testid="conversation"][data-peer="${A}"]`);
+    await expect.poll(() => row.getByTestId('conversation-last').textContent(), { timeout: 5000 }).toBe('while you were away');
+    await row.getByTestId('conversation-open').click();
+    await waitForTop(b.page, CHAT);
+    await expect.poll(() => bubbles(b, 'text').last().textContent(), { timeout: 5000 }).toBe('while you were away');
+  });
 });

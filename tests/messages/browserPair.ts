@@ -24,7 +24,7 @@ export interface Member {
 
 export interface Pair {
   standins: Standins;
-  member(id: number): Promise<Member>;
+  member(id: number, locale?: string): Promise<Member>;
   signIn(m: Member): Promise<void>;
   openChat(m: Member, peer: number): Promise<void>;
   close(): Promise<void>;
@@ -112,9 +112,9 @@ export async function startPair(): Promise<Pair> {
   }
 
   /** A browser context with the member's record on the phone, signed in. */
-  async function member(id: number): Promise<Member> {
+  async function member(id: number, locale = 'en-US'): Promise<Member> {
     const record = memberView(standins.state.members.get(id)!, true);
-    const context = await b.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', hasTouch: true });
+    const context = await b.newContext({ viewport: { width: 390, height: 844 }, locale, hasTouch: true });
     await context.grantPermissions(['geolocation', 'microphone', 'clipboard-read', 'clipboard-write']);
     await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
     const seed = { privacyConsent: '1', rememberPsw: true, userdata: { ...record, avatarurl: standins.fileServerPre + String(record.avatarurl) } };
