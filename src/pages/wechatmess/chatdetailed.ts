@@ -106,7 +106,7 @@ export default function (ctx: AppContext) {
     const bubble = toBubble(row, state.ownId, ctx.globalData.fileServerPre, state.list.length);
     if (bubble) state.list.push(bubble);
     try {
-      await sender.storeUnconfirmed(peer, item);
+      await sender.storeItem(peer, item);
       void nextTick(reread);
     } catch {
       say('Database Error');

@@ -117,8 +117,11 @@ export function createSender(deps: SendDeps) {
       return true;
     },
 
-    /** The unconfirmed copy: conversation entry, then the row. Resolves when the row is in. */
-    async storeUnconfirmed(peer: ChatPeer, item: SendItem) {
+    /**
+     * The own copy of an item in the state it carries (0 for a chat item before its archive, any
+     * state for a call record): conversation entry, then the row. Resolves when the row is in.
+     */
+    async storeItem(peer: ChatPeer, item: SendItem) {
       const row = ownRow(peer, item);
       deps.pushMsgTo(entryOf(peer, row));
       await deps.chatStore.insertChat(row);

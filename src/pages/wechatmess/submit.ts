@@ -23,7 +23,7 @@ export default function (ctx: AppContext) {
     if (!peer) return;
     try {
       if (item.state === 0) {
-        await sender.storeUnconfirmed(peer, item);
+        await sender.storeItem(peer, item);
         return;
       }
       void sender.publish(peer.userId, { type: item.type, value: item.message, sn: item.sn, state: 1 }).catch(() => undefined);

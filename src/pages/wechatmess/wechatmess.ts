@@ -29,6 +29,11 @@ export default function (ctx: AppContext) {
     state.chats = list.filter((e) => idText(e.mychatid) === own).reverse();
   }
 
+  function refresh() {
+    state.refreshing = true;
+    setTimeout(() => (state.refreshing = false), REFRESH_MS);
+  }
+
   const onUpdate = () => getChats();
   ctx.events.on('update', onUpdate);
 
@@ -49,10 +54,9 @@ export default function (ctx: AppContext) {
       state.current = i;
     },
     /** Pull-down refresh re-reads nothing: the indicator shows briefly. */
-    onRefresh() {
-      state.refreshing = true;
-      setTimeout(() => (state.refreshing = false), REFRESH_MS);
-    },
+    onRefresh: refresh,
+    /** Reaching the end of the list does the same. */
+    onReachBottom: refresh,
     gotopersonaldata(entry: ChatListEntry) {
       ctx.storage.set('otheruser', entry.userId);
       void ctx.router.navigateTo('/pages/myuser/infomess/myinfo');
@@ -65,7 +69,8 @@ export default function (ctx: AppContext) {
     async longpress(entry: ChatListEntry) {
       const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Are you sure you want to delete it'), showCancel: true });
       if (!choice.confirm) return;
-      const own = idText(readAccount(ctx.storage) === '' ? '' : (readAccount(ctx.storage) as { userId: unknown }).userId);
+      const me = readAccount(ctx.storage);
+      const own = me === '' ? '' : idText(me.userId);
       const peer = idText(entry.youchatid);
       state.chats = state.chats.filter((e) => e !== entry);
       const kept = readChatList(ctx.storage).filter((e) => !(idText(e.mychatid) === own && idText(e.youchatid) === peer));
