@@ -106,7 +106,7 @@ describe('two members chatting', () => {
     await top(a.page).getByTestId('tile-gift').click();
     await top(a.page).getByTestId('gift-panel').locator('button').first().dblclick();
     await a.page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => bubbles(b, 'gift').last().textContent(), { timeout: 10000 }).toBe('礼物🌹');
+    await expect.poll(() => bubbles(b, 'gift').last().textContent(), { timeout: 10000 }).toBe('礼物♥');
     await a.page.waitForTimeout(500);
     expect(standins.state.members.get(A)!.scoin).toBe(before - 2);
     expect(standins.state.reals.filter((r) => r.realType === 5)).toHaveLength(1);

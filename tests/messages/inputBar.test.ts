@@ -108,7 +108,7 @@ describe('hold to talk', () => {
 describe('the gift', () => {
   it('prompts the price, debits once however often it is tapped, and sends the gift after the debit', async () => {
     const { ctx, bar, shown } = await screen({ answers: { addSCoin: { data: { errorcode: 0, user: { scoin: 48 } } } } });
-    await Promise.all([bar.chooseGift('🌹'), bar.chooseGift('🌹')]);
+    await Promise.all([bar.chooseGift('♥'), bar.chooseGift('♥')]);
     await settle();
     expect(ctx.fakes.dialogs.calls.filter((c) => c.kind === 'modal').map((c) => (c as { options: { content: string } }).options.content)).toEqual([
       'Send gift will consume sor coin 2',
@@ -119,7 +119,7 @@ describe('the gift', () => {
     expect(names).toEqual(['addSCoin', 'addRealNoFile']);
     expect(ctx.storage.get('userdata')).toMatchObject({ scoin: 48 });
     expect(shown).toContain('Deduction of sor coins');
-    expect((await stored(ctx)).map((r) => [r.TextType, r.msg, r.state])).toEqual([['5', '🌹', '1']]);
+    expect((await stored(ctx)).map((r) => [r.TextType, r.msg, r.state])).toEqual([['5', '♥', '1']]);
   });
 
   it.each([
@@ -129,7 +129,7 @@ describe('the gift', () => {
   ] as const)('%s', async (_name, own, answers, outcome) => {
     const { ctx, bar, shown } = await screen({ answers }, own);
     if (outcome === 'offline') ctx.storage.set('netState', 0);
-    await bar.chooseGift('💐');
+    await bar.chooseGift('✿');
     await settle();
     const modals = ctx.fakes.dialogs.calls.filter((c) => c.kind === 'modal').map((c) => (c as { options: { content: string } }).options.content);
     if (outcome === 'recharge') {

@@ -10,7 +10,8 @@ const emojiTexts = ['😀', '😂', '😊', '😍', '😘', '😎', '🤔', '�
 
 export const emojiList: EmojiEntry[] = emojiTexts.map((text, i) => ({ text, picture: `static/emoji/${i}.png` }));
 
-export const giftList: string[] = ['🌹', '💐', '🍫', '🎂', '🧸', '💍', '💎', '🚗'];
+// Symbols every phone font carries, so a gift reads on the receiving phone whatever its fonts.
+export const giftList: string[] = ['♥', '✿', '☕', '★', '♛', '♫', '☀', '❄'];
 
 export const GIFT_PRICE = 2;
 export const CALL_PRICE = 5;
