@@ -171,3 +171,19 @@ describe('the two-step send', () => {
     expect(ctx.fakes.router.last()).toMatchObject({ op: 'navigateTo', page: 'pages/wechatmess/report' });
   });
 });
+
+describe('the input bar as a page of its own', () => {
+  it('sends to the member stored under `your` when it loads', async () => {
+    const { default: submitPage } = await import('@/pages/wechatmess/submit');
+    const ctx = await signedIn();
+    ctx.storage.set('your', OTHER);
+    const page = submitPage(ctx);
+    page.onLoad();
+    page.bar.state.msg = 'from the bar page';
+    await page.bar.sendText();
+    await settle();
+    expect(ctx.fakes.apiCalls.find((c) => c.name === 'addRealNoFile')!.form).toMatchObject({ acceptorid: OTHER.userId, content: 'from the bar page' });
+    expect(ctx.fakes.mqtt.calls.find((c) => c.op === 'publishHex')!.args[0]).toBe('quorvadent/online/' + OTHER.userId);
+    expect((await selectConversation(ctx.chatStore, OWN.userId, OTHER.userId)).map((r) => r.state)).toEqual(['1']);
+  });
+});
