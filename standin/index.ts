@@ -10,6 +10,7 @@ import { clientSettings } from '../src/config/server.ts';
 import { announceCodes, answer, type Form, type UploadedFile } from './rest.ts';
 import { createState, type StandinState } from './state.ts';
 import { startBroker, type Broker } from './broker.ts';
+import { mapRoutes } from './tiles.ts';
 import { openStateStore, type StateStore } from './persist.ts';
 import { startMediaServer, type MediaServer } from './media.ts';
 
@@ -185,6 +186,7 @@ async function startHttp(state: StandinState, port: number, written: Written): P
   });
 
   testRoutes(app, state, written);
+  await mapRoutes(app);
   await app.listen({ host: '127.0.0.1', port });
   return app;
 }

@@ -1,14 +1,44 @@
-// Chat archive and upload answers beyond the basic ones.
-import type { Handler } from './common.ts';
+// Chat archive and upload answers beyond the basic ones, and the reports members send.
+import { FAIL, findMember, numberField, saveUpload, type Handler } from './common.ts';
 import type { StandinState } from './state.ts';
 
-export interface MessageState {}
+export interface ReportRecord {
+  userid: number;
+  title: string;
+  txt: string;
+  liuyantype: number;
+  receiverid: string;
+  receivername: string;
+  picture: string;
+  createtime: string;
+}
+
+export interface MessageState {
+  reports: ReportRecord[];
+}
 
 export function createMessageState(): MessageState {
-  return {};
+  return { reports: [] };
 }
 
 /** Seeds what the group needs once the members exist. */
 export function seedMessages(_state: StandinState): void {}
 
-export const messageHandlers: Record<string, Handler> = {};
+export const messageHandlers: Record<string, Handler> = {
+  // A report keeps its picture and every field the operators read.
+  'liuyan/addLiuyan': ({ state, form, me, file }) => {
+    const picture = saveUpload(state, 'liuyan', file);
+    if (!picture || !findMember(state, form.receiverid)) return FAIL;
+    state.messages.reports.push({
+      userid: me.userId,
+      title: form.title ?? '',
+      txt: form.txt ?? '',
+      liuyantype: numberField(form, 'liuyantype', 0),
+      receiverid: form.receiverid ?? '',
+      receivername: form.receivername ?? '',
+      picture,
+      createtime: new Date().toISOString(),
+    });
+    return { errorcode: 0 };
+  },
+};

@@ -19,6 +19,12 @@ import type { ChatStore } from '@/pages/components/sqlite';
 import type { LivePusherService } from '@/platform/livePusher';
 import type { VideoPlayerService } from '@/platform/videoPlayer';
 import type { CallPages } from '@/app/calls';
+import type { ImageChooser } from '@/platform/imageChooser';
+import type { ImagePreviewService } from '@/platform/imagePreview';
+import type { LocationService } from '@/platform/location';
+import type { AudioRecorder } from '@/platform/audioRecorder';
+import type { AudioPlayer } from '@/platform/audioPlayer';
+import type { ClipboardService } from '@/platform/clipboard';
 
 export type Translate = (key: string) => string;
 
@@ -55,4 +61,11 @@ export interface AppContext {
   callPages: CallPages;
   /** The ringing limit of a call in ms (tests shorten it). */
   callRingMs: number;
+  // messages
+  imageChooser: ImageChooser;
+  imagePreview: ImagePreviewService;
+  location: LocationService;
+  audioRecorder: AudioRecorder;
+  audioPlayer: AudioPlayer;
+  clipboard: ClipboardService;
 }

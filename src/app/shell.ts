@@ -19,6 +19,12 @@ import { createBrowserDevice } from '@/platform/device';
 import { createBrowserPush } from '@/platform/push';
 import { createBrowserPackage } from '@/platform/package';
 import { browserDriverFactory } from '@/platform/sqlite/index';
+import { createBrowserImageChooser } from '@/platform/imageChooser';
+import { createBrowserImagePreview } from '@/platform/imagePreview';
+import { createBrowserLocation } from '@/platform/location';
+import { createBrowserAudioRecorder } from '@/platform/audioRecorder';
+import { createBrowserAudioPlayer } from '@/platform/audioPlayer';
+import { createBrowserClipboard } from '@/platform/clipboard';
 import { createChatStore } from '@/pages/components/sqlite';
 import { createMainRequest, isRequestFailure } from '@/network/http';
 import { createMetaRequest } from '@/network/metahttp';
@@ -141,6 +147,13 @@ export function createShell(options: {
     videoPlayer: createBrowserVideoPlayerService((url) => flvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl)),
     callPages,
     callRingMs: ringMs(),
+    // messages
+    imageChooser: createBrowserImageChooser(),
+    imagePreview: createBrowserImagePreview(),
+    location: createBrowserLocation(storage, () => ({ ok: options.t('ok'), cancel: options.t('cancel'), close: options.t('cancel') })),
+    audioRecorder: createBrowserAudioRecorder(),
+    audioPlayer: createBrowserAudioPlayer(),
+    clipboard: createBrowserClipboard(storage),
   });
 
   return {

@@ -43,3 +43,8 @@ export const clientSettings = {
    */
   videoPlayUrl: setting('VITE_VIDEO_PLAY_URL', 'http://{host}:8000/{app}/{name}.flv'),
 };
+
+/** The map's tile server (Leaflet's {z}/{x}/{y} form); by default the stand-in's plain tiles. */
+export const mapSettings = {
+  tileUrl: setting('VITE_MAP_TILE_URL', serverConfig.fileServerPre + 'map/tiles/{z}/{x}/{y}.png'),
+};

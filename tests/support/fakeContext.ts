@@ -29,6 +29,12 @@ import { createFakeLivePusherService } from '@/platform/livePusher';
 import { createFakeVideoPlayerService } from '@/platform/videoPlayer';
 import { createCallPages, RING_MS } from '@/app/calls';
 import { flvAddressOf } from '@/app/callSignal';
+import { createFakeImageChooser } from '@/platform/imageChooser';
+import { createFakeImagePreview } from '@/platform/imagePreview';
+import { createFakeLocation } from '@/platform/location';
+import { createFakeAudioRecorder } from '@/platform/audioRecorder';
+import { createFakeAudioPlayer } from '@/platform/audioPlayer';
+import { createFakeClipboard } from '@/platform/clipboard';
 
 export interface RouterCall {
   op: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
@@ -223,5 +229,12 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   return Object.assign(ctx, {
     storage,
     fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer },
+    // messages
+    imageChooser: options.imageChooser ?? createFakeImageChooser(),
+    imagePreview: options.imagePreview ?? createFakeImagePreview(),
+    location: options.location ?? createFakeLocation(),
+    audioRecorder: options.audioRecorder ?? createFakeAudioRecorder(),
+    audioPlayer: options.audioPlayer ?? createFakeAudioPlayer(),
+    clipboard: options.clipboard ?? createFakeClipboard(),
   });
 }

@@ -1,0 +1,96 @@
+// The chat screen's shown list: the newest rows of a conversation turned into bubbles.
+import { idText } from '@/app/chatList';
+import type { StoredRow } from '@/pages/components/sqlite';
+import { getTimeStra } from '@/utils/chat';
+
+export const SHOWN_ROWS = 50;
+/** Up to this many rows the column has a fixed height and text bubbles no long-press. */
+export const FIXED_COLUMN_ROWS = 5;
+
+export interface Bubble {
+  id: number | string | null;
+  key: string;
+  own: boolean;
+  type: string;
+  msg: string;
+  time: string;
+  state: string;
+  userId: string;
+  avatarurl: string;
+  sn: string;
+  /** Pictures and clips: the address to load, '' when there is none that may be loaded. */
+  src: string;
+  timeLength: number | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+const webAddress = (s: string) => /^https?:\/\//i.test(s);
+/** An own unconfirmed item shows from its local copy (an object URL in the browser). */
+const localAddress = (s: string) => /^blob:/i.test(s);
+
+function decimal(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** One stored (or just emitted) row as a bubble; null when it is not shown (an empty `msg`). */
+export function toBubble(row: StoredRow | Record<string, unknown>, ownId: string, fileServerPre: string, index: number): Bubble | null {
+  const msg = typeof row.msg === 'string' ? row.msg : idText(row.msg);
+  if (msg === '') return null;
+  const type = idText(row.TextType);
+  const userId = idText(row.userId);
+  const own = userId === ownId;
+  const time = (typeof row.time === 'string' && row.time !== '' ? row.time : getTimeStra()).slice(0, 19);
+  const bubble: Bubble = {
+    id: (row.id as number | string | undefined) ?? null,
+    key: row.id !== undefined && row.id !== null ? 'r' + row.id : 'n' + index + ':' + idText(row.sn),
+    own,
+    type,
+    msg,
+    time,
+    state: idText(row.state),
+    userId,
+    avatarurl: typeof row.avatarurl === 'string' ? row.avatarurl : '',
+    sn: idText(row.sn),
+    src: '',
+    timeLength: null,
+    latitude: null,
+    longitude: null,
+  };
+  if (type === '1' || type === '2' || type === '3') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(msg);
+    } catch {
+      console.log('chat row content is not JSON', 'type ' + type);
+    }
+    if (isRecord(parsed)) {
+      if (type === '3') {
+        bubble.latitude = decimal(parsed.latitude);
+        bubble.longitude = decimal(parsed.longitude);
+      } else {
+        let path = typeof parsed.httpPath === 'string' ? parsed.httpPath : '';
+        if (path.includes('sorvanelfiles')) path = fileServerPre + path;
+        // A peer's picture or clip loads only from a web address; own local copies too.
+        bubble.src = webAddress(path) || (own && localAddress(path)) ? path : '';
+        bubble.timeLength = decimal(parsed.timeLength);
+      }
+    }
+  }
+  return bubble;
+}
+
+/** The rows newest first as the store answers them -> the bubbles oldest first. */
+export function toBubbles(rowsNewestFirst: StoredRow[], ownId: string, fileServerPre: string): Bubble[] {
+  const out: Bubble[] = [];
+  for (let i = rowsNewestFirst.length - 1; i >= 0; i--) {
+    const b = toBubble(rowsNewestFirst[i], ownId, fileServerPre, out.length);
+    if (b) out.push(b);
+  }
+  return out;
+}

@@ -1,0 +1,373 @@
+// The chat input bar: text and emoji, gifts, pictures, hold-to-talk voice clips, locations and
+// the call start. It gives each item a serial, reports it unconfirmed (state 0), archives it and
+// reports it again confirmed (state 1); the screen that owns the bar stores and publishes it.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import { patchAccount, readAccount } from '@/app/account';
+import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
+import { getRealSn } from '@/utils/date';
+import { MicrophoneRefused } from '@/platform/audioRecorder';
+import { archiveItem, uploadItem, type ArchiveResult, type ChatPeer, type SendItem } from './send';
+import { CALL_PRICE, GIFT_PRICE } from './lists';
+
+export const MAX_CLIP_SECONDS = 60;
+export const CANCEL_SLIDE_PX = 100;
+const SCROLL_DELAY_MS = 400;
+const MEASURE_DELAY_MS = 10;
+
+export interface InputBarHost {
+  /** The peer of the screen that owns the bar; every item goes to this member. */
+  peer(): ChatPeer | null;
+  /** The peer's record exactly as the screen received it (handed to the call page). */
+  peerRecord(): unknown;
+  inputs(item: SendItem): void;
+  heights(h: number): void;
+  /** Height of the bar's element in px (the view measures it). */
+  measure(): number;
+  scrollToBottom(): void;
+  /** True when a record of this content fits the delivery limit. */
+  fits(type: number, value: string): Promise<boolean>;
+}
+
+interface MediaContent {
+  localPath: string;
+  httpPath: string;
+  timeLength: number;
+}
+
+export function createInputBar(ctx: AppContext, host: InputBarHost) {
+  const state = reactive({
+    msg: '',
+    isrecord: false,
+    isemoji: false,
+    isgift: false,
+    voicebg: false,
+    vlength: 0,
+    keyboardHeight: 0,
+  });
+  const money = onceAtATime();
+  let counter: ReturnType<typeof setInterval> | null = null;
+  let counterStarted = false;
+  let startY = 0;
+  /** A hold whose clip has not been handed on yet. */
+  let holding = false;
+
+  const say = (key: string) => ctx.ui.message.show({ msg: ctx.t(key), direction: 'center' });
+
+  function emitItem(item: SendItem) {
+    host.inputs(item);
+    state.isemoji = false;
+    state.isgift = false;
+    state.isrecord = false;
+    setTimeout(() => host.scrollToBottom(), SCROLL_DELAY_MS);
+    void Promise.resolve().then(() => (state.msg = ''));
+  }
+
+  function remeasure() {
+    setTimeout(() => host.heights(host.measure() + state.keyboardHeight), MEASURE_DELAY_MS);
+  }
+
+  /** Reports the result of an archive: confirmed, or "fail" where the flow shows it. */
+  function settle(item: SendItem, result: ArchiveResult, failText: string | null) {
+    if (result.ok) emitItem({ ...item, message: result.content, state: 1 });
+    else if (result.reason !== 'transport' && failText) say(failText);
+  }
+
+  /** Archives a form item (text, gift, location) and reports it confirmed. */
+  async function sendForm(peer: ChatPeer, type: number, content: string) {
+    const sn = getRealSn();
+    const item: SendItem = { message: content, type, sn, state: 0 };
+    emitItem(item);
+    if (type === 3 && content.includes('fail')) return;
+    settle(item, await archiveItem(ctx, peer.userId, { type, content, sn }), 'fail');
+  }
+
+  async function tooLarge(type: number, content: string): Promise<boolean> {
+    if (await host.fits(type, content)) return false;
+    // Nothing of it is stored, archived or published.
+    say('fail');
+    return true;
+  }
+
+  /** The debit of a paid action: only after every check, once per tap, and the action only after it. */
+  async function debit(value: number, cause: string): Promise<boolean> {
+    let answer;
+    try {
+      answer = await ctx.metaapi.addSCoin({ ...credentialsOf(), cause, direction: 1, scoinvalue: value });
+    } catch {
+      return false;
+    }
+    if (answer.data?.errorcode !== 0 && answer.data?.errorcode !== '0') {
+      say('fail');
+      return false;
+    }
+    patchAccount(ctx.storage, 'scoin', answer.data.user);
+    say('Deduction of sor coins');
+    return true;
+  }
+
+  function credentialsOf() {
+    const me = readAccount(ctx.storage);
+    return me === '' ? {} : { userid: me.userId, token: me.token };
+  }
+
+  function balance(): number {
+    const me = readAccount(ctx.storage);
+    return me === '' ? 0 : Number(me.scoin) || 0;
+  }
+
+  async function enoughCoins(price: number): Promise<boolean> {
+    if (balance() >= price) return true;
+    const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Insufficient sor coins need to be recharged'), showCancel: true });
+    if (choice.confirm) await ctx.router.navigateTo('/pages/myuser/chargemoney');
+    return false;
+  }
+
+  async function upload(peer: ChatPeer, type: 1 | 2, file: Blob, fileName: string, content: MediaContent, sn: string) {
+    return uploadItem(ctx, peer.userId, { type, file, fileName, localPath: content.localPath, length: content.timeLength, sn });
+  }
+
+  function stopCounter() {
+    if (counter !== null) clearInterval(counter);
+    counter = null;
+  }
+
+  function closeAll() {
+    state.isemoji = false;
+    state.isgift = false;
+    state.isrecord = false;
+  }
+
+  async function sendClip(seconds: number) {
+    const clip = await ctx.audioRecorder.stop().catch(() => null);
+    const peer = host.peer();
+    if (!clip || !peer) {
+      state.vlength = 0;
+      state.voicebg = false;
+      return;
+    }
+    const content: MediaContent = { localPath: clip.tempFilePath, httpPath: clip.tempFilePath, timeLength: seconds };
+    const sn = getRealSn();
+    const item: SendItem = { message: JSON.stringify(content), type: 2, sn, state: 0 };
+    emitItem(item);
+    const result = await upload(peer, 2, clip.file, 'voice.' + extensionOf(clip.file.type, 'webm'), content, sn);
+    if (result.ok) emitItem({ ...item, message: result.content, state: 1 });
+    else if (result.reason === 'transport') say('Network failure');
+    else say('fail');
+    state.vlength = 0;
+    state.voicebg = false;
+  }
+
+  function release() {
+    stopCounter();
+    if (!holding) {
+      // Nothing in hand (a finished clip, or the automatic stop already sent it).
+      if (state.vlength === 0) closeAll();
+      return;
+    }
+    holding = false;
+    if (state.vlength === 0) {
+      void ctx.audioRecorder.stop().catch(() => null);
+      closeAll();
+      host.scrollToBottom();
+      state.voicebg = false;
+      return;
+    }
+    if (!state.voicebg) {
+      void ctx.audioRecorder.stop().catch(() => null);
+      state.vlength = 0;
+      return;
+    }
+    void sendClip(state.vlength);
+  }
+
+  async function chooseLocation(peer: ChatPeer, again: boolean): Promise<void> {
+    let place;
+    try {
+      place = await ctx.location.chooseLocation();
+    } catch {
+      if (again) return;
+      return askLocationPermission(peer);
+    }
+    const content = JSON.stringify(place);
+    if (await tooLarge(3, content)) return;
+    await sendForm(peer, 3, content);
+  }
+
+  async function askLocationPermission(peer: ChatPeer) {
+    let permission;
+    try {
+      permission = await ctx.location.permission();
+    } catch {
+      return say('Failed to call authorization window');
+    }
+    if (permission === 'granted') return;
+    const choice = await ctx.ui.modal({
+      title: ctx.t('Is the current location authorized'),
+      content: ctx.t('We need to obtain your geographical location. Please confirm authorization, otherwise the map function will not be available'),
+      showCancel: true,
+    });
+    if (!choice.confirm) return;
+    if (await ctx.location.openSettings()) {
+      say('Authorization successful');
+      await chooseLocation(peer, true);
+    } else say('privilege grant failed');
+  }
+
+  return {
+    state,
+    money,
+    onFocus() {
+      state.isemoji = false;
+      state.isgift = false;
+      remeasure();
+    },
+    toggleEmoji() {
+      state.isemoji = !state.isemoji;
+    },
+    toggleGift() {
+      state.isgift = !state.isgift;
+    },
+    pickEmoji(text: string) {
+      state.msg += text;
+      state.isemoji = false;
+    },
+    toggleRecord() {
+      if (!checkNetwork(ctx)) return;
+      state.isemoji = false;
+      state.isgift = false;
+      remeasure();
+      state.isrecord = !state.isrecord;
+    },
+
+    /** "send": the tap guard first, so a tap on an empty field uses up its second too. */
+    async sendText() {
+      if (!tapGuard(ctx.storage)) return;
+      if (!checkNetwork(ctx)) return;
+      const text = state.msg;
+      const peer = host.peer();
+      if (text === '' || !peer) return;
+      if (await tooLarge(0, text)) return;
+      await sendForm(peer, 0, text);
+    },
+
+    /** A gift entry: price prompt, then network, content and balance checks, one debit, then the gift. */
+    chooseGift(entry: string) {
+      return money.run(async () => {
+        const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Send gift will consume sor coin') + ' ' + GIFT_PRICE, showCancel: true });
+        if (!choice.confirm) return;
+        if (!checkNetwork(ctx)) return;
+        if (entry.length === 0) return say('The sent content is empty');
+        const peer = host.peer();
+        if (!peer) return;
+        if (!(await enoughCoins(GIFT_PRICE))) return;
+        if (await tooLarge(5, entry)) return;
+        state.isgift = false;
+        if (!(await debit(GIFT_PRICE, '礼物消耗'))) return;
+        await sendForm(peer, 5, entry);
+      });
+    },
+
+    /** The video tile: price prompt, checks, one debit, then the call page as caller. */
+    startCall() {
+      return money.run(async () => {
+        const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Consume 5 sor coins'), showCancel: true });
+        if (!choice.confirm) return;
+        if (!checkNetwork(ctx)) return;
+        if (!host.peer()) return;
+        if (!(await enoughCoins(CALL_PRICE))) return;
+        if (!(await debit(CALL_PRICE, '视频消耗'))) return;
+        ctx.storage.set('videoIdentity', 0);
+        ctx.storage.set('videoddd', '');
+        ctx.storage.set('videod', '');
+        ctx.storage.set('realYour', host.peerRecord());
+        await ctx.router.navigateTo('/pages/wechatmess/video');
+      });
+    },
+
+    /** The picture tile: up to nine pictures, shown at once, uploaded one after the other. */
+    async choosePictures() {
+      if (!checkNetwork(ctx)) return;
+      const peer = host.peer();
+      if (!peer) return;
+      let chosen;
+      try {
+        chosen = await ctx.imageChooser.choose({ count: 9, sourceType: ['album', 'camera'] });
+      } catch {
+        return;
+      }
+      const items = chosen.map((picture) => {
+        const content: MediaContent = { localPath: picture.path, httpPath: picture.path, timeLength: 0 };
+        const item: SendItem = { message: JSON.stringify(content), type: 1, sn: getRealSn(), state: 0 };
+        emitItem(item);
+        return { picture, content, item };
+      });
+      for (const { picture, content, item } of items) {
+        const name = (picture.file as File).name || 'picture.' + extensionOf(picture.file.type, 'png');
+        const result = await upload(peer, 1, picture.file, name, content, item.sn);
+        settle(item, result, 'fail');
+      }
+    },
+
+    /** The position tile. */
+    async choosePosition() {
+      if (!checkNetwork(ctx)) return;
+      const peer = host.peer();
+      if (!peer) return;
+      await chooseLocation(peer, false);
+    },
+
+    touchStart(pageY: number) {
+      startY = pageY;
+      state.voicebg = true;
+      stopCounter();
+      state.vlength = 0;
+      holding = true;
+      counterStarted = true;
+      let seconds = 0;
+      counter = setInterval(() => {
+        seconds++;
+        state.vlength = seconds;
+        if (seconds >= MAX_CLIP_SECONDS) release();
+      }, 1000);
+      ctx.audioRecorder.start().catch((e: unknown) => {
+        if (!holding) return;
+        // Without the microphone there is no clip: end the hold and say why.
+        stopCounter();
+        holding = false;
+        state.voicebg = false;
+        state.vlength = 0;
+        if (!(e instanceof MicrophoneRefused)) return say('fail');
+        void ctx.ui.modal({
+          title: ctx.t('Explanation of permission application for recording audio'),
+          content: ctx.t('Convenient for applications to provide recording audio functionality'),
+          showCancel: false,
+        });
+      });
+    },
+    touchMove(pageY: number) {
+      if (startY - pageY > CANCEL_SLIDE_PX) state.voicebg = false;
+    },
+    touchEnd() {
+      release();
+    },
+    /** Called by the screen each time it is shown: ends a hold it left behind. */
+    checkRecord() {
+      if (counterStarted) release();
+    },
+    dispose() {
+      stopCounter();
+      if (holding) {
+        holding = false;
+        void ctx.audioRecorder.stop().catch(() => null);
+      }
+    },
+  };
+}
+
+function extensionOf(mime: string, fallback: string): string {
+  const m = /^[a-z]+\/([a-z0-9]+)/.exec(mime || '');
+  return m ? (m[1] === 'jpeg' ? 'jpg' : m[1]) : fallback;
+}
+
+export type InputBar = ReturnType<typeof createInputBar>;

@@ -1,0 +1,102 @@
+// The report page: a description and a screenshot about the member of the chat screen shown
+// last, sent to the operators' receiver account as a report message with the picture.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { PageModel } from '@/platform/runtime/types';
+import { credentials, isOk, readAccount } from '@/app/account';
+import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
+import { uploadEnvelope } from './send';
+import type { ChosenImage } from '@/platform/imageChooser';
+
+export const MAX_DESCRIPTION = 300;
+export const REPORT_PATH = 'liuyan/addLiuyan';
+const BACK_DELAY_MS = 2000;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The report text the operators read (kept in the server's language). */
+export function reportText(reported: unknown, description: string): string {
+  const r = isRecord(reported) ? reported : {};
+  return '我要举报ID为' + String(r.userId ?? '') + '用户昵称为' + String(r.nickname ?? '') + '的用户,对方违规行为：' + description;
+}
+
+export default function (ctx: AppContext) {
+  const state = reactive({
+    value2: '',
+    sourceImg: [] as ChosenImage[],
+    receiverId: 2 as string | number,
+    your: '' as unknown,
+  });
+  const submitting = onceAtATime();
+  const say = (key: string) => ctx.ui.message.show({ msg: ctx.t(key), direction: 'center' });
+
+  async function getService() {
+    try {
+      const answer = await ctx.api.getParaByName({ ...credentials(ctx.storage), paraname: '客服ID' });
+      if (isOk(answer.data) && isRecord(answer.data.para)) state.receiverId = answer.data.para.paraValue as string;
+    } catch {
+      // The receiver stays the default account.
+    }
+  }
+
+  return {
+    state,
+    submitting,
+    t: ctx.t,
+    onShow() {
+      state.your = ctx.storage.get('your');
+      void getService();
+    },
+    setDescription(text: string) {
+      state.value2 = text.slice(0, MAX_DESCRIPTION);
+    },
+    async uploadFilePromise() {
+      try {
+        const chosen = await ctx.imageChooser.choose({ count: 1, sourceType: ['album', 'camera'] });
+        state.sourceImg.push(...chosen);
+      } catch {
+        // Nothing chosen.
+      }
+    },
+    setdelete(index: number) {
+      state.sourceImg.splice(index, 1);
+    },
+    onclickqiehuan() {
+      if (!tapGuard(ctx.storage)) return Promise.resolve();
+      return submitting.run(async () => {
+        if (!checkNetwork(ctx)) return;
+        if (state.value2 === '') return say('Description cannot be empty');
+        if (state.sourceImg.length === 0) return say('Please select an image');
+        say('Uploading');
+        const me = readAccount(ctx.storage);
+        const picture = state.sourceImg[0];
+        let answer;
+        try {
+          answer = await ctx.http.upload({
+            url: ctx.globalData.apiServerPre + REPORT_PATH,
+            file: picture.file,
+            fileName: (picture.file as File).name || 'report.png',
+            name: 'upload',
+            formData: {
+              userid: me === '' ? '' : me.userId,
+              token: me === '' ? '' : me.token,
+              title: ctx.t('report'),
+              txt: reportText(state.your, state.value2),
+              liuyantype: 4,
+              receiverid: state.receiverId,
+              receivername: '管理员',
+            },
+          });
+        } catch {
+          return say('Network failure');
+        }
+        if (isOk(uploadEnvelope(answer.data))) {
+          say('success');
+          setTimeout(() => void ctx.router.navigateBack(), BACK_DELAY_MS);
+        } else say('fail');
+      });
+    },
+  } satisfies PageModel;
+}

@@ -1,0 +1,220 @@
+// The two-step send of chat items, for every page that delivers something to a peer: the
+// unconfirmed local copy (state 0: chat row and conversation entry), the archive on the REST
+// server (a form or a multipart upload), then the publication to the peer's topic with the
+// confirmed local copy (state 1). The peer is always given by the caller, never read from a
+// shared storage key, so two open chat screens cannot send for each other.
+import type { KeyValueStorage } from '@/platform/storage';
+import type { HttpClient } from '@/platform/http';
+import type { Codec } from '@/platform/codec';
+import type { MainApi } from '@/network/api';
+import type { MqttOps } from '@/app/globalData';
+import type { ChatItem } from '@/app/chatList';
+import { idText } from '@/app/chatList';
+import { credentials, isOk, readAccount } from '@/app/account';
+import { selectBySn, type ChatStore, type StoredRow } from '@/pages/components/sqlite';
+import { MAX_PAYLOAD_HEX, TOPIC_PREFIX } from '@/app/mqttConnection';
+import { Bytes2HexString, getTimeStra } from '@/utils/chat';
+
+/** The member a page sends to, as the chat screen's query or a conversation entry holds it. */
+export interface ChatPeer {
+  userId: string | number;
+  nickname?: string | null;
+  avatarurl?: string | null;
+  age?: string | number | null;
+  isOnline?: string | number | null;
+}
+
+/** One item as the input bar reports it: content, type, serial and state. */
+export interface SendItem {
+  message: string;
+  type: number;
+  sn: string;
+  state: 0 | 1;
+}
+
+export interface SendDeps {
+  storage: KeyValueStorage;
+  chatStore: Pick<ChatStore, 'insertChat' | 'updateData' | 'selectQuery'>;
+  pushMsgTo(item: ChatItem): void;
+  mqtt: Pick<MqttOps, 'publishHex'>;
+  /** The record codec; loaded on first use when omitted. */
+  codec?: () => Promise<Codec>;
+}
+
+export type ArchiveResult = { ok: true; content: string } | { ok: false; reason: 'refused' | 'unreadable' | 'transport' };
+
+export const UPLOAD_PATH = 'real/addRealFileWithSn';
+
+const loadCodec = () => import('@/platform/codec').then((m) => m.codec);
+
+function ownId(storage: KeyValueStorage): string | number {
+  const me = readAccount(storage);
+  return me === '' ? '' : me.userId;
+}
+
+/** The record handed to the codec, `seconds` taken now. */
+export function chatRecord(sender: string | number, r: { type: number; value: string; sn: string; state: number }) {
+  return {
+    cmd: 'CMD_DEVICE_SEND_INFO',
+    response: true,
+    seconds: Math.round(Date.now() / 1000),
+    r_info: { m_info_type: r.type, m_info_value: r.value, m_sender_userid: sender, m_info_sn: r.sn, m_info_state: r.state },
+    timezone: 800,
+  };
+}
+
+export function createSender(deps: SendDeps) {
+  const codec = deps.codec ?? loadCodec;
+
+  async function encode(type: number, value: string, sn: string, state: number): Promise<string | null> {
+    const c = await codec();
+    const answer = c.jsonToProto(chatRecord(ownId(deps.storage), { type, value, sn, state }));
+    if (answer.errorCode !== 0) return null;
+    return Bytes2HexString(answer.result);
+  }
+
+  /** The own row of an item (sender fields are the member's own). */
+  function ownRow(peer: ChatPeer, item: SendItem) {
+    const me = readAccount(deps.storage);
+    const id = me === '' ? '' : me.userId;
+    return {
+      mychatid: id,
+      youchatid: peer.userId,
+      msg: item.message,
+      time: getTimeStra(),
+      TextType: item.type,
+      age: me === '' ? null : ((me.age ?? null) as string | number | null),
+      avatarurl: me === '' ? null : ((me.avatarurl ?? null) as string | null),
+      nickname: me === '' ? null : ((me.nickname ?? null) as string | null),
+      userId: idText(id),
+      sn: item.sn,
+      state: item.state,
+    };
+  }
+
+  /** The conversation entry: the peer's identity and on-line flag. */
+  function entryOf(peer: ChatPeer, row: ReturnType<typeof ownRow>): ChatItem {
+    return { ...row, age: peer.age ?? null, avatarurl: peer.avatarurl ?? null, nickname: peer.nickname ?? null, isOnline: peer.isOnline ?? null };
+  }
+
+  return {
+    ownRow,
+
+    /**
+     * True when the record of this content fits under the broker's payload limit. Checked before
+     * anything is stored or archived: a record that cannot be delivered is not sent at all.
+     */
+    async fits(type: number, value: string): Promise<boolean> {
+      const hex = await encode(type, value, '0'.repeat(20), 1);
+      return hex !== null && hex.length <= MAX_PAYLOAD_HEX;
+    },
+
+    /** Publishes one record to the peer's topic: chat items with state 1, call signals with 0. */
+    async publish(peerId: string | number, r: { type: number; value: string; sn: string; state: number }): Promise<boolean> {
+      const hex = await encode(r.type, r.value, r.sn, r.state);
+      if (hex === null || hex.length > MAX_PAYLOAD_HEX) return false;
+      deps.mqtt.publishHex(TOPIC_PREFIX + idText(peerId), hex);
+      return true;
+    },
+
+    /**
+     * The own copy of an item in the state it carries (0 for a chat item before its archive, any
+     * state for a call record): conversation entry, then the row. Resolves when the row is in.
+     */
+    async storeItem(peer: ChatPeer, item: SendItem) {
+      const row = ownRow(peer, item);
+      deps.pushMsgTo(entryOf(peer, row));
+      await deps.chatStore.insertChat(row);
+      return row;
+    },
+
+    /** Writes the conversation entry of a confirmed item (or of a call record). */
+    writeEntry(peer: ChatPeer, item: SendItem) {
+      deps.pushMsgTo(entryOf(peer, ownRow(peer, item)));
+    },
+
+    /**
+     * Marks the newest row with the serial confirmed; pictures and voice clips take the archive's
+     * content. Resolves with false when no row carries the serial.
+     */
+    async confirmRow(item: SendItem): Promise<boolean> {
+      const rows: StoredRow[] = await selectBySn(deps.chatStore as ChatStore, item.sn);
+      if (rows.length === 0) return false;
+      const row: Record<string, unknown> = { ...rows[0], state: 1 };
+      if (item.type === 1 || item.type === 2) row.msg = item.message;
+      await deps.chatStore.updateData('chat', row);
+      return true;
+    },
+  };
+}
+
+export type Sender = ReturnType<typeof createSender>;
+
+/** Archives a text, gift, location or call record with `addRealNoFile`. */
+export async function archiveItem(
+  ctx: { api: Pick<MainApi, 'addRealNoFile'>; storage: KeyValueStorage },
+  peerId: string | number,
+  r: { type: number; content: string; sn: string },
+): Promise<ArchiveResult> {
+  const cred = credentials(ctx.storage);
+  let answer;
+  try {
+    answer = await ctx.api.addRealNoFile({ ...cred, creatorid: cred.userid, realtype: r.type, realsn: r.sn, acceptorid: peerId, content: r.content });
+  } catch {
+    return { ok: false, reason: 'transport' };
+  }
+  return isOk(answer.data) ? { ok: true, content: r.content } : { ok: false, reason: 'refused' };
+}
+
+/** An upload answer's envelope (sent as JSON text); null for anything else, such as an error page. */
+export function uploadEnvelope(data: unknown): Record<string, unknown> | null {
+  let body: unknown = data;
+  if (typeof data === 'string') {
+    try {
+      body = JSON.parse(data);
+    } catch {
+      return null;
+    }
+  }
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'errorcode' in body ? (body as Record<string, unknown>) : null;
+}
+
+/** An upload answer read by its code; the confirmed content is the archive's `real.content`. */
+export function readUploadAnswer(data: unknown): ArchiveResult {
+  const body = uploadEnvelope(data);
+  if (!body) return { ok: false, reason: 'unreadable' };
+  if (!isOk(body)) return { ok: false, reason: 'refused' };
+  const content = (body as { real?: { content?: unknown } }).real?.content;
+  return typeof content === 'string' ? { ok: true, content } : { ok: false, reason: 'unreadable' };
+}
+
+/** Uploads a picture (type 1) or voice clip (type 2) to the archive as a multipart request. */
+export async function uploadItem(
+  ctx: { http: HttpClient; storage: KeyValueStorage; globalData: { apiServerPre: string } },
+  peerId: string | number,
+  r: { type: 1 | 2; file: Blob; fileName: string; localPath: string; length: number; sn: string },
+): Promise<ArchiveResult> {
+  const cred = credentials(ctx.storage);
+  let answer;
+  try {
+    answer = await ctx.http.upload({
+      url: ctx.globalData.apiServerPre + UPLOAD_PATH,
+      file: r.file,
+      fileName: r.fileName,
+      name: 'upload',
+      formData: {
+        userid: cred.userid,
+        token: cred.token,
+        creatorid: cred.userid,
+        realtype: r.type,
+        acceptorid: peerId,
+        localpath: r.localPath,
+        length: r.length,
+        realsn: r.sn,
+      },
+    });
+  } catch {
+    return { ok: false, reason: 'transport' };
+  }
+  return readUploadAnswer(answer.data);
+}
