@@ -225,10 +225,6 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     videoPlayer: options.videoPlayer ?? videoPlayer,
     callPages: options.callPages ?? createCallPages(),
     callRingMs: options.callRingMs ?? RING_MS,
-  });
-  return Object.assign(ctx, {
-    storage,
-    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer },
     // messages
     imageChooser: options.imageChooser ?? createFakeImageChooser(),
     imagePreview: options.imagePreview ?? createFakeImagePreview(),
@@ -236,5 +232,9 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     audioRecorder: options.audioRecorder ?? createFakeAudioRecorder(),
     audioPlayer: options.audioPlayer ?? createFakeAudioPlayer(),
     clipboard: options.clipboard ?? createFakeClipboard(),
+  });
+  return Object.assign(ctx, {
+    storage,
+    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer },
   });
 }
