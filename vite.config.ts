@@ -15,7 +15,16 @@ const config = defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });
 
-// The sign-in page and the dialog kit are preloaded from index.html with the entry script.
-config.plugins!.push(firstScreenPreload(['src/pages/login/login.ts', 'src/pages/login/login.vue', 'src/platform/dialogKit.ts']));
+// Preloaded from index.html with the entry script: the sign-in page, the English catalogue (every
+// language falls back to it) with the control kit's English texts, and the dialog kit.
+config.plugins!.push(
+  firstScreenPreload([
+    'src/pages/login/login.ts',
+    'src/pages/login/login.vue',
+    'src/locales/catalogues/en.json',
+    'node_modules/vant/es/locale/lang/en-US.mjs',
+    'src/platform/dialogKit.ts',
+  ]),
+);
 
 export default config;
