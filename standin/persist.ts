@@ -133,7 +133,8 @@ export function openStateStore(state: StandinState, options: StateStoreOptions):
   }
   for (const { key, value } of rows) {
     saved.set(key, value);
-    if (key.startsWith('$') || NOT_SAVED.has(key)) continue;
+    // A field the code no longer has is left out rather than added back.
+    if (key.startsWith('$') || NOT_SAVED.has(key) || !(key in target)) continue;
     try {
       target[key] = overSeed(target[key], deserialize(value));
     } catch (e) {
