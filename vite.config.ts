@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantStyles } from './scripts/vite-vant-styles.mjs';
 import { firstScreenPreload } from './scripts/vite-first-screen.mjs';
+import { iconFontAsFile } from './scripts/vite-icon-font.mjs';
 
 const config = defineConfig({
   plugins: [vue(), vantStyles()],
@@ -26,5 +27,8 @@ config.plugins!.push(
     'src/platform/dialogKit.ts',
   ]),
 );
+
+// The control kit's icon font as a file of its own rather than inside every button's style sheet.
+config.plugins!.push(iconFontAsFile());
 
 export default config;

@@ -173,4 +173,17 @@ describe('client shell in Chromium', () => {
     await page.waitForTimeout(300);
     expect(await shell.evaluate((s) => s.stack.stack.map((e: { page: string }) => e.page))).toEqual(['pages/login/login', 'pages/login/emaillogin']);
   });
+
+  it('loads the control kit\'s icon font, a file of its own, once an icon shows', async () => {
+    app = await startApp();
+    const { page } = app;
+    await waitForTop(page, 'pages/login/login');
+    await (await appShell(page)).evaluate((s) => s.stack.top().model.checkboxChange());
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status)))
+      .toContain('loaded');
+    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.woff2')));
+    expect(fonts).toEqual([expect.stringMatching(/\/assets\/vant-icon-[\w-]+\.woff2$/)]);
+    expect(app.consoleErrors).toEqual([]);
+  });
 });
