@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { vantStyles } from './scripts/vite-vant-styles.mjs';
 import { serverSettingsCheck } from './scripts/vite-server-settings.mjs';
 import { firstScreenPreload } from './scripts/vite-first-screen.mjs';
+import { iconFontAsFile } from './scripts/vite-icon-font.mjs';
 
 const config = defineConfig({
   plugins: [vue(), vantStyles(), serverSettingsCheck()],
@@ -16,7 +17,19 @@ const config = defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });
 
-// The sign-in page and the dialog kit are preloaded from index.html with the entry script.
-config.plugins!.push(firstScreenPreload(['src/pages/login/login.ts', 'src/pages/login/login.vue', 'src/platform/dialogKit.ts']));
+// Preloaded from index.html with the entry script: the sign-in page, the English catalogue (every
+// language falls back to it) with the control kit's English texts, and the dialog kit.
+config.plugins!.push(
+  firstScreenPreload([
+    'src/pages/login/login.ts',
+    'src/pages/login/login.vue',
+    'src/locales/catalogues/en.json',
+    'node_modules/vant/es/locale/lang/en-US.mjs',
+    'src/platform/dialogKit.ts',
+  ]),
+);
+
+// The control kit's icon font as a file of its own rather than inside every button's style sheet.
+config.plugins!.push(iconFontAsFile());
 
 export default config;

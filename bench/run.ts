@@ -1,4 +1,5 @@
 // npm run bench: runs every bench/*.bench.ts module and prints its figures against their budgets.
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,6 +18,18 @@ const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
+
+// The browser benchmarks measure the shipped client: build it for production first (a dist/ left
+// by a test run may be a development build, which is bigger and slower).
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: join(here, '..'),
+  stdio: 'inherit',
+  env: { ...process.env, NODE_ENV: 'production' },
+});
+if (built.status !== 0) {
+  console.log('vite build failed');
+  process.exit(1);
+}
 
 const fmt = (v: number) => (Number.isInteger(v) ? String(v) : v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toPrecision(3));
 

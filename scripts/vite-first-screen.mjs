@@ -3,7 +3,7 @@
 // discovering them one round trip after another.
 import { resolve } from 'node:path';
 
-/** `modules`: source files (relative to the project root) whose chunks the first screen needs. */
+/** `modules`: source files (relative to the project root) whose chunks the first screen needs, most urgent first. */
 export function firstScreenPreload(modules) {
   const wanted = new Set(modules.map((m) => resolve(m)));
   return {
@@ -30,7 +30,9 @@ export function firstScreenPreload(modules) {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           chunk.imports.forEach(visit);
         };
-        for (const c of chunks) if (c.facadeModuleId && wanted.has(resolve(c.facadeModuleId.split('?')[0]))) visit(c.fileName);
+        // In the order given: the browser fetches the first ones first.
+        const facade = (c) => c.facadeModuleId && resolve(c.facadeModuleId.split('?')[0]);
+        for (const module of wanted) for (const c of chunks) if (facade(c) === module) visit(c.fileName);
         const href = (name) => ctx.server ? '/' + name : './' + name;
         return [
           ...scripts.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(name) }, injectTo: 'head' })),

@@ -20,23 +20,23 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> => {
 };
 
 /** A JSON form of a value, with Maps, Sets, Buffers and the numbers JSON has no text for tagged. */
-export function encode(value: unknown): Json {
+export function encode(value: unknown, path = 'state'): Json {
   if (value === undefined) return { [TAG]: 'undefined' };
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0) ? value : { [TAG]: 'number', v: Object.is(value, -0) ? '-0' : String(value) };
   if (Buffer.isBuffer(value)) return { [TAG]: 'buffer', v: value.toString('base64') };
   if (value instanceof Uint8Array) return { [TAG]: 'bytes', v: Buffer.from(value).toString('base64') };
-  if (value instanceof Map) return { [TAG]: 'map', v: [...value].map(([k, v]) => [encode(k), encode(v)]) };
-  if (value instanceof Set) return { [TAG]: 'set', v: [...value].map(encode) };
+  if (value instanceof Map) return { [TAG]: 'map', v: [...value].map(([k, v]) => [encode(k, `${path} key`), encode(v, `${path}[${String(k)}]`)]) };
+  if (value instanceof Set) return { [TAG]: 'set', v: [...value].map((v, i) => encode(v, `${path} item ${i}`)) };
   if (value instanceof Date) return { [TAG]: 'date', v: value.toISOString() };
-  if (Array.isArray(value)) return value.map(encode);
+  if (Array.isArray(value)) return value.map((v, i) => encode(v, `${path}[${i}]`));
   if (isPlainObject(value)) {
     const out: Record<string, Json> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = encode(v);
+    for (const [k, v] of Object.entries(value)) out[k] = encode(v, `${path}.${k}`);
     // A plain object that happens to have our tag as a key is wrapped, so it reads back as itself.
     return TAG in value ? { [TAG]: 'object', v: out } : out;
   }
-  throw new TypeError(`the stand-in state holds a value that cannot be saved: ${Object.prototype.toString.call(value)}`);
+  throw new TypeError(`${path} holds a value that cannot be saved (${Object.prototype.toString.call(value)}); keep plain data, Maps, Sets and Buffers in the state`);
 }
 
 export function decode(json: Json): unknown {
@@ -133,7 +133,8 @@ export function openStateStore(state: StandinState, options: StateStoreOptions):
   }
   for (const { key, value } of rows) {
     saved.set(key, value);
-    if (key.startsWith('$') || NOT_SAVED.has(key)) continue;
+    // A field the code no longer has is left out rather than added back.
+    if (key.startsWith('$') || NOT_SAVED.has(key) || !(key in target)) continue;
     try {
       target[key] = overSeed(target[key], deserialize(value));
     } catch (e) {
@@ -146,7 +147,7 @@ export function openStateStore(state: StandinState, options: StateStoreOptions):
     const changed: Array<[string, string]> = [['$format', FORMAT]];
     for (const [key, value] of Object.entries(target)) {
       if (NOT_SAVED.has(key)) continue;
-      changed.push([key, serialize(value)]);
+      changed.push([key, JSON.stringify(encode(value, key))]);
     }
     for (const [key, text] of changed) {
       if (saved.get(key) === text) continue;

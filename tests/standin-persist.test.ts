@@ -37,8 +37,8 @@ describe('generic serializer', () => {
   });
 
   it('refuses a value it could not read back', () => {
-    expect(() => serialize({ f: () => 1 })).toThrow(/cannot be saved/);
-    expect(() => serialize({ c: new (class Thing {})() })).toThrow(/cannot be saved/);
+    expect(() => serialize({ f: () => 1 })).toThrow(/state\.f holds a value that cannot be saved/);
+    expect(() => serialize({ m: new Map([[3, [new (class Thing {})()]]]) })).toThrow(/state\.m\[3\]\[0\] holds/);
   });
 });
 

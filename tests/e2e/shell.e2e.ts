@@ -3,6 +3,9 @@ import { DEFAULT_PORTS } from '../../standin/index.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appShell, startApp, topPage, waitForTop, type RunningApp } from './harness';
 import { buildUpdatePackage } from '../../standin/updatePackage.ts';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { NETWORK_FAILURE_TOAST } from '@/network/http';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -115,6 +118,72 @@ describe('client shell in Chromium', () => {
     // Verified first: the signature check passed, so only the install was refused.
     expect(app.consoleLines).not.toContain('安装包签名校验失败');
     await waitForTop(page, 'pages/login/login');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('shows an outside site that sends no cross-origin headers in the web view', async () => {
+    // A second origin answering plain pages, as an outside site does.
+    const outside = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><title>Outside</title><h1 id="hello">Hello from outside</h1>');
+    });
+    await new Promise<void>((ok) => outside.listen(0, '127.0.0.1', ok));
+    try {
+      app = await startApp();
+      const { page } = app;
+      await page.getByTestId('agreement-link').click();
+      await waitForTop(page, 'pages/login/agreement');
+      const frame = page.frameLocator('section.sv-page[data-top] iframe');
+      // The stand-in's terms page, which sends no such headers either.
+      await expect.poll(() => frame.locator('body').textContent(), { timeout: 10000 }).toMatch(/\S/);
+      const url = `http://127.0.0.1:${(outside.address() as AddressInfo).port}/page.html`;
+      await (await appShell(page)).evaluate((shell, u) => {
+        shell.stack.top().model.state.url = u;
+      }, url);
+      await expect.poll(() => frame.locator('#hello').textContent(), { timeout: 10000 }).toBe('Hello from outside');
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
+      expect(app.consoleErrors).toEqual([]);
+    } finally {
+      await new Promise((ok) => outside.close(ok));
+    }
+  });
+
+  it('reports a failed sign-in when the app host and the server have become unreachable', async () => {
+    app = await startApp();
+    const { page, context, standins } = app;
+    await waitForTop(page, 'pages/login/login');
+    const shell = await appShell(page);
+    await shell.evaluate((s) => s.stack.top().model.checkboxChange());
+    await page.waitForLoadState('networkidle');
+    // From here on nothing more can be fetched: neither the client's assets nor the REST server.
+    await context.route(app.url + '**', (route) => route.abort('internetdisconnected'));
+    await context.route(standins.httpUrl + '/**', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('one-click').click();
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: NETWORK_FAILURE_TOAST }).count(), { timeout: 8000 }).toBe(1);
+  });
+
+  it('opens a page once on a double tap', async () => {
+    app = await startApp();
+    const { page } = app;
+    await waitForTop(page, 'pages/login/login');
+    const shell = await appShell(page);
+    await shell.evaluate((s) => s.stack.top().model.checkboxChange());
+    await page.getByTestId('email-login').dblclick();
+    await waitForTop(page, 'pages/login/emaillogin');
+    await page.waitForTimeout(300);
+    expect(await shell.evaluate((s) => s.stack.stack.map((e: { page: string }) => e.page))).toEqual(['pages/login/login', 'pages/login/emaillogin']);
+  });
+
+  it('loads the control kit\'s icon font, a file of its own, once an icon shows', async () => {
+    app = await startApp();
+    const { page } = app;
+    await waitForTop(page, 'pages/login/login');
+    await (await appShell(page)).evaluate((s) => s.stack.top().model.checkboxChange());
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status)))
+      .toContain('loaded');
+    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.woff2')));
+    expect(fonts).toEqual([expect.stringMatching(/\/assets\/vant-icon-[\w-]+\.woff2$/)]);
     expect(app.consoleErrors).toEqual([]);
   });
 });
