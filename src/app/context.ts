@@ -16,6 +16,10 @@ import type { QuickMessageApi } from '@/components/quick-message/quickMessage';
 import type { LoadingOverlayApi } from '@/components/xl-loading/loadingOverlay';
 import type { ToastApi } from '@/components/show-toast/initToast';
 import type { ChatStore } from '@/pages/components/sqlite';
+import type { ImageChooser } from '@/platform/imageChooser';
+import type { ImagePreview } from '@/platform/imagePreview';
+import type { PosterDrawer } from '@/platform/poster';
+import type { PictureSaver } from '@/platform/pictureSaver';
 
 export type Translate = (key: string) => string;
 
@@ -45,4 +49,9 @@ export interface AppContext {
   appPackage: AppPackageService;
   http: HttpClient;
   chatStore: ChatStore;
+  // moments
+  imageChooser: ImageChooser;
+  imagePreview: ImagePreview;
+  poster: PosterDrawer;
+  pictureSaver: PictureSaver;
 }

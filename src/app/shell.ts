@@ -20,6 +20,10 @@ import { createBrowserPush } from '@/platform/push';
 import { createBrowserPackage } from '@/platform/package';
 import { browserDriverFactory } from '@/platform/sqlite/index';
 import { createChatStore } from '@/pages/components/sqlite';
+import { createBrowserImageChooser } from '@/platform/imageChooser';
+import { createBrowserImagePreview } from '@/platform/imagePreview';
+import { createBrowserPosterDrawer } from '@/platform/poster';
+import { createBrowserPictureSaver } from '@/platform/pictureSaver';
 import { createMainRequest, isRequestFailure } from '@/network/http';
 import { createMetaRequest } from '@/network/metahttp';
 import { createMainApi } from '@/network/api';
@@ -124,6 +128,11 @@ export function createShell(options: {
     appPackage,
     http,
     chatStore,
+    // moments
+    imageChooser: createBrowserImageChooser(),
+    imagePreview: createBrowserImagePreview(),
+    poster: createBrowserPosterDrawer(),
+    pictureSaver: createBrowserPictureSaver(),
   });
 
   return {

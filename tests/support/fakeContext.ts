@@ -24,6 +24,10 @@ import { createMetaApi, metaApiPaths, type MetaApi } from '@/network/metaapi';
 import { createChatStore } from '@/pages/components/sqlite';
 import { createNodeDriver } from '@/platform/sqlite/node';
 import { createToast } from '@/components/show-toast/initToast';
+import { createFakeImageChooser, type FakeImageChooser } from '@/platform/imageChooser';
+import { createFakeImagePreview, type FakeImagePreview } from '@/platform/imagePreview';
+import { createFakePosterDrawer, type FakePosterDrawer } from '@/platform/poster';
+import { createFakePictureSaver, type FakePictureSaver } from '@/platform/pictureSaver';
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 
 export interface RouterCall {
@@ -129,6 +133,11 @@ export interface TestContext extends AppContext {
     /** Calls of the fake APIs (empty when the real ones are used). */
     apiCalls: ApiCall[];
     mqtt: MqttOps & { calls: Array<{ op: string; args: unknown[] }> };
+    // moments
+    imageChooser: FakeImageChooser;
+    imagePreview: FakeImagePreview;
+    poster: FakePosterDrawer;
+    pictureSaver: FakePictureSaver;
   };
 }
 
@@ -190,6 +199,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       { mqtt, pushMsgTo: createPushMsgTo(storage) },
     );
   const toast = createToast({ tabBar, log: () => undefined });
+  const imageChooser = createFakeImageChooser();
+  const imagePreview = createFakeImagePreview();
+  const poster = createFakePosterDrawer();
+  const pictureSaver = createFakePictureSaver();
   const ctx = createAppContext({
     storage,
     api,
@@ -207,6 +220,11 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     appPackage: options.appPackage ?? appPackage,
     http,
     chatStore: options.chatStore ?? createChatStore(() => createNodeDriver()),
+    // moments
+    imageChooser: options.imageChooser ?? imageChooser,
+    imagePreview: options.imagePreview ?? imagePreview,
+    poster: options.poster ?? poster,
+    pictureSaver: options.pictureSaver ?? pictureSaver,
   });
-  return Object.assign(ctx, { storage, fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt } });
+  return Object.assign(ctx, { storage, fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, imageChooser, imagePreview, poster, pictureSaver } });
 }
