@@ -7,7 +7,7 @@ export function shownMessages(ctx: AppContext): string[] {
   const texts: string[] = [];
   const show = ctx.ui.message.show.bind(ctx.ui.message);
   vi.spyOn(ctx.ui.message, 'show').mockImplementation((record) => {
-    texts.push(record.msg);
+    texts.push(String(record.msg));
     show(record);
   });
   return texts;
