@@ -250,7 +250,8 @@ export const momentHandlers: Record<string, Handler> = {
   },
   'newactivity/getAllNewAcitivyList': ({ state, form }) => {
     const address = form.address;
-    const list = shown(state).filter((m) => address === undefined || m.address === address);
+    // An account without an address is answered with every moment.
+    const list = shown(state).filter((m) => !address || m.address === address);
     return { errorcode: 0, newActivityList: list.map((m) => momentRecord(state, m)) };
   },
   'newactivity/deleteNewActivity': ({ state, form, me }) => {
