@@ -1,5 +1,5 @@
 // The viewer's drawing: the control kit's image preview and an action sheet for its menu.
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import { ActionSheet, ImagePreview } from 'vant';
 import type { PreviewOptions } from './imagePreview';
 
@@ -7,16 +7,24 @@ export function openPreview(options: PreviewOptions): void {
   const host = document.createElement('div');
   host.className = 'sv-image-preview';
   document.body.appendChild(host);
-  const show = ref(true);
+  // A phone's long press also raises the context menu, as does a mouse's right button: both
+  // open our menu instead of the browser's.
+  const openMenu = (event: Event) => {
+    event.preventDefault();
+    if (menu.length) menuShown.value = true;
+  };
+  // Shown after mounting: the viewer goes to its start picture when it opens.
+  const show = ref(false);
   const menuShown = ref(false);
-  const index = ref(Math.max(0, Math.min(options.current, options.urls.length - 1)));
+  const start = Math.max(0, Math.min(options.current, options.urls.length - 1));
+  const index = ref(start);
   const menu = (options.menu ?? []).map((name) => ({ name }));
   const app = createApp({
     setup: () => () => [
       h(ImagePreview, {
         show: show.value,
         images: options.urls,
-        startPosition: index.value,
+        startPosition: start,
         closeOnPopstate: true,
         'onUpdate:show': (v: boolean) => (show.value = v),
         onChange: (i: number) => (index.value = i),
@@ -24,6 +32,7 @@ export function openPreview(options: PreviewOptions): void {
           if (menu.length) menuShown.value = true;
         },
         onClosed: () => {
+          document.removeEventListener('contextmenu', openMenu, true);
           app.unmount();
           host.remove();
         },
@@ -39,4 +48,6 @@ export function openPreview(options: PreviewOptions): void {
     ],
   });
   app.mount(host);
+  void nextTick(() => (show.value = true));
+  document.addEventListener('contextmenu', openMenu, true);
 }

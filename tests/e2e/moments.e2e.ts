@@ -71,6 +71,29 @@ describe('the moments feed in the browser', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('previews the pictures full screen from the tapped one; a long press saves that picture', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await go(page, 'switchTab', '/' + FEED);
+    const row = top(page).locator('[data-testid="feed-pane-0"] [data-moment]:has([data-testid="moment-pic"]:nth-child(3))').first();
+    await row.waitFor();
+    const count = await row.locator('[data-testid="moment-pic"]').count();
+    await row.locator('[data-testid="moment-pic"]').nth(1).click();
+    const index = page.locator('.van-image-preview__index');
+    await expect.poll(() => index.textContent()).toBe(`2 / ${count}`);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', 195, 420);
+    await page.waitForTimeout(900);
+    await touch('touchEnd', 195, 420);
+    const entry = page.locator('.van-action-sheet__item', { hasText: '保存图片' });
+    await entry.waitFor();
+    const download = page.waitForEvent('download');
+    await entry.click();
+    expect((await download).suggestedFilename()).toMatch(/-1\.png$/);
+    await expect.poll(async () => (await top(page).locator('.quick-message__item').allTextContents()).join('|')).toContain('Successfully saved');
+  });
+
   it('shows a comment in the detail; only its writer gets the delete icon', async () => {
     app = await signedIn();
     const { page, standins } = app;
