@@ -6,7 +6,7 @@ import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, isUnset, readAccount } from '@/app/account';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { COMMEND_KEY, OTHER_USER_KEY, SHARE_KEY, completeMoment, momentList, type MomentItem } from './moment';
-import { previewMoment, showCentred } from './momentActions';
+import { previewMoment, quiet, showCentred } from './momentActions';
 
 export const PAGE_SIZE = 10;
 export const REFRESH_CLEAR_MS = 100;
@@ -54,7 +54,6 @@ export default function (ctx: AppContext) {
     take(answer.data);
   }
   const loadTab = (tab: FeedTab) => (tab === 0 ? loadRecommend() : loadSameCity());
-  const quiet = (p: Promise<unknown>) => p.then(undefined, () => undefined);
 
   function clearLater() {
     setTimeout(() => {

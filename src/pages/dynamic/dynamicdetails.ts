@@ -5,6 +5,7 @@ import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, readAccount } from '@/app/account';
 import { onceAtATime } from '@/utils/guards';
 import { COMMEND_KEY, findLike, readMoment, sameId, type LikeRow, type MomentItem } from './moment';
+import { quiet } from './momentActions';
 
 export interface MomentComment {
   plId: number | string;
@@ -66,7 +67,6 @@ export default function (ctx: AppContext) {
     if (like) m.dzId = like.dzId;
   }
 
-  const quiet = (p: Promise<unknown>) => p.then(undefined, () => undefined);
 
   function takeCount(data: unknown) {
     const count = (data as { newActivity?: { zanshu?: number } }).newActivity?.zanshu;

@@ -26,3 +26,6 @@ export function previewMoment(ctx: AppContext, item: MomentItem, index: number, 
     },
   });
 }
+
+/** A request whose failure the page leaves to the request wrapper's own notice. */
+export const quiet = (p: Promise<unknown>): Promise<unknown> => p.then(undefined, () => undefined);

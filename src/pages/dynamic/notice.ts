@@ -4,6 +4,7 @@ import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, readAccount } from '@/app/account';
 import { DEFAULT_MOMENT_AVATAR, OTHER_USER_KEY, type MomentRecord } from './moment';
+import { quiet } from './momentActions';
 
 export const NOTICE_TABS = ['同城', '推荐', '关注'] as const;
 export const INDICATOR_CLOSE_MS = 500;
@@ -26,7 +27,6 @@ export default function (ctx: AppContext) {
       .reverse()
       .map((r) => ({ ...r, avatar: complete(r.avatar, root), imgUrl: complete(r.imgUrl, root) }));
   }
-  const quiet = (p: Promise<unknown>) => p.then(undefined, () => undefined);
 
   function closeLater() {
     setTimeout(() => (state.refreshing = false), INDICATOR_CLOSE_MS);

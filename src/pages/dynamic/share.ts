@@ -5,8 +5,7 @@ import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import type { PosterLayer, PosterSize } from '@/platform/poster';
 import { readAccount } from '@/app/account';
-import { checkNetwork } from '@/utils/guards';
-import { onceAtATime } from '@/utils/guards';
+import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { SHARE_KEY, readMoment, type MomentItem } from './moment';
 import { showCentred } from './momentActions';
 

@@ -6,7 +6,7 @@ import type { PageModel, Query } from '@/platform/runtime/types';
 import { credentials, isOk, readAccount, type UserRecord } from '@/app/account';
 import { onceAtATime } from '@/utils/guards';
 import { COMMEND_KEY, completeMoment, findLike, momentList, sameId, type LikeRow, type MomentItem } from '@/pages/dynamic/moment';
-import { previewMoment } from '@/pages/dynamic/momentActions';
+import { previewMoment, quiet } from '@/pages/dynamic/momentActions';
 
 /** The page member from the query: JSON as written, or URI-encoded JSON. */
 export function parseMember(obj: string | undefined): UserRecord | null {
@@ -91,7 +91,6 @@ export default function (ctx: AppContext) {
     await likeMarks(list);
   }
 
-  const quiet = (p: Promise<unknown>) => p.then(undefined, () => undefined);
 
   return {
     state,
