@@ -80,6 +80,20 @@ const texts = [
   'Who else likes long walks after dinner?',
 ];
 
+// A small palette, each colour drawn once: seeding a hundred members stays quick.
+const palette: Array<[number, number, number]> = Array.from({ length: 24 }, (_, i) => [
+  60 + ((i * 53) % 180),
+  60 + ((i * 97) % 180),
+  60 + ((i * 151) % 180),
+]);
+const drawn = new Map<string, Buffer>();
+function seedPicture(colour: number, size: number): Buffer {
+  const key = `${colour}:${size}`;
+  let png = drawn.get(key);
+  if (!png) drawn.set(key, (png = discPng(palette[colour], size)));
+  return png;
+}
+
 const commentTexts = ['Beautiful!', 'Where is this?', 'Looks great', 'I want to go there too', 'Nice picture'];
 
 /** A small deterministic generator, so a fresh store always holds the same seed. */
@@ -194,14 +208,14 @@ export function seedMoments(state: StandinState): void {
         updatetime: nowText(when),
       };
       for (let p = 0; p < pictureCount; p++) {
-        const rgb: [number, number, number] = [40 + Math.floor(random() * 200), 40 + Math.floor(random() * 200), 40 + Math.floor(random() * 200)];
+        const colour = Math.floor(random() * palette.length);
         const imgUrl = `sorvanelfiles/newactivity/seed-${id}-${p}.png`;
-        state.files.set(imgUrl, { type: 'image/png', bytes: discPng(rgb, 200) });
+        state.files.set(imgUrl, { type: 'image/png', bytes: seedPicture(colour, 200) });
         // Some pictures come without a smaller copy.
         let thumb = '';
         if (random() < 0.7) {
           thumb = `sorvanelfiles/newactivity/seed-${id}-${p}-s.png`;
-          state.files.set(thumb, { type: 'image/png', bytes: discPng(rgb, 64) });
+          state.files.set(thumb, { type: 'image/png', bytes: seedPicture(colour, 64) });
         }
         moment.pics.push({ piccnt: p, imgUrl, thumb });
       }
