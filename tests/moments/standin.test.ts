@@ -31,11 +31,12 @@ describe('the moments seed', () => {
   });
 
   it('pages Recommend newest first, and answers page 0 like page 1', async () => {
-    const p1 = await post('newactivity/getAllNewAcitivyListByPage', { ...creds(10001), page: 1, size: 10 });
-    const p0 = await post('newactivity/getAllNewAcitivyListByPage', { ...creds(10001), page: 0, size: 10 });
-    const p2 = await post('newactivity/getAllNewAcitivyListByPage', { ...creds(10001), page: 2, size: 10 });
+    const p1 = await post('newactivity/getAllNewAcitivyListByPage', { ...creds(10001), page: 1, size: 3 });
+    const p0 = await post('newactivity/getAllNewAcitivyListByPage', { ...creds(10001), page: 0, size: 3 });
+    const p2 = await post('newactivity/getAllNewAcitivyListByPage', { ...creds(10001), page: 2, size: 3 });
     const ids = (a: { newActivityList: Array<{ newActivity: { newActivityId: number } }> }) => a.newActivityList.map((m) => m.newActivity.newActivityId);
-    expect(ids(p1)).toHaveLength(10);
+    expect(ids(p1)).toHaveLength(3);
+    expect(ids(p2).length).toBeGreaterThan(0);
     expect(ids(p0)).toEqual(ids(p1));
     expect(Math.min(...ids(p1))).toBeGreaterThan(Math.max(...ids(p2)));
     const city = await post('newactivity/getNewActivityListByAddressByPage', { ...creds(10001), address: 'Hangzhou', page: 1, size: 10 });
