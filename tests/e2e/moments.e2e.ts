@@ -161,6 +161,28 @@ describe('the moments feed in the browser', () => {
     expect(await top(page).locator('[data-testid="share-poster"]').count()).toBe(1);
   });
 
+  it("lists a member's moments: another member's under their name, the own ones with delete", async () => {
+    app = await signedIn();
+    const { page, standins } = app;
+    const other = memberView(standins.state.members.get(10002)!, false);
+    await go(page, 'navigateTo', '/pages/myuser/infomess/mytrends?obj=' + encodeURIComponent(JSON.stringify(other)));
+    await expect.poll(() => top(page).locator('[data-moment]').count()).toBeGreaterThan(0);
+    expect(await top(page).locator('.sv-titlebar__title').textContent()).toBe('Daniel Reyes');
+    expect(await top(page).locator('[data-testid="trends-post"], [data-testid="moment-menu"]').count()).toBe(0);
+
+    const mine = memberView(standins.state.members.get(ME)!, true);
+    await go(page, 'navigateTo', '/pages/myuser/infomess/mytrends?obj=' + encodeURIComponent(JSON.stringify(mine)));
+    const cards = top(page).locator('[data-moment]');
+    await expect.poll(() => cards.count()).toBeGreaterThan(0);
+    const before = await cards.count();
+    const id = await cards.first().getAttribute('data-moment');
+    await cards.first().locator('[data-testid="moment-menu"]').click();
+    await cards.first().locator('[data-testid="moment-delete"]').click();
+    await expect.poll(() => top(page).locator(`[data-moment="${id}"]`).count()).toBe(0);
+    expect(await cards.count()).toBe(before - 1);
+    expect(await top(page).locator('[data-testid="trends-post"]').count()).toBe(1);
+  });
+
   it('shows both panes of the notices page', async () => {
     app = await signedIn();
     const { page } = app;
