@@ -128,6 +128,10 @@ export default function (ctx: AppContext) {
       const data = answer.data as { htList?: Topic[] };
       if (isOk(data)) state.topics = Array.isArray(data.htList) ? data.htList : [];
     },
+    onUnload() {
+      // The chosen files' local addresses are no longer shown.
+      for (const p of state.pictures) if (p.path.startsWith('blob:')) URL.revokeObjectURL(p.path);
+    },
     /** The text area; the control takes no more than the limit. */
     setText(text: string) {
       state.text = Array.from(text).slice(0, MAX_TEXT).join('');
@@ -139,7 +143,8 @@ export default function (ctx: AppContext) {
       for (const p of picked) state.pictures.push({ path: p.path, file: p.file, name: p.name, state: '' });
     },
     removePicture(index: number) {
-      state.pictures.splice(index, 1);
+      const [gone] = state.pictures.splice(index, 1);
+      if (gone?.path.startsWith('blob:')) URL.revokeObjectURL(gone.path);
     },
     openTopics() {
       state.popupOpen = true;

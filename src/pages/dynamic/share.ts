@@ -89,6 +89,7 @@ export default function (ctx: AppContext, env: { windowWidth: () => number } = {
           // A picture that errors or a tainted canvas: nothing is saved.
           return failed();
         }
+        if (state.posterPath.startsWith('blob:')) URL.revokeObjectURL(state.posterPath);
         state.posterPath = drawn.path;
         try {
           await ctx.pictureSaver.saveBlob(drawn.blob, `sorvanel-poster-${Date.now()}.png`);
