@@ -71,7 +71,7 @@ describe('the moments feed in the browser', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('previews the pictures full screen from the tapped one; a long press saves that picture', async () => {
+  it('previews the pictures full screen from the tapped one: a swipe moves on, a long press saves the picture it was opened on', async () => {
     app = await signedIn();
     const { page } = app;
     await go(page, 'switchTab', '/' + FEED);
@@ -82,7 +82,18 @@ describe('the moments feed in the browser', () => {
     const index = page.locator('.van-image-preview__index');
     await expect.poll(() => index.textContent()).toBe(`2 / ${count}`);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchEnd', x: number, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    // The viewer opens with a transition; a swipe during it is not taken.
+    await page.waitForTimeout(600);
+    await touch('touchStart', 300, 420);
+    for (const x of [290, 270, 240, 200, 160, 120, 80]) {
+      await touch('touchMove', x, 420);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 80, 420);
+    await expect.poll(() => index.textContent()).toBe(`3 / ${count}`);
+    await page.waitForTimeout(400);
     await touch('touchStart', 195, 420);
     await page.waitForTimeout(900);
     await touch('touchEnd', 195, 420);
