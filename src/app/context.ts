@@ -20,11 +20,13 @@ import type { LivePusherService } from '@/platform/livePusher';
 import type { VideoPlayerService } from '@/platform/videoPlayer';
 import type { CallPages } from '@/app/calls';
 import type { ImageChooser } from '@/platform/imageChooser';
-import type { ImagePreviewService } from '@/platform/imagePreview';
+import type { ImagePreview } from '@/platform/imagePreview';
 import type { LocationService } from '@/platform/location';
 import type { AudioRecorder } from '@/platform/audioRecorder';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { ClipboardService } from '@/platform/clipboard';
+import type { PosterDrawer } from '@/platform/poster';
+import type { PictureSaver } from '@/platform/pictureSaver';
 
 export type Translate = (key: string) => string;
 
@@ -61,11 +63,15 @@ export interface AppContext {
   callPages: CallPages;
   /** The ringing limit of a call in ms (tests shorten it). */
   callRingMs: number;
-  // messages
+  // pictures: chosen from the device and shown full screen
   imageChooser: ImageChooser;
-  imagePreview: ImagePreviewService;
+  imagePreview: ImagePreview;
+  // messages
   location: LocationService;
   audioRecorder: AudioRecorder;
   audioPlayer: AudioPlayer;
   clipboard: ClipboardService;
+  // moments
+  poster: PosterDrawer;
+  pictureSaver: PictureSaver;
 }

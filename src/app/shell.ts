@@ -19,13 +19,15 @@ import { createBrowserDevice } from '@/platform/device';
 import { createBrowserPush } from '@/platform/push';
 import { createBrowserPackage } from '@/platform/package';
 import { browserDriverFactory } from '@/platform/sqlite/index';
-import { createBrowserImageChooser } from '@/platform/imageChooser';
-import { createBrowserImagePreview } from '@/platform/imagePreview';
 import { createBrowserLocation } from '@/platform/location';
 import { createBrowserAudioRecorder } from '@/platform/audioRecorder';
 import { createBrowserAudioPlayer } from '@/platform/audioPlayer';
 import { createBrowserClipboard } from '@/platform/clipboard';
 import { createChatStore } from '@/pages/components/sqlite';
+import { createBrowserImageChooser } from '@/platform/imageChooser';
+import { createBrowserImagePreview } from '@/platform/imagePreview';
+import { createBrowserPosterDrawer } from '@/platform/poster';
+import { createBrowserPictureSaver } from '@/platform/pictureSaver';
 import { createMainRequest, isRequestFailure } from '@/network/http';
 import { createMetaRequest } from '@/network/metahttp';
 import { createMainApi } from '@/network/api';
@@ -147,13 +149,16 @@ export function createShell(options: {
     videoPlayer: createBrowserVideoPlayerService((url) => flvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl)),
     callPages,
     callRingMs: ringMs(),
-    // messages
     imageChooser: createBrowserImageChooser(),
     imagePreview: createBrowserImagePreview(),
+    // messages
     location: createBrowserLocation(storage, () => ({ ok: options.t('ok'), cancel: options.t('cancel'), close: options.t('cancel') })),
     audioRecorder: createBrowserAudioRecorder(),
     audioPlayer: createBrowserAudioPlayer(),
     clipboard: createBrowserClipboard(storage),
+    // moments
+    poster: createBrowserPosterDrawer(),
+    pictureSaver: createBrowserPictureSaver(),
   });
 
   return {

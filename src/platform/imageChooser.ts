@@ -1,65 +1,66 @@
-// Choosing pictures from the device: the browser's file input (a phone offers its album and
-// camera there). The chosen files become object URLs, the browser's form of a temporary path.
+// Choosing pictures from the device: a file input that takes several images; on a phone its
+// chooser also offers the camera.
 
 export interface ChosenImage {
-  /** A local address of the file (an object URL in the browser). */
+  /** A local address of the picture (an object URL in the browser). */
   path: string;
   file: Blob;
+  name: string;
 }
 
 export interface ChooseImageOptions {
   /** At most this many pictures per pick. */
   count: number;
+  /** Where the pictures may come from; both when absent. */
   sourceType?: Array<'album' | 'camera'>;
 }
 
 export interface ImageChooser {
-  /** Resolves with the chosen pictures in the order chosen; rejects when the pick is cancelled. */
+  /** The picked pictures in their order; none when the chooser was dismissed. */
   choose(options: ChooseImageOptions): Promise<ChosenImage[]>;
 }
 
-export class ChooseCancelled extends Error {
-  readonly errMsg = 'chooseImage:fail cancel';
-}
-
-export function createBrowserImageChooser(): ImageChooser {
+export function createBrowserImageChooser(doc: Document = document): ImageChooser {
   return {
     choose(options) {
-      return new Promise((resolve, reject) => {
-        const input = document.createElement('input');
+      return new Promise((resolve) => {
+        const input = doc.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
         input.multiple = options.count > 1;
+        // Only a camera-only pick forces the camera; otherwise the phone offers album and camera.
         if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
         input.style.display = 'none';
-        const done = () => input.remove();
-        input.addEventListener('change', () => {
-          const files = [...(input.files ?? [])].slice(0, Math.max(1, options.count));
-          done();
-          if (files.length === 0) return reject(new ChooseCancelled('no picture chosen'));
-          resolve(files.map((file) => ({ path: URL.createObjectURL(file), file })));
-        });
-        input.addEventListener('cancel', () => {
-          done();
-          reject(new ChooseCancelled('no picture chosen'));
-        });
-        document.body.appendChild(input);
+        const done = (files: File[]) => {
+          input.remove();
+          resolve(files.slice(0, Math.max(0, options.count)).map((file) => ({ path: URL.createObjectURL(file), file, name: file.name })));
+        };
+        input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+        input.addEventListener('cancel', () => done([]), { once: true });
+        doc.body.appendChild(input);
         input.click();
       });
     },
   };
 }
 
-/** Hands out the given files in turn; a pick with none left is cancelled. */
-export function createFakeImageChooser(picks: Blob[][] = []): ImageChooser & { picks: Blob[][]; asked: ChooseImageOptions[] } {
-  const fake = {
-    picks,
-    asked: [] as ChooseImageOptions[],
-    async choose(options: ChooseImageOptions) {
-      fake.asked.push(options);
-      const next = fake.picks.shift();
-      if (!next || next.length === 0) throw new ChooseCancelled('no picture chosen');
-      return next.slice(0, options.count).map((file, i) => ({ path: `blob:fake/${fake.asked.length}-${i}`, file }));
+export interface FakeImageChooser extends ImageChooser {
+  /** The picks the next calls return, first in first out. */
+  picks: ChosenImage[][];
+  calls: ChooseImageOptions[];
+}
+
+/** Hands out the given picks in turn (plain files get made-up local paths); none left gives none. */
+export function createFakeImageChooser(picks: Array<Array<ChosenImage | Blob>> = []): FakeImageChooser {
+  let made = 0;
+  const asChosen = (p: ChosenImage | Blob): ChosenImage =>
+    p instanceof Blob ? { path: `blob:fake/${++made}`, file: p, name: (p as File).name ?? '' } : p;
+  const fake: FakeImageChooser = {
+    picks: picks.map((pick) => pick.map(asChosen)),
+    calls: [],
+    async choose(options) {
+      fake.calls.push(options);
+      return (fake.picks.shift() ?? []).slice(0, options.count);
     },
   };
   return fake;

@@ -1,32 +1,47 @@
-// A full-screen preview of a list of pictures, opened at one of them; a long press offers an
-// action menu. Drawn by the control kit, loaded with the first preview.
+// The full-screen picture viewer: a list of pictures opened at one of them, swiping between
+// them, and an action menu on a long press.
 
 export interface PreviewOptions {
   urls: string[];
+  /** Index of the picture shown first. */
   current: number;
-  /** Entries of the long-press menu; a choice does nothing beyond closing the menu. */
-  longPressItems?: string[];
+  /** Entries of the long-press menu; no menu when absent or empty. */
+  menu?: string[];
+  /** The chosen menu entry, with the index of the picture shown when the menu opened. */
+  onMenu?(entry: number, shownIndex: number): void;
 }
 
-export interface ImagePreviewService {
+export interface ImagePreview {
+  /** Resolves once the viewer is open. */
   preview(options: PreviewOptions): Promise<void>;
 }
 
-export function createBrowserImagePreview(): ImagePreviewService {
+export function createBrowserImagePreview(): ImagePreview {
   return {
     async preview(options) {
-      const kit = await import('./imagePreviewKit');
-      kit.preview(options);
+      // The viewer's controls load with the first preview, not with the app.
+      const { openPreview } = await import('./imagePreviewView');
+      openPreview(options);
     },
   };
 }
 
-export function createFakeImagePreview(): ImagePreviewService & { shown: PreviewOptions[] } {
-  const shown: PreviewOptions[] = [];
-  return {
-    shown,
+export interface FakeImagePreview extends ImagePreview {
+  opened: PreviewOptions[];
+  /** Chooses a menu entry of the last opened preview. */
+  choose(entry: number, shownIndex?: number): void;
+}
+
+export function createFakeImagePreview(): FakeImagePreview {
+  const fake: FakeImagePreview = {
+    opened: [],
     async preview(options) {
-      shown.push(options);
+      fake.opened.push(options);
+    },
+    choose(entry, shownIndex) {
+      const last = fake.opened[fake.opened.length - 1];
+      last?.onMenu?.(entry, shownIndex ?? last.current);
     },
   };
+  return fake;
 }

@@ -85,7 +85,7 @@ describe('the shown list', () => {
     const stored = await selectConversation(ctx.chatStore, OWN.userId, PEER.userId);
     expect(stored.some((r) => String(r.msg).includes('"httpPath":"sorvanelfiles/real/a.png"'))).toBe(true);
     page.previewPicture(server);
-    expect((ctx.imagePreview as unknown as { shown: unknown[] }).shown[0]).toMatchObject({ urls: [server.src, '', 'blob:http://x/2'], current: 0 });
+    expect(ctx.fakes.imagePreview.opened[0]).toMatchObject({ urls: [server.src, '', 'blob:http://x/2'], current: 0 });
     page.openMap(place);
     expect((ctx.location as unknown as { opened: unknown[] }).opened[0]).toEqual({ latitude: 31.5, longitude: 121.25, name: '', address: '', scale: 28 });
   });

@@ -24,13 +24,15 @@ import { createMetaApi, metaApiPaths, type MetaApi } from '@/network/metaapi';
 import { createChatStore } from '@/pages/components/sqlite';
 import { createNodeDriver } from '@/platform/sqlite/node';
 import { createToast } from '@/components/show-toast/initToast';
+import { createFakeImageChooser, type FakeImageChooser } from '@/platform/imageChooser';
+import { createFakeImagePreview, type FakeImagePreview } from '@/platform/imagePreview';
+import { createFakePosterDrawer, type FakePosterDrawer } from '@/platform/poster';
+import { createFakePictureSaver, type FakePictureSaver } from '@/platform/pictureSaver';
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { createFakeLivePusherService } from '@/platform/livePusher';
 import { createFakeVideoPlayerService } from '@/platform/videoPlayer';
 import { createCallPages, RING_MS } from '@/app/calls';
 import { flvAddressOf } from '@/app/callSignal';
-import { createFakeImageChooser } from '@/platform/imageChooser';
-import { createFakeImagePreview } from '@/platform/imagePreview';
 import { createFakeLocation } from '@/platform/location';
 import { createFakeAudioRecorder } from '@/platform/audioRecorder';
 import { createFakeAudioPlayer } from '@/platform/audioPlayer';
@@ -141,6 +143,11 @@ export interface TestContext extends AppContext {
     mqtt: MqttOps & { calls: Array<{ op: string; args: unknown[] }> };
     livePusher: ReturnType<typeof createFakeLivePusherService>;
     videoPlayer: ReturnType<typeof createFakeVideoPlayerService>;
+    imageChooser: FakeImageChooser;
+    imagePreview: FakeImagePreview;
+    // moments
+    poster: FakePosterDrawer;
+    pictureSaver: FakePictureSaver;
   };
 }
 
@@ -204,6 +211,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       { mqtt, pushMsgTo: createPushMsgTo(storage) },
     );
   const toast = createToast({ tabBar, log: () => undefined });
+  const imageChooser = createFakeImageChooser();
+  const imagePreview = createFakeImagePreview();
+  const poster = createFakePosterDrawer();
+  const pictureSaver = createFakePictureSaver();
   const ctx = createAppContext({
     storage,
     api,
@@ -225,16 +236,19 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     videoPlayer: options.videoPlayer ?? videoPlayer,
     callPages: options.callPages ?? createCallPages(),
     callRingMs: options.callRingMs ?? RING_MS,
+    imageChooser: options.imageChooser ?? imageChooser,
+    imagePreview: options.imagePreview ?? imagePreview,
     // messages
-    imageChooser: options.imageChooser ?? createFakeImageChooser(),
-    imagePreview: options.imagePreview ?? createFakeImagePreview(),
     location: options.location ?? createFakeLocation(),
     audioRecorder: options.audioRecorder ?? createFakeAudioRecorder(),
     audioPlayer: options.audioPlayer ?? createFakeAudioPlayer(),
     clipboard: options.clipboard ?? createFakeClipboard(),
+    // moments
+    poster: options.poster ?? poster,
+    pictureSaver: options.pictureSaver ?? pictureSaver,
   });
   return Object.assign(ctx, {
     storage,
-    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer },
+    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, poster, pictureSaver },
   });
 }

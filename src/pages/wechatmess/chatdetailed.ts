@@ -178,7 +178,7 @@ export default function (ctx: AppContext) {
     },
     previewPicture(b: Bubble) {
       const at = state.pictures.findIndex((p) => p.key === b.key);
-      void ctx.imagePreview.preview({ urls: state.pictures.map((p) => p.src), current: Math.max(0, at), longPressItems: PREVIEW_ITEMS.map(ctx.t) });
+      void ctx.imagePreview.preview({ urls: state.pictures.map((p) => p.src), current: Math.max(0, at), menu: PREVIEW_ITEMS.map(ctx.t) });
     },
     playVoice(b: Bubble) {
       if (!b.src) return;

@@ -1,0 +1,139 @@
+// The moments tab: Recommend and Same city, one page of ten at a time with one page number for
+// both, pull-down and scroll-end paging, likes, picture preview and the pages a moment opens.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { PageModel } from '@/platform/runtime/types';
+import { credentials, isOk, isUnset, readAccount } from '@/app/account';
+import { checkNetwork, onceAtATime } from '@/utils/guards';
+import { COMMEND_KEY, OTHER_USER_KEY, SHARE_KEY, completeMoment, momentList, type MomentItem } from './moment';
+import { previewMoment, quiet, showCentred } from './momentActions';
+
+export const PAGE_SIZE = 10;
+export const REFRESH_CLEAR_MS = 100;
+const TAB_LABEL_CHARS = 8;
+
+export type FeedTab = 0 | 1;
+
+/** The first n characters of a label (whole characters, not UTF-16 halves). */
+export const cutLabel = (text: string, n = TAB_LABEL_CHARS) => Array.from(text).slice(0, n).join('');
+
+/** The Same city query's address: an unset city goes out as an empty text, never as "null". */
+export const cityOf = (city: unknown) => (isUnset(city) ? '' : String(city));
+
+export default function (ctx: AppContext) {
+  const state = reactive({
+    tab: 0 as FeedTab,
+    page: 1,
+    recommend: [] as MomentItem[],
+    sameCity: [] as MomentItem[],
+    /** The refresh indicator, and whether a refresh is in progress. */
+    refreshing: false,
+    refreshBusy: false,
+  });
+  const likeGuard = onceAtATime();
+  const openGuard = onceAtATime();
+  const root = () => ctx.globalData.fileServerPre;
+
+  const take = (data: unknown): MomentItem[] | null => momentList(data)?.map((item) => completeMoment(item, root())) ?? null;
+
+  async function loadRecommend(page = state.page) {
+    const answer = await ctx.api.getAllNewAcitivyListByPage({ ...credentials(ctx.storage), page, size: PAGE_SIZE });
+    const list = take(answer.data);
+    if (list) state.recommend = list;
+  }
+  async function loadSameCity(page = state.page) {
+    const account = readAccount(ctx.storage);
+    const address = cityOf(account === '' ? undefined : account.city);
+    const answer = await ctx.api.getNewActivityListByAddressByPage({ ...credentials(ctx.storage), address, page, size: PAGE_SIZE });
+    const list = take(answer.data);
+    if (list) state.sameCity = list;
+  }
+  async function loadFollowed(page = state.page) {
+    const answer = await ctx.api.getNewActivityListByGuanzhuByPage({ ...credentials(ctx.storage), page, size: PAGE_SIZE });
+    // Completed like the others and not shown.
+    take(answer.data);
+  }
+  const loadTab = (tab: FeedTab) => (tab === 0 ? loadRecommend() : loadSameCity());
+
+  function clearLater() {
+    setTimeout(() => {
+      state.refreshing = false;
+      state.refreshBusy = false;
+    }, REFRESH_CLEAR_MS);
+  }
+
+  function refresh() {
+    if (state.refreshBusy) return;
+    state.refreshBusy = true;
+    state.refreshing = true;
+    if (state.page > 0) state.page -= 1;
+    void quiet(loadTab(state.tab));
+    clearLater();
+  }
+
+  async function toggleLike(item: MomentItem, pane: FeedTab) {
+    await likeGuard.run(async () => {
+      const cred = credentials(ctx.storage);
+      const answer =
+        item.isDianZan === 1
+          ? await ctx.api.deleteDz({ ...cred, dzid: item.dzId })
+          : await ctx.api.addDz({ ...cred, type: '1', obdesc: item.newActivity.htDesc, obid: item.newActivity.newActivityId });
+      if (isOk(answer.data)) await loadTab(pane);
+    });
+  }
+
+  function open(url: string, key?: string, value?: unknown) {
+    return openGuard.run(async () => {
+      if (key) ctx.storage.set(key, value);
+      await ctx.router.navigateTo(url);
+    });
+  }
+
+  return {
+    state,
+    t: ctx.t,
+    likeGuard,
+    onLoad() {
+      state.page = 1;
+      state.tab = 0;
+      state.refreshing = false;
+      state.refreshBusy = false;
+    },
+    async onShow() {
+      if (!checkNetwork(ctx)) return;
+      // Three queries at once; each answer replaces its own list when it comes.
+      await Promise.all([quiet(loadSameCity()), quiet(loadRecommend()), quiet(loadFollowed())]);
+    },
+    /** The tab strip's labels. */
+    labels: () => [cutLabel(ctx.t('Recommend')), cutLabel(ctx.t('Same city'))],
+    tapTab(tab: FeedTab) {
+      state.tab = tab;
+      refresh();
+    },
+    /** Pull-down in either pane. */
+    refresh,
+    /** The refresher's own restore. */
+    restored() {
+      state.refreshing = false;
+      state.refreshBusy = false;
+    },
+    /** Scroll end in either pane (100 px before the end). */
+    scrollEnd() {
+      state.page += 1;
+      void quiet(loadTab(state.tab));
+      clearLater();
+    },
+    /** Either like icon of a row: unlike when liked, like when not. */
+    toggleLike,
+    preview: (item: MomentItem, index: number) => previewMoment(ctx, item, index, '保存图片'),
+    async openProfile(item: MomentItem) {
+      await open('/pages/myuser/infomess/myinfo', OTHER_USER_KEY, item.newActivity.userId).catch(() => undefined);
+      void quiet(ctx.api.addSkim({ ...credentials(ctx.storage), obuserid: item.newActivity.userId }));
+    },
+    openDetail: (item: MomentItem) => open('/pages/dynamic/dynamicdetails', COMMEND_KEY, item),
+    openShare: (item: MomentItem) => open('/pages/dynamic/share', SHARE_KEY, item),
+    openPost: () => open('/pages/dynamic/releasedynamic'),
+    /** Shown centred, as every message of the tab. */
+    message: (key: string) => showCentred(ctx, key),
+  } satisfies PageModel;
+}

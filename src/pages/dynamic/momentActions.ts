@@ -1,0 +1,31 @@
+// What several moments pages do alike: centred messages, and previewing a moment's pictures
+// with the save entry of the long-press menu.
+import type { AppContext } from '@/app/context';
+import type { MomentItem } from './moment';
+
+export function showCentred(ctx: AppContext, key: string): void {
+  ctx.ui.message.show({ msg: ctx.t(key), direction: 'center' });
+}
+
+/**
+ * Opens the viewer on picture `index` of the moment. Saving saves the picture the viewer was
+ * opened on, whichever one it shows when the menu is used.
+ */
+export function previewMoment(ctx: AppContext, item: MomentItem, index: number, saveEntry: string): Promise<void> {
+  const urls = (item.newActivityPicList ?? []).map((p) => p.imgUrl);
+  const picked = urls[index];
+  return ctx.imagePreview.preview({
+    urls,
+    current: index,
+    menu: [saveEntry],
+    onMenu: () => {
+      ctx.pictureSaver.saveUrl(picked).then(
+        () => showCentred(ctx, 'Successfully saved'),
+        () => showCentred(ctx, 'Saving failed, please try again'),
+      );
+    },
+  });
+}
+
+/** A request whose failure the page leaves to the request wrapper's own notice. */
+export const quiet = (p: Promise<unknown>): Promise<unknown> => p.then(undefined, () => undefined);

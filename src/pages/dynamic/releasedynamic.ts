@@ -1,0 +1,169 @@
+// Posting a moment: a text, pictures chosen from the device and an optional topic, sent as one
+// upload per picture under one serial.
+//
+// A post returns to the previous page only when every picture was accepted. Pictures that were
+// refused are marked and sent again under the same serial with their own position, so they
+// join the moment already started rather than making a second, partial one.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { PageModel } from '@/platform/runtime/types';
+import { credentials, isOk, isUnset, readAccount } from '@/app/account';
+import { parseBody } from '@/platform/http';
+import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
+import { getTimeStr } from '@/utils/chat';
+import type { ChosenImage } from '@/platform/imageChooser';
+import { showCentred } from './momentActions';
+
+export const MAX_TEXT = 300;
+export const PICK_LIMIT = 9;
+export const BACK_AFTER_MS = 3000;
+export const UPLOAD_PATH = 'newactivity/addNewAcitivy';
+
+export interface Topic {
+  id: number | string;
+  title: string;
+  description?: string;
+}
+
+export type PictureState = '' | 'sending' | 'ok' | 'fail';
+
+export interface ChosenPicture {
+  path: string;
+  file?: Blob;
+  name?: string;
+  state: PictureState;
+}
+
+/** The member's id followed by today's eight digits and a random number, not zero-filled. */
+export const postSerial = (userId: unknown) => String(userId) + getTimeStr();
+
+/** Accepted only as a JSON envelope with code 0; any other answer (an HTML page, garbage) is a failure. */
+export function uploadAccepted(data: unknown): boolean {
+  const value = typeof data === 'string' ? parseBody(data) : data;
+  return isOk(value);
+}
+
+export default function (ctx: AppContext) {
+  const state = reactive({
+    text: '',
+    pictures: [] as ChosenPicture[],
+    topics: [] as Topic[],
+    htid: 0 as number | string,
+    topicTitle: '',
+    topicChosen: false,
+    popupOpen: false,
+    /** The serial of a post some of whose pictures are still to be accepted. */
+    pendingSerial: '',
+  });
+  const postGuard = onceAtATime();
+  const idea = ctx.ui.idea;
+  idea.text = ctx.t('Uploading');
+  idea.take = 1;
+  idea.enjoin = false;
+
+  function upload(picture: ChosenPicture, index: number, fields: Record<string, unknown>): Promise<boolean> {
+    picture.state = 'sending';
+    return ctx.http
+      .upload({
+        url: ctx.globalData.apiServerPre + UPLOAD_PATH,
+        file: picture.file,
+        filePath: picture.path,
+        fileName: picture.name,
+        name: 'upload',
+        formData: { ...fields, piccnt: index },
+      })
+      .then(
+        (answer) => uploadAccepted(answer.data),
+        () => false,
+      )
+      .then((ok) => {
+        picture.state = ok ? 'ok' : 'fail';
+        showCentred(ctx, ok ? 'success' : 'fail');
+        return ok;
+      });
+  }
+
+  async function post() {
+    if (!tapGuard(ctx.storage)) return;
+    if (!checkNetwork(ctx)) return;
+    if (state.text === '') return showCentred(ctx, 'Description cannot be empty');
+    if (state.pictures.length === 0) return showCentred(ctx, 'Please select an image');
+    const account = readAccount(ctx.storage);
+    const userId = account === '' ? '' : account.userId;
+    const serial = state.pendingSerial || postSerial(userId);
+    state.pendingSerial = serial;
+    const fields = {
+      ...credentials(ctx.storage),
+      htid: state.htid,
+      newactivitydesc: state.text,
+      newactivitysn: serial,
+      picnum: state.pictures.length,
+      ispublic: 1,
+      address: account === '' || isUnset(account.city) ? '' : account.city,
+    };
+    // A retry sends only what the server has not accepted yet.
+    const sending = state.pictures.map((p, i) => ({ p, i })).filter(({ p }) => p.state !== 'ok');
+    idea.open();
+    try {
+      const results = await Promise.all(sending.map(({ p, i }) => upload(p, i, fields)));
+      if (results.every(Boolean)) {
+        state.pendingSerial = '';
+        setTimeout(() => void ctx.router.navigateBack(), BACK_AFTER_MS);
+      } else if (!results.some(Boolean) && !state.pictures.some((p) => p.state === 'ok')) {
+        // Nothing reached the server: the next post starts afresh.
+        state.pendingSerial = '';
+      }
+    } finally {
+      idea.close();
+    }
+  }
+
+  return {
+    state,
+    t: ctx.t,
+    postGuard,
+    MAX_TEXT,
+    async onShow() {
+      const answer = await ctx.api.getHtList(credentials(ctx.storage));
+      const data = answer.data as { htList?: Topic[] };
+      if (isOk(data)) state.topics = Array.isArray(data.htList) ? data.htList : [];
+    },
+    onUnload() {
+      // The chosen files' local addresses are no longer shown.
+      for (const p of state.pictures) if (p.path.startsWith('blob:')) URL.revokeObjectURL(p.path);
+    },
+    /** The text area; the control takes no more than the limit. */
+    setText(text: string) {
+      state.text = Array.from(text).slice(0, MAX_TEXT).join('');
+    },
+    textLength: () => Array.from(state.text).length,
+    addTileShown: () => state.pictures.length < PICK_LIMIT,
+    async addPictures() {
+      const picked: ChosenImage[] = await ctx.imageChooser.choose({ count: PICK_LIMIT, sourceType: ['album', 'camera'] });
+      for (const p of picked) state.pictures.push({ path: p.path, file: p.file, name: p.name, state: '' });
+    },
+    removePicture(index: number) {
+      const [gone] = state.pictures.splice(index, 1);
+      if (gone?.path.startsWith('blob:')) URL.revokeObjectURL(gone.path);
+    },
+    openTopics() {
+      state.popupOpen = true;
+    },
+    closeTopics() {
+      state.popupOpen = false;
+    },
+    chooseTopic(topic: Topic) {
+      state.htid = topic.id;
+      state.topicTitle = topic.title;
+      state.topicChosen = true;
+      state.popupOpen = false;
+    },
+    clearTopic() {
+      state.htid = 0;
+      state.topicTitle = '';
+      state.topicChosen = false;
+    },
+    /** "Post updates": one post at a time, however often it is tapped while uploads run. */
+    post: () => postGuard.run(post),
+  } satisfies PageModel;
+}
