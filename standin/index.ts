@@ -10,6 +10,7 @@ import { clientSettings } from '../src/config/server.ts';
 import { answer, type Form, type UploadedFile } from './rest.ts';
 import { createState, type StandinState } from './state.ts';
 import { startBroker, type Broker } from './broker.ts';
+import { reverseGeocode } from './social.ts';
 
 export const MAIN_PREFIX = '/SorvanelWeb/api/';
 export const META_PREFIX = '/RavoderuvOda/api/';
@@ -167,6 +168,14 @@ async function startHttp(state: StandinState, port: number): Promise<FastifyInst
     const file = state.files.get(path);
     if (!file) return reply.code(404).send('not found');
     return reply.type(file.type).send(file.bytes);
+  });
+
+  // The reverse geocoder the client's location service asks (GCJ-02 inside China).
+  app.get('/geocode/reverse', async (request, reply) => {
+    const q = firstValues(request.query);
+    crossOrigin(reply);
+    const address = reverseGeocode(Number(q.lng), Number(q.lat));
+    return address ? reply.send(address) : reply.code(400).send({ error: 'lng and lat are needed' });
   });
 
   testRoutes(app, state);

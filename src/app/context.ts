@@ -16,6 +16,10 @@ import type { QuickMessageApi } from '@/components/quick-message/quickMessage';
 import type { LoadingOverlayApi } from '@/components/xl-loading/loadingOverlay';
 import type { ToastApi } from '@/components/show-toast/initToast';
 import type { ChatStore } from '@/pages/components/sqlite';
+import type { ClipboardService } from '@/platform/clipboard';
+import type { LocationService } from '@/platform/location';
+import type { ImageChooser } from '@/platform/imageChooser';
+import type { ImagePreviewService } from '@/platform/imagePreview';
 
 export type Translate = (key: string) => string;
 
@@ -45,4 +49,9 @@ export interface AppContext {
   appPackage: AppPackageService;
   http: HttpClient;
   chatStore: ChatStore;
+  // discovery
+  clipboard: ClipboardService;
+  location: LocationService;
+  imageChooser: ImageChooser;
+  imagePreview: ImagePreviewService;
 }

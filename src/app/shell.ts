@@ -29,6 +29,11 @@ import { createPageStack, type PageRegistry, type PageStack } from '@/platform/r
 import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
+import { createBrowserClipboard } from '@/platform/clipboard';
+import { createBrowserLocation } from '@/platform/location';
+import { createBrowserImageChooser } from '@/platform/imageChooser';
+import { createBrowserImagePreview } from '@/platform/imagePreview';
+import { geocoderUrl } from '@/config/discovery';
 
 export interface Shell {
   language: string;
@@ -124,6 +129,11 @@ export function createShell(options: {
     appPackage,
     http,
     chatStore,
+    // discovery
+    clipboard: createBrowserClipboard(),
+    location: createBrowserLocation({ http, geocoderUrl }),
+    imageChooser: createBrowserImageChooser(),
+    imagePreview: createBrowserImagePreview(),
   });
 
   return {

@@ -25,6 +25,10 @@ import { createChatStore } from '@/pages/components/sqlite';
 import { createNodeDriver } from '@/platform/sqlite/node';
 import { createToast } from '@/components/show-toast/initToast';
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
+import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard';
+import { createFakeLocation, type FakeLocation } from '@/platform/location';
+import { createFakeImageChooser, type FakeImageChooser } from '@/platform/imageChooser';
+import { createFakeImagePreview, type FakeImagePreview } from '@/platform/imagePreview';
 
 export interface RouterCall {
   op: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
@@ -129,6 +133,11 @@ export interface TestContext extends AppContext {
     /** Calls of the fake APIs (empty when the real ones are used). */
     apiCalls: ApiCall[];
     mqtt: MqttOps & { calls: Array<{ op: string; args: unknown[] }> };
+    // discovery
+    clipboard: FakeClipboard;
+    location: FakeLocation;
+    imageChooser: FakeImageChooser;
+    imagePreview: FakeImagePreview;
   };
 }
 
@@ -190,6 +199,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       { mqtt, pushMsgTo: createPushMsgTo(storage) },
     );
   const toast = createToast({ tabBar, log: () => undefined });
+  const clipboard = createFakeClipboard();
+  const location = createFakeLocation();
+  const imageChooser = createFakeImageChooser();
+  const imagePreview = createFakeImagePreview();
   const ctx = createAppContext({
     storage,
     api,
@@ -207,6 +220,12 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     appPackage: options.appPackage ?? appPackage,
     http,
     chatStore: options.chatStore ?? createChatStore(() => createNodeDriver()),
+    // discovery
+    clipboard: options.clipboard ?? clipboard,
+    location: options.location ?? location,
+    imageChooser: options.imageChooser ?? imageChooser,
+    imagePreview: options.imagePreview ?? imagePreview,
   });
-  return Object.assign(ctx, { storage, fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt } });
+  const discovery = { clipboard, location, imageChooser, imagePreview };
+  return Object.assign(ctx, { storage, fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, ...discovery } });
 }
