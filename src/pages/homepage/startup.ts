@@ -43,7 +43,7 @@ export async function sendClipboardCode(ctx: AppContext, account: UserRecord | '
     return; // a refused read is no error
   }
   if (!isInvitationCode(text)) return;
-  ctx.api.setInviteCode({ ...credentials(ctx.storage), invitecode: text }).then(quiet, quiet);
+  await ctx.api.setInviteCode({ ...credentials(ctx.storage), invitecode: text }).then(quiet, quiet);
 }
 
 export interface CityInfo {
