@@ -22,7 +22,7 @@ const inTop = (page: Page, testId: string) => top(page).getByTestId(testId);
 
 /** Starts the client with a seeded member's account stored, as a finished sign-in leaves it. */
 async function signedInAs(userId: number, storage: Record<string, unknown> = {}): Promise<RunningApp> {
-  const seeded: Record<string, unknown> = { rememberPsw: true, language: 'en', ...storage };
+  const seeded: Record<string, unknown> = { rememberPsw: true, language: 'en', netState: 1, ...storage };
   const running = await startApp({
     storage: seeded,
     prepare: (s) => {
