@@ -8,22 +8,15 @@ export type ChannelName = 'sorvanel' | 'jiayuan' | 'zhenai' | 'baihe';
 
 const site = serverConfig.sorvanelServerPre;
 
-/** Per channel page: the address for "zh-Hans" and the one for every other language. */
+/** A channel's two addresses: for "zh-Hans" and for every other language; each a setting. */
+function channel(name: ChannelName, zhPage: string, otherPage: string) {
+  const key = 'VITE_CHANNEL_' + name.toUpperCase();
+  return { zh: setting(key + '_ZH', site + 'channel/' + zhPage), other: setting(key, site + 'channel/' + otherPage) };
+}
+
 export const channelAddresses: Record<ChannelName, { zh: string; other: string }> = {
-  sorvanel: {
-    zh: setting('VITE_CHANNEL_SORVANEL_ZH', site + 'channel/show-signup.html'),
-    other: setting('VITE_CHANNEL_SORVANEL', site + 'channel/dating-one.html'),
-  },
-  jiayuan: {
-    zh: setting('VITE_CHANNEL_JIAYUAN_ZH', site + 'channel/jiayuan.html'),
-    other: setting('VITE_CHANNEL_JIAYUAN', site + 'channel/dating-two.html'),
-  },
-  zhenai: {
-    zh: setting('VITE_CHANNEL_ZHENAI_ZH', site + 'channel/zhenai.html'),
-    other: setting('VITE_CHANNEL_ZHENAI', site + 'channel/dating-three.html'),
-  },
-  baihe: {
-    zh: setting('VITE_CHANNEL_BAIHE_ZH', site + 'channel/baihe.html'),
-    other: setting('VITE_CHANNEL_BAIHE', site + 'channel/dating-four.html'),
-  },
+  sorvanel: channel('sorvanel', 'show-signup.html', 'dating-one.html'),
+  jiayuan: channel('jiayuan', 'jiayuan.html', 'dating-two.html'),
+  zhenai: channel('zhenai', 'zhenai.html', 'dating-three.html'),
+  baihe: channel('baihe', 'baihe.html', 'dating-four.html'),
 };

@@ -1,18 +1,15 @@
 // The off-line catch-up against the stand-in's archive and a real SQLite store.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandins, type Standins } from '../../standin/index.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Standins } from '../../standin/index.ts';
 import { catchUp } from '@/pages/homepage/startup';
 import { readChatList } from '@/app/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
-import { requestsTo, signedIn } from './support';
+import { requestsTo, signedIn, useStandins } from './support';
 
+const standins = useStandins();
 let s: Standins;
-beforeAll(async () => {
-  s = await startStandins({ broker: false, quiet: true });
-});
-afterAll(() => s.close());
 beforeEach(() => {
-  s.state.requests.length = 0;
+  s = standins();
 });
 
 const LIN = 10001;

@@ -1,17 +1,14 @@
 // The home tab's model: the first list page and the filter against the stand-ins, the follow
 // toggle, and the paid call's checks before the debit.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandins, type Standins } from '../../standin/index.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Standins } from '../../standin/index.ts';
 import homepage from '@/pages/homepage/homepage';
-import { requestsTo, settle, signedIn, until } from './support';
+import { requestsTo, settle, signedIn, until, useStandins } from './support';
 
+const standins = useStandins();
 let s: Standins;
-beforeAll(async () => {
-  s = await startStandins({ broker: false, quiet: true });
-});
-afterAll(() => s.close());
 beforeEach(() => {
-  s.state.requests.length = 0;
+  s = standins();
 });
 
 const LIN = 10001;

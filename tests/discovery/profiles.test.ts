@@ -1,20 +1,17 @@
 // Profiles, relations, visitors and the album against the stand-ins.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandins, type Standins } from '../../standin/index.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Standins } from '../../standin/index.ts';
 import { createProfilePage } from '@/pages/myuser/infomess/profile';
 import myfriend from '@/pages/myuser/infomess/myfriend';
 import lookingme from '@/pages/myuser/infomess/lookingme';
 import allAlbum from '@/pages/myuser/infomess/allAlbum';
 import { discPng } from '../../standin/png.ts';
-import { requestsTo, settle, signedIn, until } from './support';
+import { requestsTo, settle, signedIn, until, useStandins } from './support';
 
+const standins = useStandins();
 let s: Standins;
-beforeAll(async () => {
-  s = await startStandins({ broker: false, quiet: true });
-});
-afterAll(() => s.close());
 beforeEach(() => {
-  s.state.requests.length = 0;
+  s = standins();
 });
 
 const LIN = 10001;

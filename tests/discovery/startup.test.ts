@@ -1,18 +1,15 @@
 // The home tab's start-up reports against the stand-in: the clipboard code on a first sign-in
 // and the location report, each only after the consent prompt was accepted.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandins, type Standins } from '../../standin/index.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Standins } from '../../standin/index.ts';
 import { checkLocation, sendClipboardCode, sendDeviceReports } from '@/pages/homepage/startup';
 import { readAccount } from '@/app/account';
-import { requestsTo, signedIn } from './support';
+import { requestsTo, signedIn, useStandins } from './support';
 
+const standins = useStandins();
 let s: Standins;
-beforeAll(async () => {
-  s = await startStandins({ broker: false, quiet: true });
-});
-afterAll(() => s.close());
 beforeEach(() => {
-  s.state.requests.length = 0;
+  s = standins();
 });
 
 const LIN = 10001;

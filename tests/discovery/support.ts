@@ -1,7 +1,7 @@
 // Shared pieces of the discovery tests: a page context signed in as a seeded member against
 // the stand-ins, and what its pages showed.
-import { vi } from 'vitest';
-import type { Standins } from '../../standin/index.ts';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { startStandins, type Standins } from '../../standin/index.ts';
 import { memberView } from '../../standin/state.ts';
 import { createTestContext, type TestContextOptions } from '../support/fakeContext';
 import type { UserRecord } from '@/app/account';
@@ -40,4 +40,17 @@ export async function until(check: () => boolean | Promise<boolean>, timeoutMs =
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** The stand-ins for one test file, with the recorded requests cleared before each test. */
+export function useStandins(): () => Standins {
+  let s: Standins;
+  beforeAll(async () => {
+    s = await startStandins({ broker: false, quiet: true });
+  });
+  afterAll(() => s.close());
+  beforeEach(() => {
+    s.state.requests.length = 0;
+  });
+  return () => s;
 }
