@@ -46,16 +46,33 @@ export function createBrowserImagePreview(doc: Document = document): ImagePrevie
     async preview(options) {
       // Loaded on first use: the preview is not part of the first page.
       const { showImagePreview } = await import('./imagePreviewVant');
+      let listOpen = false;
       const onLongPress = () => {
-        if (!options.actions?.length) return;
+        if (!options.actions?.length || listOpen) return;
+        listOpen = true;
         actionList(doc, options.actions).then(
-          (i) => i >= 0 && options.onAction?.(i),
+          (i) => {
+            listOpen = false;
+            if (i >= 0) options.onAction?.(i);
+          },
           (e) => console.log('the action list did not open', e),
         );
       };
-      showImagePreview({ images: options.urls, startPosition: options.current, closeable: true, onLongPress } as Parameters<
-        typeof showImagePreview
-      >[0]);
+      // A mouse has no long press: its context menu (a right click, or a long press that the
+      // browser turns into one) opens the same list.
+      const onContextMenu = (e: Event) => {
+        if (!(e.target as Element | null)?.closest?.('.van-image-preview')) return;
+        e.preventDefault();
+        onLongPress();
+      };
+      doc.addEventListener('contextmenu', onContextMenu, true);
+      showImagePreview({
+        images: options.urls,
+        startPosition: options.current,
+        closeable: true,
+        onLongPress,
+        onClose: () => doc.removeEventListener('contextmenu', onContextMenu, true),
+      } as Parameters<typeof showImagePreview>[0]);
     },
     async saveImage(url) {
       const res = await fetch(url);

@@ -15,6 +15,7 @@ afterEach(async () => {
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/homepage/homepage';
 const LIN = 10001;
+const DANIEL = 10002;
 const LIST = 'user/getAvatarUserListByGenderByAgeByCityByPage';
 
 const top = (page: Page) => page.locator('section.sv-page[data-top]');
@@ -189,6 +190,35 @@ describe('profiles and visits', () => {
     await open(page, '/pages/myuser/infomess/lookingme');
     await waitForTop(page, 'pages/myuser/infomess/lookingme');
     await expect.poll(() => inTop(page, 'visitor').first().getAttribute('data-member')).toBe(String(LIN));
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it.each([
+    ['a long press', 'touch'],
+    ['a right click', 'mouse'],
+  ])('the preview opened at the third photo saves the third photo after %s', async (_how, input) => {
+    app = await signedInAs(LIN, { otheruser: DANIEL });
+    const { page } = app;
+    await open(page, '/pages/myuser/infomess/myinfo');
+    await waitForTop(page, 'pages/myuser/infomess/myinfo');
+    await expect.poll(() => inTop(page, 'photo').count()).toBe(3);
+    await inTop(page, 'photo').nth(2).click({ force: true });
+    const shown = page.locator('.van-image-preview .van-swipe-item').nth(2).locator('img');
+    await shown.waitFor({ state: 'visible' });
+    const box = (await shown.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    if (input === 'touch') {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(800);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else {
+      await page.mouse.click(x, y, { button: 'right' });
+    }
+    const download = page.waitForEvent('download');
+    await page.locator('.sv-action-list button', { hasText: 'Save Picture' }).click();
+    expect((await download).suggestedFilename()).toBe(`seed-${DANIEL}-2.png`);
+    await page.locator('.quick-message__text', { hasText: 'Successfully saved' }).waitFor({ state: 'visible' });
     expect(app.consoleErrors).toEqual([]);
   });
 
