@@ -155,6 +155,42 @@ describe('the home card', () => {
   });
 });
 
+describe('the start-up tasks', () => {
+  it('on a first sign-in sends the clipboard code, reports the position in GCJ-02 and catches up missed chats', async () => {
+    const ANA = 10005;
+    const seeded: Record<string, unknown> = { rememberPsw: true, language: 'en', netState: 1 };
+    app = await startApp({
+      storage: seeded,
+      prepare: (s) => {
+        const ana = s.state.members.get(ANA)!;
+        ana.loginCnt = 0;
+        seeded.userdata = { ...memberView(ana, true), avatarurl: s.fileServerPre + ana.avatarurl };
+        s.state.reals.push({ realId: 9001, creatorId: 20001, acceptorId: ANA, realType: 0, realSn: 'e2e-missed', realState: 1, content: 'while you were away', createtime: '2026-01-02 08:00:00' });
+      },
+      beforeOpen: async (context) => {
+        await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+        // WGS-84 as a phone's receiver gives it, in Hangzhou.
+        await context.setGeolocation({ longitude: 120.155, latitude: 30.274 });
+      },
+    });
+    const { page, standins } = app;
+    await waitForTop(page, LOGIN);
+    await page.evaluate(() => navigator.clipboard.writeText('S10002'));
+    await goHome(page);
+    await expect.poll(() => standins.state.requests.find((r) => r.path === 'user/setInviteCode')?.form.invitecode, { timeout: 10000 }).toBe('S10002');
+    await expect.poll(() => standins.state.requests.find((r) => r.path === 'user/setCurAddress')?.form, { timeout: 10000 }).toMatchObject({ city: '杭州市', curaddress: '浙江省杭州市' });
+    const [lng, lat] = (standins.state.requests.find((r) => r.path === 'user/setCurAddress')!.form.position as string).split(',').map(Number);
+    expect(lng).toBeGreaterThan(120.158);
+    expect(lat).toBeLessThan(30.273);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('sv:cityInfo') ?? 'null')?.userid)).toBe(ANA);
+    await expect.poll(() => page.locator('.sv-tabbar').textContent()).toContain('1');
+    await expect
+      .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('sv:chatList') ?? '[]') as Array<{ sn: string }>).map((e) => e.sn)))
+      .toContain('e2e-missed');
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
+
 describe('profiles and visits', () => {
   it('a profile opened from the card shows its album and first moment, and the visit reaches that member', async () => {
     app = await signedInAs(LIN);

@@ -153,8 +153,8 @@ export default function (ctx: AppContext) {
       }
     },
     async onReady() {
-      await catchUp(ctx);
-      await checkLocation(ctx);
+      // Both start after the first drawing, the catch-up first; neither waits for the other.
+      await Promise.all([catchUp(ctx), checkLocation(ctx)]);
     },
 
     /** Touch (or mouse) down on the card. */
