@@ -6,6 +6,7 @@ import myfriend from '@/pages/myuser/infomess/myfriend';
 import lookingme from '@/pages/myuser/infomess/lookingme';
 import allAlbum from '@/pages/myuser/infomess/allAlbum';
 import { discPng } from '../../standin/png.ts';
+import { createRecordingTitleBar } from '../support/fakeContext';
 import { requestsTo, settle, signedIn, until, useStandins } from './support';
 
 const standins = useStandins();
@@ -207,7 +208,8 @@ describe('visitors', () => {
 
 describe('the album', () => {
   it('uploads each chosen picture as multipart and shows it; manage mode deletes after the prompt', async () => {
-    const { ctx } = signedIn(s, DANIEL);
+    const titleBar = createRecordingTitleBar([{ text: '%manage%', fontSize: '18px', float: 'right' }]);
+    const { ctx } = signedIn(s, DANIEL, { titleBar });
     const page = allAlbum(ctx);
     await page.onShow();
     const before = page.state.pictures.length;
@@ -226,12 +228,13 @@ describe('the album', () => {
 
     page.onNavigationBarButtonTap({ index: 0, text: 'manage' });
     expect(page.state.manage).toBe(true);
-    expect(ctx.fakes.titleBar.buttons).toEqual([]);
+    expect(titleBar.buttons[0].text).toBe('complete');
     await page.deletePicture(page.state.pictures[0]);
     expect(ctx.fakes.dialogs.calls[0]).toMatchObject({ kind: 'modal', options: { content: 'Do you want to delete photos?' } });
     expect(page.state.pictures).toHaveLength(before + 1);
     page.onNavigationBarButtonTap({ index: 0, text: 'complete' });
     expect(page.state.manage).toBe(false);
+    expect(titleBar.buttons[0].text).toBe('manage');
   });
 
   it('asks for no pictures without the network, and a cancelled pick sends nothing', async () => {

@@ -7,7 +7,8 @@ const BLANK_IF_NULL = ['height', 'shouru', 'age', 'profession', 'xinSheng'] as c
 
 /** A member of a list answer as the card shows it: blanks for null fields, the avatar completed. */
 export function fixUpMember(member: UserRecord, fileServerPre: string): UserRecord {
-  const out: UserRecord = { ...member };
+  // Another member's token has no business on this phone, whatever a server sends.
+  const out = withoutToken(member) as UserRecord;
   for (const f of BLANK_IF_NULL) {
     if (out[f] === undefined || out[f] === null || out[f] === 'null') (out as Record<string, unknown>)[f] = '';
   }
