@@ -11,7 +11,8 @@ export const discoveryPages: PageRegistry = {
   'pages/homepage/zhenai': { model: () => import('../homepage/zhenai'), view: channelView },
   'pages/homepage/baihe': { model: () => import('../homepage/baihe'), view: channelView },
   'pages/myuser/infomess/myinfo': { model: () => import('../myuser/infomess/myinfo'), view: () => import('../myuser/infomess/myinfo.vue') },
-  'pages/wechatmess/chatset': { model: () => import('../wechatmess/chatset'), view: () => import('../wechatmess/chatset.vue') },
+  // The chat-settings page is drawn by the profile's view, which knows the variant.
+  'pages/wechatmess/chatset': { model: () => import('../wechatmess/chatset'), view: () => import('../myuser/infomess/myinfo.vue') },
   'pages/myuser/infomess/myfriend': { model: () => import('../myuser/infomess/myfriend'), view: () => import('../myuser/infomess/myfriend.vue') },
   'pages/myuser/infomess/lookingme': { model: () => import('../myuser/infomess/lookingme'), view: () => import('../myuser/infomess/lookingme.vue') },
   'pages/myuser/infomess/allAlbum': { model: () => import('../myuser/infomess/allAlbum'), view: () => import('../myuser/infomess/allAlbum.vue') },
