@@ -38,6 +38,8 @@ export function createBrowserImageChooser(doc: Document = document): ImageChoose
         };
         input.addEventListener('change', () => finish([...(input.files ?? [])]));
         input.addEventListener('cancel', () => finish([]));
+        // Browsers without the input's cancel event: the window gets its focus back with no pick.
+        doc.defaultView?.addEventListener('focus', () => setTimeout(() => finish([...(input.files ?? [])]), 1000), { once: true });
         doc.body.appendChild(input);
         input.click();
       });

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, TitleButtonTap } from '@/platform/runtime/types';
 import { readAccount, isOk, type UserRecord } from '@/app/account';
-import { checkNetwork } from '@/utils/guards';
+import { checkNetwork, onceAtATime } from '@/utils/guards';
 
 export const MAX_PICK = 9;
 
@@ -16,6 +16,7 @@ export default function (ctx: AppContext) {
   const pre = ctx.globalData.fileServerPre;
   const state = reactive({ pictures: [] as AlbumPicture[], manage: false, account: '' as UserRecord | '' });
 
+  const addGuard = onceAtATime();
   const cred = () => (state.account === '' ? {} : { userid: state.account.userId, token: state.account.token });
 
   async function loadList() {
@@ -56,10 +57,13 @@ export default function (ctx: AppContext) {
       const a = await ctx.api.deletePic({ ...cred(), picid: picture.picId }).catch(() => undefined);
       if (a && isOk(a.data)) await loadList();
     },
-    async addPictures() {
-      if (!checkNetwork(ctx)) return;
-      const chosen = await ctx.imageChooser.chooseImage({ count: MAX_PICK, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
-      await Promise.all(chosen.map(upload));
-    },
+    addGuard,
+    /** The add tile: one pick (and its uploads) at a time. */
+    addPictures: () =>
+      addGuard.run(async () => {
+        if (!checkNetwork(ctx)) return;
+        const chosen = await ctx.imageChooser.chooseImage({ count: MAX_PICK, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
+        await Promise.all(chosen.map(upload));
+      }),
   } satisfies PageModel;
 }
