@@ -101,8 +101,23 @@ function sequence(seed: number) {
   };
 }
 
-function colourOf(rand: () => number): [number, number, number] {
-  return [40 + Math.floor(rand() * 200), 40 + Math.floor(rand() * 200), 40 + Math.floor(rand() * 200)];
+// A palette of drawn pictures, each drawn once per size: starting the stand-ins stays quick.
+const PALETTE: Array<[number, number, number]> = Array.from({ length: 24 }, (_, i) => {
+  const h = (i * 137.5) % 360;
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (0.55 - 0.35 * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+});
+const drawn = new Map<string, Buffer>();
+
+function picture(rand: () => number, size: number): Buffer {
+  const colour = PALETTE[Math.floor(rand() * PALETTE.length)];
+  const key = colour.join(',') + '/' + size;
+  let png = drawn.get(key);
+  if (!png) drawn.set(key, (png = discPng(colour, size)));
+  return png;
 }
 
 function addPicture(state: StandinState, userid: number, imgurl: string): AlbumPicture {
@@ -114,7 +129,7 @@ function addPicture(state: StandinState, userid: number, imgurl: string): AlbumP
 function drawAlbum(state: StandinState, userid: number, count: number, rand: () => number): void {
   for (let i = 0; i < count; i++) {
     const path = `sorvanelfiles/pic/seed-${userid}-${i}.png`;
-    state.files.set(path, { type: 'image/png', bytes: discPng(colourOf(rand), 160) });
+    state.files.set(path, { type: 'image/png', bytes: picture(rand, 160) });
     addPicture(state, userid, path);
   }
 }
@@ -127,7 +142,7 @@ function seedCrowd(state: StandinState, rand: () => number): Member[] {
     const names = gender === 2 ? WOMEN : MEN;
     const age = 18 + Math.floor(rand() * 38);
     const avatar = `sorvanelfiles/avatar/${userId}.png`;
-    state.files.set(avatar, { type: 'image/png', bytes: discPng(colourOf(rand), 240) });
+    state.files.set(avatar, { type: 'image/png', bytes: picture(rand, 240) });
     const member = blankMember(userId, {
       nickname: `${names[Math.floor(i / 2) % names.length]} ${userId % 1000}`,
       gender,
