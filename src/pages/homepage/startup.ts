@@ -34,7 +34,8 @@ export function isInvitationCode(text: unknown): text is string {
 }
 
 export async function sendClipboardCode(ctx: AppContext, account: UserRecord | ''): Promise<void> {
-  if (account === '' || Number(account.loginCnt) !== 0 || account.loginCnt === null) return;
+  const count: unknown = account === '' ? undefined : account.loginCnt;
+  if (count !== 0 && count !== '0') return; // only the account's first sign-in
   if (!consentAccepted(ctx.storage)) return;
   let text: string;
   try {
