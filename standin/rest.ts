@@ -324,13 +324,14 @@ const mainHandlers: Record<string, Handler> = {
     const item = archive(state, me, form, content);
     return 'errorcode' in item ? item : { errorcode: 0, real: item };
   },
+  // The member's items of both directions within the window, the newest `size` of them, newest first.
   'real/getRealListByTimeBySize': ({ state, form, me }) => {
     const start = form.starttime ?? '';
     const end = form.endtime ?? '9999';
     const size = Math.max(1, numberField(form, 'size', 50));
     const realList = state.reals
-      .filter((r) => r.acceptorId === me.userId && r.createtime > start && r.createtime <= end)
-      .reverse()
+      .filter((r) => (r.acceptorId === me.userId || r.creatorId === me.userId) && r.createtime > start && r.createtime <= end)
+      .sort((a, b) => (a.createtime === b.createtime ? b.realId - a.realId : a.createtime < b.createtime ? 1 : -1))
       .slice(0, size)
       .map((r) => realRow(state, r));
     return { errorcode: 0, realList };

@@ -1,6 +1,7 @@
 // The stand-in map server: plain generated tiles (a pale ground with a grid, alternating
 // shades so panning shows) and reverse geocoding that names any position.
 import type { FastifyInstance } from 'fastify';
+import { nearestPlace } from './social.ts';
 import { crc32, deflateSync } from 'node:zlib';
 
 const SIZE = 256;
@@ -41,16 +42,14 @@ export function tilePng(z: number, x: number, y: number): Buffer {
 }
 
 /** A made-up but stable name and address for a position. */
+/** Names any position after the nearest known place; the name carries the point itself. */
 export function reverseGeocode(latitude: number, longitude: number) {
+  const place = nearestPlace(longitude, latitude)!;
   const n = Math.abs(Math.round(latitude * 1000) + Math.round(longitude * 1000)) % 999 || 1;
   return {
     name: `Place ${latitude.toFixed(4)}, ${longitude.toFixed(4)}`,
-    address: `${n} Stand-in Road, Huangpu, Shanghai`,
-    country: 'China',
-    province: 'Shanghai',
-    city: 'Shanghai',
-    district: 'Huangpu',
-    street: 'Stand-in Road',
+    address: `${n} ${place.street}, ${place.district}, ${place.city}`,
+    ...place,
   };
 }
 

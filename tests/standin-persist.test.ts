@@ -51,7 +51,7 @@ describe('state file', () => {
     state.members.get(10001)!.nickname = 'Renamed';
     state.files.set('sorvanelfiles/up/1.bin', { type: 'application/octet-stream', bytes: Buffer.from('payload') });
     state.codes.set('x@example.com', { code: '123456', expires: 42, tries: 1 });
-    (state.social as Record<string, unknown>).visits = new Map([[10001, [{ by: 10002, at: 'today' }]]]);
+    (state.social as unknown as Record<string, unknown>).testVisits = new Map([[10001, [{ by: 10002, at: 'today' }]]]);
     state.requests.push({ server: 'main', path: 'p', method: 'POST', form: {} });
     store.close();
 
@@ -62,7 +62,7 @@ describe('state file', () => {
     expect(again.members.get(10001)!.nickname).toBe('Renamed');
     expect(again.files.get('sorvanelfiles/up/1.bin')!.bytes.toString()).toBe('payload');
     expect(again.codes.get('x@example.com')).toEqual({ code: '123456', expires: 42, tries: 1 });
-    expect((again.social as Record<string, unknown>).visits).toEqual(new Map([[10001, [{ by: 10002, at: 'today' }]]]));
+    expect((again.social as unknown as Record<string, unknown>).testVisits).toEqual(new Map([[10001, [{ by: 10002, at: 'today' }]]]));
     // Fields the seed has and the file lacks keep their seed.
     expect(again.social).toMatchObject(seededSocial);
     expect(again.requests).toEqual([]);

@@ -6,7 +6,7 @@ const env: Record<string, string | undefined> = ((import.meta as { env?: Record<
   string | undefined
 >;
 
-function setting(name: string, fallback: string): string {
+export function setting(name: string, fallback: string): string {
   const v = env[name] ?? (typeof process !== 'undefined' ? process.env?.[name] : undefined);
   return v === undefined || v === '' ? fallback : v;
 }

@@ -32,14 +32,25 @@ export function createBrowserClipboard(storage: KeyValueStorage): ClipboardServi
   };
 }
 
-export function createFakeClipboard(text = ''): ClipboardService & { text: string } {
-  const fake = {
+export interface FakeClipboard extends ClipboardService {
+  text: string;
+  /** When set, reads reject as a refused permission does. */
+  refuse: boolean;
+  reads: number;
+}
+
+export function createFakeClipboard(text = ''): FakeClipboard {
+  const fake: FakeClipboard = {
     text,
+    refuse: false,
+    reads: 0,
     async getText() {
+      fake.reads += 1;
+      if (fake.refuse) throw new Error('clipboard read refused');
       return fake.text;
     },
-    async setText(t: string) {
-      fake.text = t;
+    async setText(value) {
+      fake.text = value;
     },
   };
   return fake;

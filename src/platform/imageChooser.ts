@@ -13,6 +13,8 @@ export interface ChooseImageOptions {
   count: number;
   /** Where the pictures may come from; both when absent. */
   sourceType?: Array<'album' | 'camera'>;
+  /** Full-size or compressed; a browser hands the file over as it is. */
+  sizeType?: Array<'original' | 'compressed'>;
 }
 
 export interface ImageChooser {

@@ -35,8 +35,18 @@ export interface OpenLocationOptions extends Position {
 
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
+/** A position with its address, as reports to the servers carry it. */
+export interface GeoPosition {
+  /** GCJ-02 inside China, WGS-84 elsewhere (the two agree outside China). */
+  longitude: number;
+  latitude: number;
+  address: Address;
+}
+
 export interface LocationService {
   getPosition(): Promise<Position>;
+  /** The position in the servers' system with its address; null when refused or no fix came. */
+  getLocation(): Promise<GeoPosition | null>;
   reverseGeocode(p: Position): Promise<Address>;
   /** Rejects with LocationFailed when cancelled or when no position may be read. */
   chooseLocation(): Promise<ChosenLocation>;
@@ -57,6 +67,25 @@ export class LocationFailed extends Error {
 export function geocodeUrl(tileUrl = mapSettings.tileUrl): string {
   const at = tileUrl.indexOf('tiles/');
   return (at >= 0 ? tileUrl.slice(0, at) : new URL('/', tileUrl).href) + 'reverse';
+}
+
+/** WGS-84 (what browsers give) to GCJ-02; points outside China come back unchanged. */
+export async function toGcj02(longitude: number, latitude: number): Promise<[number, number]> {
+  const gcoord = (await import('gcoord')).default;
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+  return [lng, lat];
+}
+
+/** The position in the servers' system with its address, from the two services below it. */
+async function locate(getPosition: () => Promise<Position>, reverseGeocode: (p: Position) => Promise<Address>): Promise<GeoPosition | null> {
+  try {
+    const fix = await getPosition();
+    const [longitude, latitude] = await toGcj02(fix.longitude, fix.latitude);
+    return { longitude, latitude, address: await reverseGeocode({ longitude, latitude }) };
+  } catch (e) {
+    console.log('no position:', (e as Error)?.message ?? e);
+    return null;
+  }
 }
 
 function text(v: unknown): string {
@@ -101,6 +130,7 @@ export function createBrowserLocation(storage: KeyValueStorage, labels: () => Ma
 
   return {
     getPosition,
+    getLocation: () => locate(getPosition, reverseGeocode),
     reverseGeocode,
     async chooseLocation() {
       const start = await getPosition();
@@ -127,17 +157,32 @@ export function createBrowserLocation(storage: KeyValueStorage, labels: () => Ma
   };
 }
 
+export interface FakeLocation extends LocationService {
+  /** What getLocation answers; null as a refusal. */
+  position: GeoPosition | null;
+  /** Calls of getLocation. */
+  asks: number;
+  opened: OpenLocationOptions[];
+  chooses: number;
+}
+
 export function createFakeLocation(
   options: { position?: Position | null; choose?: ChosenLocation | null; permission?: PermissionState | 'unreadable'; grantOnSettings?: boolean } = {},
-): LocationService & { opened: OpenLocationOptions[]; chooses: number } {
+): FakeLocation {
   const position = options.position === undefined ? { latitude: 31.2304, longitude: 121.4737 } : options.position;
-  const fake = {
-    opened: [] as OpenLocationOptions[],
+  let permissionState = options.permission ?? 'granted';
+  const fake: FakeLocation = {
+    position: null,
+    asks: 0,
+    opened: [],
     chooses: 0,
-    permissionState: options.permission ?? 'granted',
     async getPosition() {
       if (!position) throw new LocationFailed('getLocation:fail auth deny');
       return position;
+    },
+    async getLocation() {
+      fake.asks += 1;
+      return fake.position;
     },
     async reverseGeocode() {
       return { name: 'Stand-in place', address: '1 Stand-in Road', country: 'China', province: 'Shanghai', city: 'Shanghai', district: 'Huangpu', street: 'Stand-in Road' };
@@ -151,12 +196,12 @@ export function createFakeLocation(
       fake.opened.push(o);
     },
     async permission() {
-      if (fake.permissionState === 'unreadable') throw new Error('the permission settings cannot be read');
-      return fake.permissionState as PermissionState;
+      if (permissionState === 'unreadable') throw new Error('the permission settings cannot be read');
+      return permissionState;
     },
     async openSettings() {
-      if (options.grantOnSettings) fake.permissionState = 'granted';
-      return fake.permissionState === 'granted';
+      if (options.grantOnSettings) permissionState = 'granted';
+      return permissionState === 'granted';
     },
   };
   return fake;

@@ -132,7 +132,7 @@ describe('the stand-in map server', () => {
     expect(tile.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await tile.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     const place = await (await fetch(standins.httpUrl + '/map/reverse?latitude=31.23&longitude=121.47')).json();
-    expect(place).toMatchObject({ name: 'Place 31.2300, 121.4700', city: 'Shanghai' });
+    expect(place).toMatchObject({ name: 'Place 31.2300, 121.4700', city: '上海市' });
     expect((await fetch(standins.httpUrl + '/map/tiles/3/4/..%2Fx.png')).status).toBe(404);
   });
 

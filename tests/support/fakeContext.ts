@@ -33,10 +33,10 @@ import { createFakeLivePusherService } from '@/platform/livePusher';
 import { createFakeVideoPlayerService } from '@/platform/videoPlayer';
 import { createCallPages, RING_MS } from '@/app/calls';
 import { flvAddressOf } from '@/app/callSignal';
-import { createFakeLocation } from '@/platform/location';
+import { createFakeLocation, type FakeLocation } from '@/platform/location';
 import { createFakeAudioRecorder } from '@/platform/audioRecorder';
 import { createFakeAudioPlayer } from '@/platform/audioPlayer';
-import { createFakeClipboard } from '@/platform/clipboard';
+import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard';
 
 export interface RouterCall {
   op: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
@@ -144,6 +144,8 @@ export interface TestContext extends AppContext {
     livePusher: ReturnType<typeof createFakeLivePusherService>;
     videoPlayer: ReturnType<typeof createFakeVideoPlayerService>;
     imageChooser: FakeImageChooser;
+    location: FakeLocation;
+    clipboard: FakeClipboard;
     imagePreview: FakeImagePreview;
     // moments
     poster: FakePosterDrawer;
@@ -212,6 +214,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     );
   const toast = createToast({ tabBar, log: () => undefined });
   const imageChooser = createFakeImageChooser();
+  const location = createFakeLocation();
+  const clipboard = createFakeClipboard();
   const imagePreview = createFakeImagePreview();
   const poster = createFakePosterDrawer();
   const pictureSaver = createFakePictureSaver();
@@ -239,16 +243,16 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     imageChooser: options.imageChooser ?? imageChooser,
     imagePreview: options.imagePreview ?? imagePreview,
     // messages
-    location: options.location ?? createFakeLocation(),
+    location: options.location ?? location,
     audioRecorder: options.audioRecorder ?? createFakeAudioRecorder(),
     audioPlayer: options.audioPlayer ?? createFakeAudioPlayer(),
-    clipboard: options.clipboard ?? createFakeClipboard(),
+    clipboard: options.clipboard ?? clipboard,
     // moments
     poster: options.poster ?? poster,
     pictureSaver: options.pictureSaver ?? pictureSaver,
   });
   return Object.assign(ctx, {
     storage,
-    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, poster, pictureSaver },
+    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, poster, pictureSaver },
   });
 }

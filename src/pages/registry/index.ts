@@ -8,7 +8,6 @@ import { momentsPages } from './moments';
 
 export const registry: PageRegistry = {
   'pages/login/login': { model: () => import('../login/login'), view: () => import('../login/login.vue') },
-  'pages/homepage/homepage': { model: () => import('../homepage/homepage'), view: () => import('../homepage/homepage.vue') },
   'pages/login/accountRetrieval': { model: () => import('../login/accountRetrieval'), view: () => import('../login/accountRetrieval.vue') },
   'pages/login/agreement': { model: () => import('../login/agreement'), view: () => import('../login/agreement.vue') },
   'pages/login/phonelogin': { model: () => import('../login/phonelogin'), view: () => import('../login/phonelogin.vue') },

@@ -1,0 +1,19 @@
+// The channel pages' addresses, each a setting; the defaults are pages of the stand-in web site.
+import { serverConfig, setting } from './server';
+
+export type ChannelName = 'sorvanel' | 'jiayuan' | 'zhenai' | 'baihe';
+
+const site = serverConfig.sorvanelServerPre;
+
+/** A channel's two addresses: for "zh-Hans" and for every other language; each a setting. */
+function channel(name: ChannelName, zhPage: string, otherPage: string) {
+  const key = 'VITE_CHANNEL_' + name.toUpperCase();
+  return { zh: setting(key + '_ZH', site + 'channel/' + zhPage), other: setting(key, site + 'channel/' + otherPage) };
+}
+
+export const channelAddresses: Record<ChannelName, { zh: string; other: string }> = {
+  sorvanel: channel('sorvanel', 'show-signup.html', 'dating-one.html'),
+  jiayuan: channel('jiayuan', 'jiayuan.html', 'dating-two.html'),
+  zhenai: channel('zhenai', 'zhenai.html', 'dating-three.html'),
+  baihe: channel('baihe', 'baihe.html', 'dating-four.html'),
+};

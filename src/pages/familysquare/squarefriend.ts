@@ -1,0 +1,4 @@
+// Family Square: a placeholder with a sample action sheet.
+import { placeholderPage } from './placeholder';
+
+export default placeholderPage(true);

@@ -1,0 +1,4 @@
+// Channel page "baihe".
+import { channelPage } from './channel';
+
+export default channelPage('baihe');

@@ -1,0 +1,4 @@
+// Channel page "jiayuan".
+import { channelPage } from './channel';
+
+export default channelPage('jiayuan');

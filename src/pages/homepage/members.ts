@@ -1,0 +1,45 @@
+// What every page that lists members does the same way: opening a profile (and recording the
+// visit), opening the chat screen, and the member record a page may keep or hand on.
+import type { AppContext } from '@/app/context';
+import { completeAvatar, type UserRecord } from '@/app/account';
+
+const BLANK_IF_NULL = ['height', 'shouru', 'age', 'profession', 'xinSheng'] as const;
+
+/** A member of a list answer as the card shows it: blanks for null fields, the avatar completed. */
+export function fixUpMember(member: UserRecord, fileServerPre: string): UserRecord {
+  // Another member's token has no business on this phone, whatever a server sends.
+  const out = withoutToken(member) as UserRecord;
+  for (const f of BLANK_IF_NULL) {
+    if (out[f] === undefined || out[f] === null || out[f] === 'null') (out as Record<string, unknown>)[f] = '';
+  }
+  out.avatarurl = completeAvatar(out.avatarurl, fileServerPre);
+  return out;
+}
+
+/** Another member's record as it may be stored or passed on: never with a token. */
+export function withoutToken<T extends Record<string, unknown>>(record: T): Omit<T, 'token'> {
+  const { token: _token, ...rest } = record;
+  return rest;
+}
+
+/** A refused route (a page not built yet) is only warned about by the page stack. */
+export function go(ctx: AppContext, url: string): Promise<void> {
+  return ctx.router.navigateTo(url).catch(() => undefined);
+}
+
+/** Opens a member's profile and records the visit with the given credentials. */
+export function openProfile(ctx: AppContext, userId: unknown, cred: { userid?: unknown; token?: unknown }): Promise<void> {
+  ctx.storage.set('otheruser', userId);
+  const opened = go(ctx, '/pages/myuser/infomess/myinfo');
+  // The visit's answer is only logged.
+  ctx.api.addSkim({ ...cred, obuserid: userId }).then(
+    (a) => console.log('addSkim', a.data?.errorcode),
+    () => undefined,
+  );
+  return opened;
+}
+
+/** The chat screen with a member whose avatar is already absolute. */
+export function openChat(ctx: AppContext, record: Record<string, unknown>): Promise<void> {
+  return go(ctx, '/pages/wechatmess/chatdetailed?data=' + encodeURIComponent(JSON.stringify(withoutToken(record))));
+}

@@ -1,0 +1,4 @@
+// Channel page "sorvanel".
+import { channelPage } from './channel';
+
+export default channelPage('sorvanel');

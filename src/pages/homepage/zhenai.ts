@@ -1,0 +1,4 @@
+// Channel page "zhenai".
+import { channelPage } from './channel';
+
+export default channelPage('zhenai');

@@ -1,0 +1,46 @@
+// The members who opened the signed-in member's profile, newest first.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { PageModel } from '@/platform/runtime/types';
+import { credentials, isOk } from '@/app/account';
+import { openProfile } from '@/pages/homepage/members';
+
+export const PULL_INDICATOR_MS = 500;
+
+export interface VisitRow {
+  userid: number | string;
+  avatarurl: string;
+  nickname: string;
+  updatetime: string;
+  avatar: string;
+}
+
+export default function (ctx: AppContext, env: { windowHeight?: number } = {}) {
+  const pre = ctx.globalData.fileServerPre;
+  const state = reactive({
+    visits: [] as VisitRow[],
+    height: env.windowHeight ?? (typeof window !== 'undefined' ? window.innerHeight : 0),
+    refreshing: false,
+  });
+
+  return {
+    state,
+    t: ctx.t,
+    async onLoad() {
+      const a = await ctx.api.getSkimListByObUserId(credentials(ctx.storage)).catch(() => undefined);
+      if (!a || !isOk(a.data) || !Array.isArray(a.data.skimList)) return;
+      state.visits = (a.data.skimList as VisitRow[]).map((r) => ({ ...r, avatar: pre + r.avatarurl })).reverse();
+    },
+    /** Pull-down: only the indicator, for half a second. */
+    onRefresh() {
+      if (state.refreshing) return;
+      state.refreshing = true;
+      setTimeout(() => (state.refreshing = false), PULL_INDICATOR_MS);
+    },
+    onRestore() {
+      state.refreshing = false;
+    },
+    getData() {},
+    gitomyinfo: (row: VisitRow) => openProfile(ctx, row.userid, credentials(ctx.storage)),
+  } satisfies PageModel;
+}
