@@ -62,8 +62,11 @@ export function addressFault(name, value) {
 export function settingFaults(env, testKeys = standinTestKeys()) {
   const faults = [];
   let remote = false;
-  for (const [name, value] of Object.entries(env).sort(([a], [b]) => a.localeCompare(b))) {
-    if (!ADDRESS_SETTING.test(name) || value === undefined || value === '') continue;
+  // A play address written with "{host}" takes the host of the stream's own address.
+  const streamHost = parse(env.VITE_VIDEO_SERVER_PRE ?? '')?.host ?? '127.0.0.1';
+  for (const [name, raw] of Object.entries(env).sort(([a], [b]) => a.localeCompare(b))) {
+    if (!ADDRESS_SETTING.test(name) || raw === undefined || raw === '') continue;
+    const value = raw.replaceAll('{host}', streamHost);
     const fault = addressFault(name, value);
     if (fault) faults.push(fault);
     const a = parse(value);

@@ -8,7 +8,7 @@ const site = serverConfig.sorvanelServerPre;
 /** A channel's two addresses: for "zh-Hans" and for every other language; each a setting. */
 function channel(name: ChannelName, zhPage: string, otherPage: string) {
   const key = 'VITE_CHANNEL_' + name.toUpperCase();
-  return { zh: setting(key + '_ZH', site + 'channel/' + zhPage), other: setting(key, site + 'channel/' + otherPage) };
+  return { zh: setting(key + '_ZH_URL', site + 'channel/' + zhPage), other: setting(key + '_URL', site + 'channel/' + otherPage) };
 }
 
 export const channelAddresses: Record<ChannelName, { zh: string; other: string }> = {

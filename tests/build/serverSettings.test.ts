@@ -61,6 +61,16 @@ describe('server address settings', () => {
   });
 
   it.each([
+    ['http://{host}:8000/{app}/{name}.flv', 'rtmp://127.0.0.1:1935/live/', 0],
+    ['http://{host}:8000/{app}/{name}.flv', 'rtmps://video.example/live/', 1],
+    ['https://{host}/{app}/{name}.flv', 'rtmps://video.example/live/', 0],
+  ])('a play address %s under the stream prefix %s has %i faults', (play, prefix, count) => {
+    const faults = settingFaults({ VITE_VIDEO_PLAY_URL: play, VITE_VIDEO_SERVER_PRE: prefix, VITE_APP_SIGNING_KEY: RELEASE_KEY }, new Set([TEST_KEY]));
+    expect(faults).toHaveLength(count);
+    if (count) expect(faults[0]).toContain('VITE_VIDEO_PLAY_URL');
+  });
+
+  it.each([
     ['the test key, outside servers', 'https://api.example.com/', TEST_KEY, /VITE_APP_SIGNING_KEY is the stand-in's test key/],
     ['no key, outside servers', 'https://api.example.com/', '', /VITE_APP_SIGNING_KEY is empty/],
     ['a release key, outside servers', 'https://api.example.com/', RELEASE_KEY, null],

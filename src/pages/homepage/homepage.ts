@@ -2,6 +2,7 @@
 // filter, with the buttons beside the card; its load also runs the start-up tasks.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { startCall, type CallPeer } from '@/app/calls';
 import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
@@ -115,13 +116,6 @@ export default function (ctx: AppContext) {
     return { gender: g === '' ? undefined : Number(g), age: age === '' ? undefined : Number(age), city: city === '' ? undefined : String(city) };
   }
 
-  function storeVideoHandOff(member: UserRecord) {
-    ctx.storage.set('videoIdentity', 0);
-    ctx.storage.set('videoddd', '');
-    ctx.storage.set('videod', '');
-    ctx.storage.set('realYour', withoutToken(member));
-  }
-
   const model = {
     state,
     t: ctx.t,
@@ -228,8 +222,7 @@ export default function (ctx: AppContext) {
         if (!isOk(answer.data)) return showMessage(ctx, 'fail');
         patchAccount(ctx.storage, 'scoin', answer.data.user);
         showMessage(ctx, 'Deduction of sor coins');
-        storeVideoHandOff(member);
-        await go(ctx, '/pages/wechatmess/video');
+        await startCall(ctx, withoutToken(member) as CallPeer);
       });
     },
 

@@ -3,6 +3,7 @@
 // reports it again confirmed (state 1); the screen that owns the bar stores and publishes it.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { startCall, type CallPeer } from '@/app/calls';
 import { patchAccount, readAccount } from '@/app/account';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { getRealSn } from '@/utils/date';
@@ -277,11 +278,7 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
         if (!host.peer()) return;
         if (!(await enoughCoins(CALL_PRICE))) return;
         if (!(await debit(CALL_PRICE, '视频消耗'))) return;
-        ctx.storage.set('videoIdentity', 0);
-        ctx.storage.set('videoddd', '');
-        ctx.storage.set('videod', '');
-        ctx.storage.set('realYour', host.peerRecord());
-        await ctx.router.navigateTo('/pages/wechatmess/video');
+        await startCall(ctx, host.peerRecord() as CallPeer);
       });
     },
 
