@@ -26,6 +26,8 @@ export function openPreview(options: PreviewOptions): void {
         images: options.urls,
         startPosition: start,
         closeOnPopstate: true,
+        // A mouse has no tap-to-close gesture it would guess: a close button too.
+        closeable: true,
         'onUpdate:show': (v: boolean) => (show.value = v),
         onChange: (i: number) => (index.value = i),
         onLongPress: () => {

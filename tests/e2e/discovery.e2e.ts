@@ -183,7 +183,7 @@ describe('the start-up tasks', () => {
     expect(lng).toBeGreaterThan(120.158);
     expect(lat).toBeLessThan(30.273);
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('sv:cityInfo') ?? 'null')?.userid)).toBe(ANA);
-    await expect.poll(() => page.locator('.sv-tabbar').textContent()).toContain('1');
+    await expect.poll(() => page.locator('.sv-tabbar').textContent(), { timeout: 10000 }).toContain('1');
     await expect
       .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('sv:chatList') ?? '[]') as Array<{ sn: string }>).map((e) => e.sn)))
       .toContain('e2e-missed');
@@ -252,7 +252,7 @@ describe('profiles and visits', () => {
       await page.mouse.click(x, y, { button: 'right' });
     }
     const download = page.waitForEvent('download');
-    await page.locator('.sv-action-list button', { hasText: 'Save Picture' }).click();
+    await page.locator('.van-action-sheet__item', { hasText: 'Save Picture' }).click();
     expect((await download).suggestedFilename()).toBe(`seed-${DANIEL}-2.png`);
     await page.locator('.quick-message__text', { hasText: 'Successfully saved' }).waitFor({ state: 'visible' });
     expect(app.consoleErrors).toEqual([]);

@@ -125,7 +125,7 @@ describe('two members chatting', () => {
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 
-  it('a member who was off line finds the messages after signing in again', async (test) => {
+  it('a member who was off line finds the messages after signing in again', async () => {
     pair = await startPair();
     const { standins } = pair;
     const a = await pair.member(A);
@@ -135,9 +135,7 @@ describe('two members chatting', () => {
 
     const b = await pair.member(B);
     const asked = () => standins.state.requests.some((r) => r.path === 'real/getRealListByTimeBySize' && r.form.userid === String(B));
-    await expect.poll(asked, { timeout: 8000 }).toBe(true).catch(() => undefined);
-    // The catch-up runs on the home tab; without it there is nothing of this page to test.
-    if (!asked()) test.skip();
+    await expect.poll(asked, { timeout: 8000 }).toBe(true);
     await expect.poll(() => b.page.locator('.sv-tabbar__badge').first().textContent(), { timeout: 5000 }).toBe('1');
     await go(b.page, 'switchTab', '/' + LIST);
     await waitForTop(b.page, LIST);
