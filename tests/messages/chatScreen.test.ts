@@ -1,7 +1,8 @@
 // The chat screen's model on a real SQLite store: which rows become bubbles, the two-step send
 // in its order, and every item going to the peer of the screen that made it.
 import { describe, expect, it } from 'vitest';
-import chatScreen from '@/pages/wechatmess/chatdetailed';
+import chatScreen, { readPeer } from '@/pages/wechatmess/chatdetailed';
+import { parseUrl, routeUrl } from '@/platform/runtime/url';
 import { selectConversation } from '@/pages/components/sqlite';
 import { protoToJson } from '@/platform/codec';
 import { readChatList } from '@/app/chatList';
@@ -33,6 +34,13 @@ async function openScreen(rows: Array<Record<string, unknown>>, options: Paramet
   await settle();
   return { ctx, page };
 }
+
+describe('the peer in the route', () => {
+  it.each(['100% sure', 'Tom & Jerry', '#1 fan', '%E4%B8%AD'])('a nickname %j arrives whole through the url', (nickname) => {
+    const { query } = parseUrl(routeUrl('/pages/wechatmess/chatdetailed', { data: { userId: 7, nickname } }));
+    expect(readPeer(query)?.peer).toMatchObject({ userId: 7, nickname });
+  });
+});
 
 describe('the shown list', () => {
   it.each([

@@ -16,7 +16,8 @@ export async function signedIn(options: TestContextOptions = {}, own: Record<str
   return ctx;
 }
 
-export const dataQuery = (record: Record<string, unknown>) => ({ data: encodeURIComponent(JSON.stringify(record)) });
+// What the chat screen's load receives: the page stack has decoded the url's query.
+export const dataQuery = (record: Record<string, unknown>) => ({ data: JSON.stringify(record) });
 
 /** Lets pending promise callbacks and next-tick work run. */
 export async function settle(rounds = 20) {

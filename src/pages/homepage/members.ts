@@ -1,5 +1,6 @@
 // What every page that lists members does the same way: opening a profile (and recording the
 // visit), opening the chat screen, and the member record a page may keep or hand on.
+import { routeUrl } from '@/platform/runtime/url';
 import type { AppContext } from '@/app/context';
 import { completeAvatar, type UserRecord } from '@/app/account';
 
@@ -41,5 +42,5 @@ export function openProfile(ctx: AppContext, userId: unknown, cred: { userid?: u
 
 /** The chat screen with a member whose avatar is already absolute. */
 export function openChat(ctx: AppContext, record: Record<string, unknown>): Promise<void> {
-  return go(ctx, '/pages/wechatmess/chatdetailed?data=' + encodeURIComponent(JSON.stringify(withoutToken(record))));
+  return go(ctx, routeUrl('/pages/wechatmess/chatdetailed', { data: withoutToken(record) }));
 }

@@ -1,5 +1,6 @@
 // The chat screen: the newest 50 items of one conversation as bubbles, the input bar below
 // them, and the second half of the two-step send (the local copies and the publication).
+import { queryRecord } from '@/platform/runtime/url';
 import { nextTick, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, Query } from '@/platform/runtime/types';
@@ -19,12 +20,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** The `data` query: URI-encoded JSON of a member record or a conversation entry. */
 export function readPeer(query: Query): { record: Record<string, unknown>; peer: ChatPeer } | null {
-  let record: unknown;
-  try {
-    record = JSON.parse(decodeURIComponent(query.data ?? ''));
-  } catch {
-    return null;
-  }
+  // The page stack hands the query over decoded.
+  const record = queryRecord(query, 'data');
   if (!isRecord(record) || idText(record.userId) === '') return null;
   const peer: ChatPeer = {
     userId: record.userId as string | number,

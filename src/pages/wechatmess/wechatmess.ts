@@ -1,5 +1,6 @@
 // The conversation list tab: the signed-in member's conversations, most recent first, from
 // `chatList`, kept current by `update`; a long press deletes one conversation entry.
+import { routeUrl } from '@/platform/runtime/url';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
@@ -63,7 +64,7 @@ export default function (ctx: AppContext) {
       ctx.api.addSkim({ ...credentials(ctx.storage), obuserid: entry.userId }).then(undefined, () => undefined);
     },
     gotootheruser(entry: ChatListEntry) {
-      return ctx.router.navigateTo('/pages/wechatmess/chatdetailed?data=' + encodeURIComponent(JSON.stringify(entry)));
+      return ctx.router.navigateTo(routeUrl('/pages/wechatmess/chatdetailed', { data: entry }));
     },
     /** Long press: after the confirmation, only this member's entry for that peer leaves the stored list. */
     async longpress(entry: ChatListEntry) {

@@ -1,5 +1,6 @@
 // A member's profile: photos, facts, the first moment, and on another member's profile the
 // "private letter" and follow controls. The chat-settings page is an older variant of it.
+import { routeUrl } from '@/platform/runtime/url';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
@@ -148,7 +149,7 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
     toggleTab(index: number) {
       state.tab = index;
     },
-    moredongtai: () => go(ctx, '/pages/myuser/infomess/mytrends?obj=' + encodeURIComponent(JSON.stringify(withoutToken(state.user)))),
+    moredongtai: () => go(ctx, routeUrl('/pages/myuser/infomess/mytrends', { obj: withoutToken(state.user) })),
     privateletter: () => openChat(ctx, { ...state.user, avatarurl: state.avatar }),
     guanzhu: () => follow(true),
     quxiaoguanzhu: () => follow(false),
