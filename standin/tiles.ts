@@ -2,18 +2,10 @@
 // shades so panning shows) and reverse geocoding that names any position.
 import type { FastifyInstance } from 'fastify';
 import { nearestPlace } from './social.ts';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
+import { pngChunk } from './png.ts';
 
 const SIZE = 256;
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(4);
-  head.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(body));
-  return Buffer.concat([head, body, tail]);
-}
 
 /** One grey-scale tile; even and odd tiles differ slightly. */
 export function tilePng(z: number, x: number, y: number): Buffer {

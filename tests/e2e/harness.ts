@@ -93,7 +93,7 @@ function seedScript(values: Record<string, unknown>): string {
 }
 
 /** The stand-ins on their default ports, waiting a while when an earlier run still holds them. */
-async function startOnDefaultPorts(media = false, waitMs = 45000): Promise<Standins> {
+export async function startOnDefaultPorts(media = false, waitMs = 45000): Promise<Standins> {
   const until = Date.now() + waitMs;
   for (;;) {
     try {

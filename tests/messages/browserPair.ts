@@ -3,8 +3,8 @@
 import { join } from 'node:path';
 import { connectAsync, type MqttClient } from 'mqtt';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, ROOT, appShell, ensureBuilt, findChromium, waitForTop } from '../e2e/harness';
-import { DEFAULT_PORTS, startStandins, type Standins } from '../../standin/index.ts';
+import { CHROMIUM_FLAGS, ROOT, appShell, ensureBuilt, findChromium, startOnDefaultPorts, waitForTop } from '../e2e/harness';
+import { DEFAULT_PORTS, type Standins } from '../../standin/index.ts';
 import { memberView } from '../../standin/state.ts';
 import { serveDist } from '../../scripts/serve.mjs';
 import { clientSettings } from '../../src/config/server.ts';
@@ -39,26 +39,9 @@ export async function go(page: Page, op: 'navigateTo' | 'switchTab' | 'navigateB
   await shell.evaluate((s, [o, u]) => s.stack.router[o](u), [op, url] as const);
 }
 
-async function standinsOnDefaultPorts(): Promise<Standins> {
-  const until = Date.now() + 45000;
-  for (;;) {
-    try {
-      return await startStandins({
-        port: DEFAULT_PORTS.http,
-        sitePort: DEFAULT_PORTS.site,
-        brokerPorts: { tls: DEFAULT_PORTS.brokerTls, ws: DEFAULT_PORTS.brokerWs },
-        quiet: true,
-      });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException)?.code !== 'EADDRINUSE' || Date.now() > until) throw e;
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
-}
-
 export async function startPair(): Promise<Pair> {
   ensureBuilt();
-  const standins = await standinsOnDefaultPorts();
+  const standins = await startOnDefaultPorts();
   let server: { url: string; close(): Promise<void> } | undefined;
   let browser: Browser | undefined;
   let watcher: MqttClient | undefined;
