@@ -151,7 +151,7 @@ describe('mqtt module over the stand-in broker', () => {
     expect(reconnectDelay(attempt, 10000, () => draw)).toBe(ms);
   });
 
-  it('after losing the broker it retries at 1 s, then 2 s, then 4 s', { timeout: 20000 }, async () => {
+  it('after losing the broker it retries at 1 s, then 2 s, then 4 s', { timeout: 30000 }, async () => {
     const own = await startBroker({ tlsPort: 0, wsPort: 0, username: USER, password: PASS });
     const mod = createMqttModule({ restartApp: () => {}, mode: 'node' });
     const { result } = open(mod, options({ ssl: { caPath: own.caPath } }, `ssl://127.0.0.1:${own.tlsPort}`));
@@ -166,7 +166,8 @@ describe('mqtt module over the stand-in broker', () => {
     });
     await new Promise<void>((r) => dropper.listen(port, '127.0.0.1', r));
     try {
-      await until(() => tries.length >= 4, 12000);
+      // The fourth try comes after about 1 + 2 + 4 + 8 s of waiting.
+      await until(() => tries.length >= 4, 20000);
       const gaps = tries.slice(1).map((t, i) => t - tries[i]);
       expect(gaps[0]).toBeGreaterThanOrEqual(1500 - 100);
       expect(gaps[0]).toBeLessThanOrEqual(2000 + 300);
