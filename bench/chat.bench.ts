@@ -223,7 +223,7 @@ export async function run(): Promise<BenchRow[]> {
     const rate = await inboundRate(5000, localApi);
     rows.push({ name: 'chat: inbound records broker to stored row (in-process sender look-up)', value: Math.round(rate), unit: 'records/s', budget: '>= 2000', ok: rate >= 2000 });
     const httpRate = await inboundRate(2000, 'http');
-    rows.push({ name: 'chat: inbound records broker to stored row (HTTP look-up at the stand-in)', value: Math.round(httpRate), unit: 'records/s', budget: 'for information', ok: true });
+    rows.push({ name: 'chat: inbound records broker to stored row (HTTP look-up at the stand-in)', value: Math.round(httpRate), unit: 'records/s', budget: '>= 1000', ok: httpRate >= 1000 });
     const small = await recordCost(1_000);
     const large = await recordCost(100_000);
     rows.push({ name: 'chat: one inbound record at 1,000 rows', value: +small.toFixed(4), unit: 'ms', budget: 'for information', ok: true });
