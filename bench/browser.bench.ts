@@ -12,11 +12,8 @@ import { CHROMIUM_FLAGS, ROOT, findChromium } from '../tests/e2e/harness.ts';
 import { serveDist } from '../scripts/serve.mjs';
 import { startStandins } from '../standin/index.ts';
 import { clientSettings } from '../src/config/server.ts';
-import { jsonToProto } from '../src/platform/codec.ts';
-import { Bytes2HexString } from '../src/utils/chat.ts';
+import { OWN, hexOf } from './chatFixtures.ts';
 import type { BenchFigure } from './run.ts';
-
-const OWN = 10002;
 
 async function buildPage(outDir: string): Promise<void> {
   await build({
@@ -28,18 +25,6 @@ async function buildPage(outDir: string): Promise<void> {
     build: { outDir, emptyOutDir: true, target: 'es2022' },
     worker: { format: 'es' },
   });
-}
-
-function hexOf(sender: number, sn: string): string {
-  return Bytes2HexString(
-    jsonToProto({
-      cmd: 'CMD_DEVICE_SEND_INFO',
-      response: true,
-      seconds: Math.round(Date.now() / 1000),
-      r_info: { m_info_type: 0, m_info_value: 'hello, how are you today?', m_sender_userid: sender, m_info_sn: sn, m_info_state: 1 },
-      timezone: 800,
-    }).result,
-  );
 }
 
 export async function run(): Promise<BenchFigure[]> {

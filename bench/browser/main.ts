@@ -8,33 +8,11 @@ import { createPushMsgTo } from '@/app/chatList';
 import { createAppEvents } from '@/app/events';
 import { createMqttOps, type MqttDeps } from '@/app/mqttConnection';
 import { createMqttModule } from '@/platform/mqtt';
-import { codec, jsonToProto } from '@/platform/codec';
-import { Bytes2HexString } from '@/utils/chat';
+import { codec } from '@/platform/codec';
+import { OWN, hexOf, localApi, pushMsgToMs } from '../chatFixtures';
 import { createHttpClient } from '@/platform/http';
 import { createMainRequest } from '@/network/http';
 import { createMainApi } from '@/network/api';
-
-const OWN = 10002;
-
-const localApi: MqttDeps['api'] = {
-  getUserById: async (form) => ({
-    statusCode: 200,
-    header: {},
-    data: { errorcode: 0, user: { userId: Number(form?.obuserid), nickname: 'Sender', avatarurl: 'sorvanelfiles/avatar/a.png', age: 25, isOnline: 1 } },
-  }),
-};
-
-function hexOf(sender: number, sn: string): string {
-  return Bytes2HexString(
-    jsonToProto({
-      cmd: 'CMD_DEVICE_SEND_INFO',
-      response: true,
-      seconds: Math.round(Date.now() / 1000),
-      r_info: { m_info_type: 0, m_info_value: 'hello, how are you today?', m_sender_userid: sender, m_info_sn: sn, m_info_state: 1 },
-      timezone: 800,
-    }).result,
-  );
-}
 
 function signedIn(record: Record<string, unknown> = { userId: OWN, token: 't', nickname: 'Me' }): KeyValueStorage {
   localStorage.clear();
@@ -115,27 +93,7 @@ async function insertsPerSecond(): Promise<number> {
 }
 
 function pushMsgToCost(): number {
-  const storage = signedIn();
-  const push = createPushMsgTo(storage);
-  const item = (peer: number, i: number) => ({
-    youchatid: peer,
-    time: '2025-03-02 09:05:03',
-    msg: 'hello there, message number ' + i,
-    TextType: 0,
-    age: 25,
-    avatarurl: 'http://127.0.0.1:8090/sorvanelfiles/avatar/' + peer + '.png',
-    nickname: 'Member ' + peer,
-    userId: peer,
-    sn: '2025030209050' + i,
-    state: 1,
-    isOnline: 1,
-  });
-  for (let p = 0; p < 1000; p++) push(item(20000 + p, p));
-  for (let i = 0; i < 500; i++) push(item(20000 + ((i * 7) % 1000), i));
-  const runs = 2000;
-  const t0 = performance.now();
-  for (let i = 0; i < runs; i++) push(item(20000 + ((i * 13) % 1000), i));
-  return (performance.now() - t0) / runs;
+  return pushMsgToMs(signedIn(), 2000);
 }
 
 interface Live {
@@ -160,16 +118,8 @@ async function connectReceiver(opts: { member: Record<string, unknown>; baseURL:
       live.lastAt = performance.now();
     },
   };
-  const o = createMqttOps({
-    storage,
-    api,
-    events: createAppEvents(),
-    router: { navigateTo: async () => {} },
-    chatStore: counting,
-    pushMsgTo: createPushMsgTo(storage),
-    fileServerPre: 'http://127.0.0.1/',
+  const o = ops(storage, counting, api, {
     mqttModule: createMqttModule({ restartApp: () => {}, mode: 'browser', webSocketUrl: opts.wsUrl }),
-    codec,
     broker: { userName: opts.userName, password: opts.password },
   });
   await new Promise<void>((resolve) => {
