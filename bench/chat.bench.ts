@@ -14,9 +14,9 @@ import { createChatStore, selectConversation, DB_PATH, type ChatStore } from '..
 import { createPushMsgTo } from '../src/app/chatList.ts';
 import { createAppEvents } from '../src/app/events.ts';
 import { createMqttModule } from '../src/platform/mqtt.ts';
-import { codec, jsonToProto } from '../src/platform/codec.ts';
+import { codec } from '../src/platform/codec.ts';
+import { OWN, hexOf, localApi, pushMsgToMs } from './chatFixtures.ts';
 import { createMqttOps, type MqttDeps } from '../src/app/mqttConnection.ts';
-import { Bytes2HexString } from '../src/utils/chat.ts';
 import { createHttpClient } from '../src/platform/http.ts';
 import { createMainRequest } from '../src/network/http.ts';
 import { createMainApi } from '../src/network/api.ts';
@@ -29,30 +29,8 @@ export interface BenchRow {
   ok: boolean;
 }
 
-const OWN = 10002;
 const USER = 'bench';
 const PASS = 'bench-pass';
-
-/** Answers the sender look-up in process, so the figure is the pipeline's, not the HTTP stack's. */
-const localApi: MqttDeps['api'] = {
-  getUserById: async (form) => ({
-    statusCode: 200,
-    header: {},
-    data: { errorcode: 0, user: { userId: Number(form?.obuserid), nickname: 'Sender', avatarurl: 'sorvanelfiles/avatar/a.png', age: 25, isOnline: 1 } },
-  }),
-};
-
-function hexOf(sender: number, sn: string): string {
-  return Bytes2HexString(
-    jsonToProto({
-      cmd: 'CMD_DEVICE_SEND_INFO',
-      response: true,
-      seconds: Math.round(Date.now() / 1000),
-      r_info: { m_info_type: 0, m_info_value: 'hello, how are you today?', m_sender_userid: sender, m_info_sn: sn, m_info_state: 1 },
-      timezone: 800,
-    }).result,
-  );
-}
 
 function signedIn(): KeyValueStorage {
   const storage = createMemoryStorage();
@@ -192,27 +170,7 @@ async function openConversation(): Promise<number> {
 
 /** Mean cost of pushMsgTo with 1,000 conversations stored. */
 function pushMsgToCost(): number {
-  const storage = signedIn();
-  const push = createPushMsgTo(storage);
-  const item = (peer: number, i: number) => ({
-    youchatid: peer,
-    time: '2025-03-02 09:05:03',
-    msg: 'hello there, message number ' + i,
-    TextType: 0,
-    age: 25,
-    avatarurl: 'http://127.0.0.1:8090/sorvanelfiles/avatar/' + peer + '.png',
-    nickname: 'Member ' + peer,
-    userId: peer,
-    sn: '2025030209050' + i,
-    state: 1,
-    isOnline: 1,
-  });
-  for (let p = 0; p < 1000; p++) push(item(20000 + p, p));
-  for (let i = 0; i < 500; i++) push(item(20000 + ((i * 7) % 1000), i));
-  const runs = 3000;
-  const t0 = performance.now();
-  for (let i = 0; i < runs; i++) push(item(20000 + ((i * 13) % 1000), i));
-  return (performance.now() - t0) / runs;
+  return pushMsgToMs(signedIn(), 3000);
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -223,7 +181,7 @@ export async function run(): Promise<BenchRow[]> {
     const rate = await inboundRate(5000, localApi);
     rows.push({ name: 'chat: inbound records broker to stored row (in-process sender look-up)', value: Math.round(rate), unit: 'records/s', budget: '>= 2000', ok: rate >= 2000 });
     const httpRate = await inboundRate(2000, 'http');
-    rows.push({ name: 'chat: inbound records broker to stored row (HTTP look-up at the stand-in)', value: Math.round(httpRate), unit: 'records/s', budget: 'for information', ok: true });
+    rows.push({ name: 'chat: inbound records broker to stored row (HTTP look-up at the stand-in)', value: Math.round(httpRate), unit: 'records/s', budget: '>= 1000', ok: httpRate >= 1000 });
     const small = await recordCost(1_000);
     const large = await recordCost(100_000);
     rows.push({ name: 'chat: one inbound record at 1,000 rows', value: +small.toFixed(4), unit: 'ms', budget: 'for information', ok: true });

@@ -12,7 +12,7 @@ import { createNodeDriver } from '@/platform/sqlite/node';
 import { createPushMsgTo, readChatList } from '@/app/chatList';
 import { createMqttModule, type ConnectResult, type MqttConnectOptions, type MqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto, type Codec } from '@/platform/codec';
-import { createMqttOps, type MqttConnection, type MqttDeps } from '@/app/mqttConnection';
+import { createMqttOps, LOOKUPS_AT_ONCE, type MqttConnection, type MqttDeps } from '@/app/mqttConnection';
 import { Bytes2HexString } from '@/utils/chat';
 
 let standins: Standins;
@@ -294,6 +294,38 @@ describe('dispatcher cases', () => {
     await b.ops.dispatch(hexOf(0, 'for 10003', 10001, 'sn-after'));
     expect((await rows(b)).map((r) => [r.mychatid, r.msg])).toEqual([['10003', 'for 10003']]);
     expect(readChatList(b.storage).map((e) => [e.mychatid, e.lastmsg])).toEqual([[10003, 'for 10003']]);
+  });
+
+  it('a burst of records waits for look-up slots instead of sending every look-up at once, and stores every record', async () => {
+    const storage = createMemoryStorage();
+    storage.set('language', 'en');
+    signIn(storage, 10002);
+    let inFlight = 0;
+    let most = 0;
+    const api: MqttDeps['api'] = {
+      getUserById: async (form) => {
+        most = Math.max(most, ++inFlight);
+        await new Promise((r) => setTimeout(r, 5));
+        inFlight--;
+        return { statusCode: 200, header: {}, data: { errorcode: 0, user: { userId: Number(form?.obuserid), nickname: 'N', isOnline: 1 } } };
+      },
+    };
+    const store = createChatStore(() => createNodeDriver());
+    await store.createDBChat();
+    const ops = createMqttOps({
+      storage,
+      api,
+      events: createAppEvents(),
+      router: { navigateTo: async () => {} },
+      chatStore: store,
+      pushMsgTo: createPushMsgTo(storage),
+      fileServerPre: standins.fileServerPre,
+      mqttModule: {} as MqttModule,
+      codec,
+    });
+    await Promise.all(Array.from({ length: 40 }, (_, i) => ops.dispatch(hexOf(0, 'burst ' + i, 20000 + i, 'sn-b' + i))));
+    expect(most).toBe(LOOKUPS_AT_ONCE);
+    expect(await store.selectQuery('select count(*) as n from chat')).toEqual([{ n: 40 }]);
   });
 
   it('stores gifts and unknown types like texts, with their previews', async () => {

@@ -21,6 +21,12 @@ export const TOPIC_PREFIX = 'quorvadent/online/';
 // The codec's MAX_RECORD_HEX, written out so the codec stays out of this chunk.
 export const MAX_PAYLOAD_HEX = 64 * 1024;
 const UPDATE_DELAY_MS = 200;
+/**
+ * Sender look-ups in flight at once. A burst of records would otherwise open one connection per
+ * record (Node) or queue behind the browser's six per host with the wrapper's time-out already
+ * running, dropping records whose look-up waited too long; queued here, they wait unstarted.
+ */
+export const LOOKUPS_AT_ONCE = 6;
 const CALL_PAGE = '/pages/wechatmess/video';
 
 export interface MqttDeps {
@@ -44,6 +50,26 @@ export interface MqttDeps {
 export interface MqttConnection extends MqttOps {
   /** Handles one inbound payload; resolves once it is stored or dropped. */
   dispatch(payload: unknown): Promise<void>;
+}
+
+/** Runs at most `limit` of the given tasks at once, the others in the order they came. */
+function limitConcurrency(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const queue: (() => void)[] = [];
+  return (task) =>
+    new Promise((resolve, reject) => {
+      const start = () => {
+        running++;
+        task()
+          .then(resolve, reject)
+          .finally(() => {
+            running--;
+            queue.shift()?.();
+          });
+      };
+      if (running < limit) start();
+      else queue.push(start);
+    });
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -95,9 +121,11 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     else mqttModule.restartApp();
   }
 
+  const lookUpSlot = limitConcurrency(LOOKUPS_AT_ONCE);
+
   async function lookUp(userId: string | number): Promise<UserRecord | null> {
     try {
-      const answer = await api.getUserById({ ...credentials(storage), obuserid: userId });
+      const answer = await lookUpSlot(() => api.getUserById({ ...credentials(storage), obuserid: userId }));
       const data = answer?.data;
       return isOk(data) && isRecord(data.user) ? (data.user as UserRecord) : null;
     } catch {

@@ -1,6 +1,8 @@
 // Server configuration. Every address, the broker's credentials and the outside application
 // ids are settings (VITE_* values read at build, see .env); the defaults are the stand-in
-// servers on loopback.
+// servers on loopback. A server address setting is named VITE_*_URL, VITE_*_PRE or
+// VITE_*_SERVER: by that name the build checks that it is a secure address
+// (scripts/vite-server-settings.mjs).
 const env: Record<string, string | undefined> = ((import.meta as { env?: Record<string, string> }).env ?? {}) as Record<
   string,
   string | undefined

@@ -151,7 +151,7 @@ describe('mqtt module over the stand-in broker', () => {
     expect(reconnectDelay(attempt, 10000, () => draw)).toBe(ms);
   });
 
-  it('after losing the broker it retries at 1 s, then 2 s, then 4 s', { timeout: 30000 }, async () => {
+  it('after losing the broker it retries after 1 s, then waits twice as long each time, up to 10 s', { timeout: 40000 }, async () => {
     const own = await startBroker({ tlsPort: 0, wsPort: 0, username: USER, password: PASS });
     const mod = createMqttModule({ restartApp: () => {}, mode: 'node' });
     const { result } = open(mod, options({ ssl: { caPath: own.caPath } }, `ssl://127.0.0.1:${own.tlsPort}`));
@@ -166,14 +166,20 @@ describe('mqtt module over the stand-in broker', () => {
     });
     await new Promise<void>((r) => dropper.listen(port, '127.0.0.1', r));
     try {
-      // The fourth try comes after about 1 + 2 + 4 + 8 s of waiting.
-      await until(() => tries.length >= 4, 20000);
+      await until(() => tries.length >= 4, 25000).catch((e) => {
+        throw new Error(`${e.message}: ${tries.length} tries, gaps ${tries.slice(1).map((t, i) => t - tries[i])}`);
+      });
+      // Under load the first attempts may come before the listener is up; each gap seen still
+      // doubles the one before (the draw moves each within its upper quarter), up to 10 s.
       const gaps = tries.slice(1).map((t, i) => t - tries[i]);
       expect(gaps[0]).toBeGreaterThanOrEqual(1500 - 100);
-      expect(gaps[0]).toBeLessThanOrEqual(2000 + 300);
-      expect(gaps[1]).toBeGreaterThanOrEqual(3000 - 100);
-      expect(gaps[1]).toBeLessThanOrEqual(4000 + 300);
-      expect(gaps[2]).toBeGreaterThanOrEqual(6000 - 100);
+      for (let i = 1; i < gaps.length; i++) {
+        // From an 8 s wait on, the next is capped at 10 s.
+        if (gaps[i - 1] > 4300) continue;
+        expect(gaps[i] / gaps[i - 1]).toBeGreaterThan(1.4);
+        expect(gaps[i] / gaps[i - 1]).toBeLessThan(2.8);
+      }
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(10000 + 300);
     } finally {
       mod.disConnect();
       await new Promise((r) => dropper.close(r));

@@ -32,7 +32,7 @@ function workers(...behaviours: Behaviour[]) {
         let reply: { id: number; ok: boolean; result?: unknown; error?: string };
         if (m.op === 'open') reply = { id: m.id, ok: true, result: { persistent: true } }, (open = true);
         else if (!open) reply = { id: m.id, ok: false, error: 'database is not open' };
-        else reply = { id: m.id, ok: true, result: m.op === 'select' ? [{ sql: m.sql }] : null };
+        else reply = { id: m.id, ok: true, result: m.op === 'select' ? { columns: ['sql'], rows: [[m.sql]] } : null };
         queueMicrotask(() => w.onmessage?.({ data: reply } as MessageEvent));
       },
       terminate() {

@@ -134,7 +134,12 @@ export function createBrowserDriver(options: BrowserDriverOptions = {}): SqliteD
       await call('exec', { sql, params: [...params] });
     },
     async select(sql, params: readonly SqlValue[] = []) {
-      return (await call('select', { sql, params: [...params] })) as SqlRow[];
+      const { columns, rows } = (await call('select', { sql, params: [...params] })) as { columns: string[]; rows: unknown[][] };
+      return rows.map((values) => {
+        const row: SqlRow = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+        return row;
+      });
     },
     async close() {
       target = null;

@@ -46,6 +46,12 @@ async function open(path: string): Promise<{ persistent: boolean }> {
     if (!(await ownPool(3000))) throw new Error('the chat database is open in another tab');
     const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '/.sorvanel-sqlite' });
     db = new pool.OpfsSAHPoolDb(file);
+    // Each commit to a rollback journal costs several flushes of OPFS handles; a write-ahead log
+    // appends instead and syncs at checkpoints. Without shared memory the log needs exclusive
+    // locking, which holds anyway: one tab at a time owns the pool.
+    db.exec('pragma locking_mode = exclusive');
+    db.exec('pragma journal_mode = wal');
+    db.exec('pragma synchronous = normal');
     return { persistent: true };
   } catch (e) {
     console.warn('OPFS storage unavailable, the chat history is kept in memory for this session', String(e));
@@ -54,13 +60,51 @@ async function open(path: string): Promise<{ persistent: boolean }> {
   }
 }
 
+type Statement = ReturnType<Database['prepare']>;
+/** Compiled queries by their text: pages run the same few queries again and again. */
+const statements = new Map<string, Statement>();
+const MAX_STATEMENTS = 32;
+
+function statement(sql: string): Statement {
+  let st = statements.get(sql);
+  if (st) {
+    // Most recently used last, so the oldest goes first.
+    statements.delete(sql);
+  } else {
+    st = db!.prepare(sql);
+    if (statements.size >= MAX_STATEMENTS) {
+      const [oldest, old] = statements.entries().next().value!;
+      statements.delete(oldest);
+      old.finalize();
+    }
+  }
+  statements.set(sql, st);
+  return st;
+}
+
+function forgetStatements(): void {
+  for (const st of statements.values()) st.finalize();
+  statements.clear();
+}
+
+/** Rows as value lists beside one list of column names: cheaper to build and to post than records. */
+function select(sql: string, params: unknown[]): { columns: string[]; rows: unknown[][] } {
+  const st = statement(sql);
+  try {
+    if (params.length > 0) st.bind(params as never);
+    const columns = st.getColumnNames();
+    const rows: unknown[][] = [];
+    while (st.step()) rows.push(st.get([]) as unknown[]);
+    return { columns, rows };
+  } finally {
+    st.reset(true);
+  }
+}
+
 function run(req: Request): unknown {
   if (!db) throw new Error('database is not open');
-  const bind = (req.params ?? []) as never;
-  if (req.op === 'select') {
-    return db.exec({ sql: req.sql!, bind, rowMode: 'object', returnValue: 'resultRows' });
-  }
-  db.exec({ sql: req.sql!, bind });
+  if (req.op === 'select') return select(req.sql!, req.params ?? []);
+  db.exec({ sql: req.sql!, bind: (req.params ?? []) as never });
   return null;
 }
 
@@ -70,6 +114,7 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
     let result: unknown = null;
     if (req.op === 'open') result = await open(req.path ?? 'chat.db');
     else if (req.op === 'close') {
+      forgetStatements();
       db?.close();
       db = null;
     } else result = run(req);

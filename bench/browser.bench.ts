@@ -1,0 +1,126 @@
+// Chat-core figures in Chromium on what ships: SQLite WASM in its worker on OPFS (opfs-sahpool),
+// the browser's localStorage, fetch to the stand-in and mqtt.js over WebSocket. A small page
+// (bench/browser/) built by Vite from the client's own modules runs them; Node publishes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { connectAsync } from 'mqtt';
+import { CHROMIUM_FLAGS, ROOT, findChromium } from '../tests/e2e/harness.ts';
+import { serveDist } from '../scripts/serve.mjs';
+import { startStandins } from '../standin/index.ts';
+import { clientSettings } from '../src/config/server.ts';
+import { OWN, hexOf } from './chatFixtures.ts';
+import type { BenchFigure } from './run.ts';
+
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench/browser'),
+    base: './',
+    logLevel: 'warn',
+    resolve: { alias: { '@': join(ROOT, 'src') } },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const out = mkdtempSync(join(tmpdir(), 'sv-bench-page-'));
+  await buildPage(out);
+  const server = await serveDist({ root: out, port: 0 });
+  const standins = await startStandins({ port: 0, quiet: true, brokerPorts: { tls: 0, ws: 0 } });
+  // A persistent profile, as a phone's web view has: an off-the-record context keeps OPFS in memory.
+  const profile = mkdtempSync(join(tmpdir(), 'sv-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_FLAGS });
+  const figures: BenchFigure[] = [];
+  try {
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    page.on('crash', () => console.error('bench page crashed; last lines:', lines.slice(-5)));
+    if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log('   page:', m.text()));
+    await page.goto(server.url);
+    await page.waitForFunction(() => 'chatBench' in window);
+    type Bench = {
+      recordCost(rows: number): Promise<number>;
+      newestFifty(): Promise<number>;
+      insertsPerSecond(): Promise<number>;
+      pushMsgToCost(): number;
+      persistent(): Promise<boolean>;
+      connectReceiver(o: unknown): Promise<void>;
+      live(): { stored: number; lastAt: number; now: number };
+    };
+    const bench = <T>(fn: (b: Bench, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> =>
+      page.evaluate(([src, a]) => new Function('b', 'a', `return (${src})(b, a)`)((window as any).chatBench, a), [fn.toString(), arg] as const) as Promise<T>;
+
+    const persistent = await bench((b) => b.persistent());
+    const onOpfs = persistent && !lines.some((l) => l.includes('OPFS storage unavailable'));
+    figures.push({ name: 'browser: chat database on OPFS (opfs-sahpool) in its worker', value: onOpfs ? 1 : 0, unit: 'yes', budget: 1, ok: onOpfs });
+
+    const small = await bench((b) => b.recordCost(1_000));
+    const large = await bench((b) => b.recordCost(100_000));
+    figures.push({ name: 'browser: one inbound record at 1,000 rows', value: small, unit: 'ms' });
+    figures.push({ name: 'browser: one inbound record at 100,000 rows', value: large, unit: 'ms' });
+    figures.push({ name: 'browser: record cost ratio 100,000 rows / 1,000 rows', value: large / small, unit: 'x', budget: '<= 1.5', ok: large / small <= 1.5 });
+    const fifty = await bench((b) => b.newestFifty());
+    figures.push({ name: 'browser: newest 50 rows of a conversation at 100,000 rows', value: fifty, unit: 'ms', budget: '<= 2', ok: fifty <= 2 });
+    const inserts = await bench((b) => b.insertsPerSecond());
+    figures.push({ name: 'browser: inserts a second, each awaited', value: Math.round(inserts), unit: 'rows/s' });
+    const push = await bench((b) => b.pushMsgToCost());
+    figures.push({ name: 'browser: pushMsgTo with 1,000 conversations on localStorage', value: push, unit: 'ms', budget: '<= 2', ok: push <= 2 });
+
+    // Inbound: Node publishes over TLS, the page receives over WebSocket, looks each sender up
+    // over HTTP at the stand-in and stores the row.
+    const member = standins.state.members.get(OWN)!;
+    await bench((b, o) => b.connectReceiver(o), {
+      member: { ...member },
+      baseURL: standins.baseURL,
+      wsUrl: `ws://127.0.0.1:${standins.broker!.wsPort}/mqtt`,
+      userName: clientSettings.mqttUserName,
+      password: clientSettings.mqttPassword,
+    });
+    const sender = await connectAsync(`mqtts://127.0.0.1:${standins.broker!.tlsPort}`, {
+      ca: standins.broker!.caPem,
+      rejectUnauthorized: true,
+      username: clientSettings.mqttUserName,
+      password: clientSettings.mqttPassword,
+      clientId: 'bench-sender-' + Date.now(),
+      reconnectPeriod: 0,
+    });
+    try {
+      await new Promise((r) => setTimeout(r, 300));
+      const count = 3000;
+      const payloads = Array.from({ length: count }, (_, i) => hexOf(10001 + 2 * (i % 2), 'b' + i));
+      const t0 = (await bench((b) => b.live())).now;
+      for (let i = 0; i < count; i++) {
+        sender.publish('quorvadent/online/' + OWN, payloads[i], { qos: 0 });
+        if (i % 200 === 199) await new Promise((r) => setImmediate(r));
+      }
+      const end = Date.now() + 60_000;
+      let live = await bench((b) => b.live());
+      while (live.stored < count && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 50));
+        live = await bench((b) => b.live());
+      }
+      if (live.stored < count) throw new Error(`only ${live.stored} of ${count} records stored`);
+      const rate = count / ((live.lastAt - t0) / 1000);
+      figures.push({ name: 'browser: inbound records broker to stored row (HTTP look-up)', value: Math.round(rate), unit: 'records/s', budget: '>= 1000', ok: rate >= 1000 });
+    } finally {
+      await sender.endAsync(true);
+    }
+    return figures;
+  } finally {
+    await context.close();
+    await standins.close();
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const f of await run()) console.log(f.name, f.value, f.unit, f.budget ?? '', f.ok === false ? 'OVER BUDGET' : '');
+}
