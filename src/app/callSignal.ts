@@ -8,10 +8,10 @@ import type { ChatStore } from '@/pages/components/sqlite';
 import type { ChatItem } from '@/app/chatList';
 import { idText } from '@/app/chatList';
 import { credentials } from '@/app/account';
+import { topicOf } from '@/app/topics';
 import { Bytes2HexString } from '@/utils/chat';
 import { getRealSn } from '@/utils/date';
 
-export const TOPIC_PREFIX = 'quorvadent/online/';
 export const CALL_PAGE = '/pages/wechatmess/video';
 export const CALL_TYPE = 4;
 
@@ -83,7 +83,7 @@ let queue: Promise<unknown> = Promise.resolve();
 /** Publishes one signal to the peer's topic and returns its serial at once (not awaited). */
 export function sendCallSignal(deps: SignalDeps, ownId: string | number, peerId: string | number, cmd: CallCmd, para: string): string {
   const sn = getRealSn();
-  const topic = TOPIC_PREFIX + idText(peerId);
+  const topic = topicOf(peerId);
   const codec = deps.codec ? Promise.resolve(deps.codec) : loadCodec();
   queue = queue
     .then(() => codec)

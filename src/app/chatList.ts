@@ -1,6 +1,7 @@
 // The conversation list `chatList`: one entry per (owner, other party), newest change last.
 // Every new item, sent, received, fetched after a time off line or left by a call, passes
 // through `pushMsgTo`.
+import { isRecord } from '@/utils/isRecord';
 import type { KeyValueStorage } from '@/platform/storage';
 
 /** An item handed to `pushMsgTo`: the fields of a chat row plus the other party's on-line flag. */
@@ -49,10 +50,6 @@ export function previewOf(item: Pick<ChatItem, 'TextType' | 'msg'>, language: un
   const type = idText(item.TextType);
   if (type === '0') return typeof item.msg === 'string' ? item.msg : idText(item.msg);
   return (language === 'en' ? PREVIEW_EN : PREVIEW_ZH)[type] ?? '';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The stored list with anything that is not an entry record left out; a damaged value reads as empty. */

@@ -1,6 +1,7 @@
 // The member's MQTT connection and the dispatcher of inbound chat records: chat items go to the
 // conversation list and the SQLite store and are announced with `update`; call signals go to
 // the call page through storage and `video`.
+import { isRecord } from '@/utils/isRecord';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { MqttModule, ConnectResult, InboundMessage } from '@/platform/mqtt';
 import type { Codec } from '@/platform/codec';
@@ -13,10 +14,10 @@ import { idText, type ChatItem } from '@/app/chatList';
 import { isOk, completeAvatar, credentials, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
-import { signalHex } from '@/app/callSignal';
+import { CALL_PAGE, signalHex } from '@/app/callSignal';
+import { topicOf } from '@/app/topics';
 import { getRealSn } from '@/utils/date';
 
-export const TOPIC_PREFIX = 'quorvadent/online/';
 /** Inbound payloads above this many hex characters are dropped; senders' codecs refuse to make them. */
 // The codec's MAX_RECORD_HEX, written out so the codec stays out of this chunk.
 export const MAX_PAYLOAD_HEX = 64 * 1024;
@@ -27,7 +28,6 @@ const UPDATE_DELAY_MS = 200;
  * running, dropping records whose look-up waited too long; queued here, they wait unstarted.
  */
 export const LOOKUPS_AT_ONCE = 6;
-const CALL_PAGE = '/pages/wechatmess/video';
 
 export interface MqttDeps {
   storage: KeyValueStorage;
@@ -70,10 +70,6 @@ function limitConcurrency(limit: number): <T>(task: () => Promise<T>) => Promise
       if (running < limit) start();
       else queue.push(start);
     });
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function isNumberLike(v: unknown): v is number | string {
@@ -139,7 +135,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
       restartApp();
       return;
     }
-    mqttModule.subscribe({ topic: TOPIC_PREFIX + ownId, qos: 1 });
+    mqttModule.subscribe({ topic: topicOf(ownId), qos: 1 });
     void lookUp(ownId).then((user) => {
       if (user) replaceAccount(storage, user, fileServerPre);
     });
@@ -225,7 +221,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     if (invite && !fromPeer && deps.callPageOpen?.()) {
       // A call is in progress: the new inviter is refused and the call's keys stay as they are.
       const own = (row.mychatid as string | number) ?? '';
-      mqttModule.publishHex({ topic: TOPIC_PREFIX + sender, payload: signalHex(c, own, 2, '', getRealSn()), qos: 0, retained: false });
+      mqttModule.publishHex({ topic: topicOf(sender), payload: signalHex(c, own, 2, '', getRealSn()), qos: 0, retained: false });
       return;
     }
     storage.set('videoddd', item);

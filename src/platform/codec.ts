@@ -2,6 +2,7 @@
 // hex text of an inbound payload back into the record's JSON. The schema is chat.proto; the
 // frame adds a format byte and a CRC-32 so a damaged or truncated payload is refused instead of
 // decoding into a different record. Neither operation throws.
+import { isRecord } from '@/utils/isRecord';
 import protobuf from 'protobufjs/minimal';
 import { HexString2Bytes } from '@/utils/chat';
 
@@ -83,10 +84,6 @@ function text(v: unknown, field: string): string | undefined {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   throw new BadRecord(field + ' is not a text');
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function encodeRInfo(r: Record<string, unknown>, w: protobuf.Writer): void {

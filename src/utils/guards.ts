@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { KeyValueStorage } from '@/platform/storage';
 import { credentials } from '@/app/account';
+import { showMessage } from './notice';
 
 export interface NetworkCheckContext {
   storage: KeyValueStorage;
@@ -21,7 +22,7 @@ export function checkNetwork(ctx: NetworkCheckContext): boolean {
   // Only the wrapper's netState write matters; the probe's answer and failure are not ours.
   ctx.api.getUserById({ userid, token, obuserid: userid }).then(undefined, () => undefined);
   if (state === 1 || state === '1') return true;
-  ctx.ui.message.show({ msg: ctx.t('Network failure'), direction: 'center' });
+  showMessage(ctx, 'Network failure');
   return false;
 }
 

@@ -3,7 +3,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandins, type Standins } from '../../standin/index.ts';
 import { discPng } from '../../standin/png.ts';
-import releaseModel, { postSerial, uploadAccepted, PICK_LIMIT } from '@/pages/dynamic/releasedynamic';
+import releaseModel, { postSerial, PICK_LIMIT } from '@/pages/dynamic/releasedynamic';
+import { uploadAccepted } from '@/network/uploadAnswer';
 import { createHttpClient, type HttpClient, type HttpUploadOptions } from '@/platform/http';
 import type { ChosenImage } from '@/platform/imageChooser';
 import { createTestContext } from '../support/fakeContext';

@@ -1,4 +1,5 @@
 // The app toast: one small store for the whole app, shown on any page through `$showToast`.
+import { isRecord } from '@/utils/isRecord';
 import { reactive, readonly, type App, type InjectionKey } from 'vue';
 import type { TabBar } from '@/platform/runtime/types';
 
@@ -50,10 +51,6 @@ function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function createToast(deps: ToastDeps = {}): ToastApi {

@@ -6,7 +6,8 @@ import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, isUnset, readAccount } from '@/app/account';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { COMMEND_KEY, OTHER_USER_KEY, SHARE_KEY, completeMoment, momentList, type MomentItem } from './moment';
-import { previewMoment, quiet, showCentred } from './momentActions';
+import { previewMoment, quiet } from './momentActions';
+import { showMessage } from '@/utils/notice';
 
 export const PAGE_SIZE = 10;
 export const REFRESH_CLEAR_MS = 100;
@@ -134,6 +135,6 @@ export default function (ctx: AppContext) {
     openShare: (item: MomentItem) => open('/pages/dynamic/share', SHARE_KEY, item),
     openPost: () => open('/pages/dynamic/releasedynamic'),
     /** Shown centred, as every message of the tab. */
-    message: (key: string) => showCentred(ctx, key),
+    message: (key: string) => showMessage(ctx, key),
   } satisfies PageModel;
 }

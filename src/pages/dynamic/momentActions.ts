@@ -1,11 +1,8 @@
-// What several moments pages do alike: centred messages, and previewing a moment's pictures
-// with the save entry of the long-press menu.
+// What several moments pages do alike: previewing a moment's pictures with the save entry of the
+// long-press menu, and requests whose failure is the wrapper's to report.
 import type { AppContext } from '@/app/context';
+import { showMessage } from '@/utils/notice';
 import type { MomentItem } from './moment';
-
-export function showCentred(ctx: AppContext, key: string): void {
-  ctx.ui.message.show({ msg: ctx.t(key), direction: 'center' });
-}
 
 /**
  * Opens the viewer on picture `index` of the moment. Saving saves the picture the viewer was
@@ -20,8 +17,8 @@ export function previewMoment(ctx: AppContext, item: MomentItem, index: number, 
     menu: [saveEntry],
     onMenu: () => {
       ctx.pictureSaver.saveUrl(picked).then(
-        () => showCentred(ctx, 'Successfully saved'),
-        () => showCentred(ctx, 'Saving failed, please try again'),
+        () => showMessage(ctx, 'Successfully saved'),
+        () => showMessage(ctx, 'Saving failed, please try again'),
       );
     },
   });

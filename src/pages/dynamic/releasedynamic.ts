@@ -8,11 +8,11 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, isUnset, readAccount } from '@/app/account';
-import { parseBody } from '@/platform/http';
+import { uploadAccepted } from '@/network/uploadAnswer';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { getTimeStr } from '@/utils/chat';
 import type { ChosenImage } from '@/platform/imageChooser';
-import { showCentred } from './momentActions';
+import { showMessage } from '@/utils/notice';
 
 export const MAX_TEXT = 300;
 export const PICK_LIMIT = 9;
@@ -36,12 +36,6 @@ export interface ChosenPicture {
 
 /** The member's id followed by today's eight digits and a random number, not zero-filled. */
 export const postSerial = (userId: unknown) => String(userId) + getTimeStr();
-
-/** Accepted only as a JSON envelope with code 0; any other answer (an HTML page, garbage) is a failure. */
-export function uploadAccepted(data: unknown): boolean {
-  const value = typeof data === 'string' ? parseBody(data) : data;
-  return isOk(value);
-}
 
 export default function (ctx: AppContext) {
   const state = reactive({
@@ -78,7 +72,7 @@ export default function (ctx: AppContext) {
       )
       .then((ok) => {
         picture.state = ok ? 'ok' : 'fail';
-        showCentred(ctx, ok ? 'success' : 'fail');
+        showMessage(ctx, ok ? 'success' : 'fail');
         return ok;
       });
   }
@@ -86,8 +80,8 @@ export default function (ctx: AppContext) {
   async function post() {
     if (!tapGuard(ctx.storage)) return;
     if (!checkNetwork(ctx)) return;
-    if (state.text === '') return showCentred(ctx, 'Description cannot be empty');
-    if (state.pictures.length === 0) return showCentred(ctx, 'Please select an image');
+    if (state.text === '') return showMessage(ctx, 'Description cannot be empty');
+    if (state.pictures.length === 0) return showMessage(ctx, 'Please select an image');
     const account = readAccount(ctx.storage);
     const userId = account === '' ? '' : account.userId;
     const serial = state.pendingSerial || postSerial(userId);

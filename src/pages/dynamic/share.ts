@@ -7,7 +7,7 @@ import type { PosterLayer, PosterSize } from '@/platform/poster';
 import { readAccount } from '@/app/account';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { SHARE_KEY, readMoment, type MomentItem } from './moment';
-import { showCentred } from './momentActions';
+import { showMessage } from '@/utils/notice';
 
 const ARC = { arc: true, arcX: 250, arcY: 250, arcR: 50 } as const;
 
@@ -50,12 +50,12 @@ export default function (ctx: AppContext, env: { windowWidth: () => number } = {
 
   function saved() {
     ctx.ui.hideLoading();
-    showCentred(ctx, 'Picture saved');
+    showMessage(ctx, 'Picture saved');
     state.notice = ctx.t('Picture saved') + ctx.t('Please check your phone album');
   }
   function failed() {
     ctx.ui.hideLoading();
-    showCentred(ctx, 'Image save failed');
+    showMessage(ctx, 'Image save failed');
     state.notice = ctx.t('Image save failed');
   }
 
@@ -68,7 +68,7 @@ export default function (ctx: AppContext, env: { windowWidth: () => number } = {
       const language = ctx.storage.get('language');
       const moment = readMoment(ctx.storage.get(SHARE_KEY));
       if (!moment) {
-        showCentred(ctx, 'Network failure');
+        showMessage(ctx, 'Network failure');
         return;
       }
       state.size = posterSize(env.windowWidth());

@@ -3,10 +3,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { startCall, type CallPeer } from '@/app/calls';
+import { coinsCover, debitCoins } from '@/app/coins';
 import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
-import { showMessage } from '@/pages/login/codeField';
+import { showMessage } from '@/utils/notice';
 import type { ChannelName } from '@/config/discovery';
 import { swipeGesture, walk } from './swipe';
 import { fixUpMember, go, openChat, openProfile, withoutToken } from './members';
@@ -206,22 +207,9 @@ export default function (ctx: AppContext) {
         if (!member) return;
         const confirm = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Consume 5 sor coins'), showCancel: true });
         if (!confirm.confirm) return;
-        const me = readAccount(ctx.storage);
-        if (me === '' || !(Number(me.scoin) >= CALL_PRICE)) {
-          const top = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Insufficient sor coins need to be recharged'), showCancel: true });
-          if (top.confirm) await go(ctx, '/pages/myuser/chargemoney');
-          return;
-        }
+        if (!(await coinsCover(ctx, CALL_PRICE))) return;
         if (!checkNetwork(ctx)) return;
-        let answer;
-        try {
-          answer = await ctx.metaapi.addSCoin({ ...credentials(ctx.storage), cause: '视频消耗', direction: 1, scoinvalue: CALL_PRICE });
-        } catch {
-          return;
-        }
-        if (!isOk(answer.data)) return showMessage(ctx, 'fail');
-        patchAccount(ctx.storage, 'scoin', answer.data.user);
-        showMessage(ctx, 'Deduction of sor coins');
+        if (!(await debitCoins(ctx, CALL_PRICE, '视频消耗'))) return;
         await startCall(ctx, withoutToken(member) as CallPeer);
       });
     },

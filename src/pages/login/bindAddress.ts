@@ -6,7 +6,8 @@ import type { HttpAnswer } from '@/platform/http';
 import { acceptedUser, credentials, errorCode, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { followAccountChange } from '@/app/signIn';
 import { onceAtATime } from '@/utils/guards';
-import { createCodePage, showMessage, type AddressKind } from './codeField';
+import { createCodePage, type AddressKind } from './codeField';
+import { showMessage } from '@/utils/notice';
 
 const BACK_DELAY_MS = 2000;
 

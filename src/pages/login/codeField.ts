@@ -5,6 +5,7 @@ import type { AppContext } from '@/app/context';
 import type { HttpAnswer } from '@/platform/http';
 import { isOk, isUnset, readAccount } from '@/app/account';
 import { secondsLeft, startCountdown } from './codeCountdown';
+import { showMessage } from '@/utils/notice';
 
 export const COUNTDOWN_SECONDS = 60;
 export const REQUEST_DELAY_MS = 2000;
@@ -18,10 +19,6 @@ const EMAIL_FORM = /^[A-Za-z0-9_]{3,}(\.[A-Za-z0-9_]+)*@[A-Za-z0-9]+(\.[A-Za-z]{
 
 export function isEmailAddress(email: string): boolean {
   return email !== '' && email.length <= 32 && EMAIL_FORM.test(email);
-}
-
-export function showMessage(ctx: AppContext, key: string): void {
-  ctx.ui.message.show({ msg: ctx.t(key), direction: 'center' });
 }
 
 export interface CodeLabelState {

@@ -4,7 +4,8 @@ import type { PageModel } from '@/platform/runtime/types';
 import { acceptedUser } from '@/app/account';
 import { onceAtATime } from '@/utils/guards';
 import { completeSignIn } from '@/app/signIn';
-import { createCodePage, showMessage, type AddressKind } from './codeField';
+import { createCodePage, type AddressKind } from './codeField';
+import { showMessage } from '@/utils/notice';
 
 export function createCodeSignInPage<K extends AddressKind>(ctx: AppContext, kindName: K) {
   const page = createCodePage(ctx, kindName);

@@ -1,4 +1,5 @@
 // The chat screen's shown list: the newest rows of a conversation turned into bubbles.
+import { isRecord } from '@/utils/isRecord';
 import { idText } from '@/app/chatList';
 import type { StoredRow } from '@/pages/components/sqlite';
 import { getTimeStra } from '@/utils/chat';
@@ -23,10 +24,6 @@ export interface Bubble {
   timeLength: number | null;
   latitude: number | null;
   longitude: number | null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 const webAddress = (s: string) => /^https?:\/\//i.test(s);

@@ -1,5 +1,7 @@
 // The chat screen: the newest 50 items of one conversation as bubbles, the input bar below
 // them, and the second half of the two-step send (the local copies and the publication).
+import { isRecord } from '@/utils/isRecord';
+import { showMessage } from '@/utils/notice';
 import { queryRecord } from '@/platform/runtime/url';
 import { nextTick, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
@@ -13,10 +15,6 @@ import { FIXED_COLUMN_ROWS, toBubble, toBubbles, type Bubble } from './chatRows'
 
 export const TITLE_HEIGHT = 46;
 const PREVIEW_ITEMS = ['send to a friend', 'Save Picture', 'collect'];
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The `data` query: URI-encoded JSON of a member record or a conversation entry. */
 export function readPeer(query: Query): { record: Record<string, unknown>; peer: ChatPeer } | null {
@@ -52,7 +50,6 @@ export default function (ctx: AppContext) {
     pushMsgTo: (item) => ctx.globalData.system.pushMsgTo(item),
     mqtt: ctx.globalData.mqtt,
   });
-  const say = (key: string) => ctx.ui.message.show({ msg: ctx.t(key), direction: 'center' });
   const screenHeight = () => Number(ctx.storage.get('screenHeight')) || 0;
 
   function scrollToLast() {
@@ -95,7 +92,7 @@ export default function (ctx: AppContext) {
       try {
         if (await sender.confirmRow(item)) void nextTick(reread);
       } catch {
-        say('Database Error');
+        showMessage(ctx, 'Database Error');
       }
       return;
     }
@@ -106,7 +103,7 @@ export default function (ctx: AppContext) {
       await sender.storeItem(peer, item);
       void nextTick(reread);
     } catch {
-      say('Database Error');
+      showMessage(ctx, 'Database Error');
     }
   }
 

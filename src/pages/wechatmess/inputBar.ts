@@ -1,10 +1,11 @@
 // The chat input bar: text and emoji, gifts, pictures, hold-to-talk voice clips, locations and
 // the call start. It gives each item a serial, reports it unconfirmed (state 0), archives it and
 // reports it again confirmed (state 1); the screen that owns the bar stores and publishes it.
+import { showMessage } from '@/utils/notice';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { startCall, type CallPeer } from '@/app/calls';
-import { patchAccount, readAccount } from '@/app/account';
+import { coinsCover, debitCoins } from '@/app/coins';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { getRealSn } from '@/utils/date';
 import { MicrophoneRefused } from '@/platform/audioRecorder';
@@ -53,7 +54,6 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
   /** A hold whose clip has not been handed on yet. */
   let holding = false;
 
-  const say = (key: string) => ctx.ui.message.show({ msg: ctx.t(key), direction: 'center' });
 
   function emitItem(item: SendItem) {
     host.inputs(item);
@@ -71,7 +71,7 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
   /** Reports the result of an archive: confirmed, or "fail" where the flow shows it. */
   function settle(item: SendItem, result: ArchiveResult, failText: string | null) {
     if (result.ok) emitItem({ ...item, message: result.content, state: 1 });
-    else if (result.reason !== 'transport' && failText) say(failText);
+    else if (result.reason !== 'transport' && failText) showMessage(ctx, failText);
   }
 
   /** Archives a form item (text, gift, location) and reports it confirmed. */
@@ -86,42 +86,8 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
   async function tooLarge(type: number, content: string): Promise<boolean> {
     if (await host.fits(type, content)) return false;
     // Nothing of it is stored, archived or published.
-    say('fail');
+    showMessage(ctx, 'fail');
     return true;
-  }
-
-  /** The debit of a paid action: only after every check, once per tap, and the action only after it. */
-  async function debit(value: number, cause: string): Promise<boolean> {
-    let answer;
-    try {
-      answer = await ctx.metaapi.addSCoin({ ...credentialsOf(), cause, direction: 1, scoinvalue: value });
-    } catch {
-      return false;
-    }
-    if (answer.data?.errorcode !== 0 && answer.data?.errorcode !== '0') {
-      say('fail');
-      return false;
-    }
-    patchAccount(ctx.storage, 'scoin', answer.data.user);
-    say('Deduction of sor coins');
-    return true;
-  }
-
-  function credentialsOf() {
-    const me = readAccount(ctx.storage);
-    return me === '' ? {} : { userid: me.userId, token: me.token };
-  }
-
-  function balance(): number {
-    const me = readAccount(ctx.storage);
-    return me === '' ? 0 : Number(me.scoin) || 0;
-  }
-
-  async function enoughCoins(price: number): Promise<boolean> {
-    if (balance() >= price) return true;
-    const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Insufficient sor coins need to be recharged'), showCancel: true });
-    if (choice.confirm) await ctx.router.navigateTo('/pages/myuser/chargemoney');
-    return false;
   }
 
   async function upload(peer: ChatPeer, type: 1 | 2, file: Blob, fileName: string, content: MediaContent, sn: string) {
@@ -153,8 +119,8 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     emitItem(item);
     const result = await upload(peer, 2, clip.file, 'voice.' + extensionOf(clip.file.type, 'webm'), content, sn);
     if (result.ok) emitItem({ ...item, message: result.content, state: 1 });
-    else if (result.reason === 'transport') say('Network failure');
-    else say('fail');
+    else if (result.reason === 'transport') showMessage(ctx, 'Network failure');
+    else showMessage(ctx, 'fail');
     state.vlength = 0;
     state.voicebg = false;
   }
@@ -200,7 +166,7 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     try {
       permission = await ctx.location.permission();
     } catch {
-      return say('Failed to call authorization window');
+      return showMessage(ctx, 'Failed to call authorization window');
     }
     if (permission === 'granted') return;
     const choice = await ctx.ui.modal({
@@ -210,9 +176,9 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     });
     if (!choice.confirm) return;
     if (await ctx.location.openSettings()) {
-      say('Authorization successful');
+      showMessage(ctx, 'Authorization successful');
       await chooseLocation(peer, true);
-    } else say('privilege grant failed');
+    } else showMessage(ctx, 'privilege grant failed');
   }
 
   return {
@@ -258,13 +224,13 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
         const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Send gift will consume sor coin') + ' ' + GIFT_PRICE, showCancel: true });
         if (!choice.confirm) return;
         if (!checkNetwork(ctx)) return;
-        if (entry.length === 0) return say('The sent content is empty');
+        if (entry.length === 0) return showMessage(ctx, 'The sent content is empty');
         const peer = host.peer();
         if (!peer) return;
-        if (!(await enoughCoins(GIFT_PRICE))) return;
+        if (!(await coinsCover(ctx, GIFT_PRICE))) return;
         if (await tooLarge(5, entry)) return;
         state.isgift = false;
-        if (!(await debit(GIFT_PRICE, '礼物消耗'))) return;
+        if (!(await debitCoins(ctx, GIFT_PRICE, '礼物消耗'))) return;
         await sendForm(peer, 5, entry);
       });
     },
@@ -276,8 +242,8 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
         if (!choice.confirm) return;
         if (!checkNetwork(ctx)) return;
         if (!host.peer()) return;
-        if (!(await enoughCoins(CALL_PRICE))) return;
-        if (!(await debit(CALL_PRICE, '视频消耗'))) return;
+        if (!(await coinsCover(ctx, CALL_PRICE))) return;
+        if (!(await debitCoins(ctx, CALL_PRICE, '视频消耗'))) return;
         await startCall(ctx, host.peerRecord() as CallPeer);
       });
     },
@@ -334,7 +300,7 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
         holding = false;
         state.voicebg = false;
         state.vlength = 0;
-        if (!(e instanceof MicrophoneRefused)) return say('fail');
+        if (!(e instanceof MicrophoneRefused)) return showMessage(ctx, 'fail');
         void ctx.ui.modal({
           title: ctx.t('Explanation of permission application for recording audio'),
           content: ctx.t('Convenient for applications to provide recording audio functionality'),

@@ -1,20 +1,18 @@
 // The report page: a description and a screenshot about the member of the chat screen shown
 // last, sent to the operators' receiver account as a report message with the picture.
+import { isRecord } from '@/utils/isRecord';
+import { showMessage } from '@/utils/notice';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, readAccount } from '@/app/account';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
-import { uploadEnvelope } from './send';
+import { uploadAccepted } from '@/network/uploadAnswer';
 import type { ChosenImage } from '@/platform/imageChooser';
 
 export const MAX_DESCRIPTION = 300;
 export const REPORT_PATH = 'liuyan/addLiuyan';
 const BACK_DELAY_MS = 2000;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The report text the operators read (kept in the server's language). */
 export function reportText(reported: unknown, description: string): string {
@@ -30,7 +28,6 @@ export default function (ctx: AppContext) {
     your: '' as unknown,
   });
   const submitting = onceAtATime();
-  const say = (key: string) => ctx.ui.message.show({ msg: ctx.t(key), direction: 'center' });
 
   async function getService() {
     try {
@@ -67,9 +64,9 @@ export default function (ctx: AppContext) {
       if (!tapGuard(ctx.storage)) return Promise.resolve();
       return submitting.run(async () => {
         if (!checkNetwork(ctx)) return;
-        if (state.value2 === '') return say('Description cannot be empty');
-        if (state.sourceImg.length === 0) return say('Please select an image');
-        say('Uploading');
+        if (state.value2 === '') return showMessage(ctx, 'Description cannot be empty');
+        if (state.sourceImg.length === 0) return showMessage(ctx, 'Please select an image');
+        showMessage(ctx, 'Uploading');
         const me = readAccount(ctx.storage);
         const picture = state.sourceImg[0];
         let answer;
@@ -90,12 +87,12 @@ export default function (ctx: AppContext) {
             },
           });
         } catch {
-          return say('Network failure');
+          return showMessage(ctx, 'Network failure');
         }
-        if (isOk(uploadEnvelope(answer.data))) {
-          say('success');
+        if (uploadAccepted(answer.data)) {
+          showMessage(ctx, 'success');
           setTimeout(() => void ctx.router.navigateBack(), BACK_DELAY_MS);
-        } else say('fail');
+        } else showMessage(ctx, 'fail');
       });
     },
   } satisfies PageModel;

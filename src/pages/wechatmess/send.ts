@@ -3,6 +3,7 @@
 // server (a form or a multipart upload), then the publication to the peer's topic with the
 // confirmed local copy (state 1). The peer is always given by the caller, never read from a
 // shared storage key, so two open chat screens cannot send for each other.
+import { uploadEnvelope } from '@/network/uploadAnswer';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { HttpClient } from '@/platform/http';
 import type { Codec } from '@/platform/codec';
@@ -12,7 +13,8 @@ import type { ChatItem } from '@/app/chatList';
 import { idText } from '@/app/chatList';
 import { credentials, isOk, readAccount } from '@/app/account';
 import { selectBySn, type ChatStore, type StoredRow } from '@/pages/components/sqlite';
-import { MAX_PAYLOAD_HEX, TOPIC_PREFIX } from '@/app/mqttConnection';
+import { MAX_PAYLOAD_HEX } from '@/app/mqttConnection';
+import { topicOf } from '@/app/topics';
 import { Bytes2HexString, getTimeStra } from '@/utils/chat';
 
 /** The member a page sends to, as the chat screen's query or a conversation entry holds it. */
@@ -113,7 +115,7 @@ export function createSender(deps: SendDeps) {
     async publish(peerId: string | number, r: { type: number; value: string; sn: string; state: number }): Promise<boolean> {
       const hex = await encode(r.type, r.value, r.sn, r.state);
       if (hex === null || hex.length > MAX_PAYLOAD_HEX) return false;
-      deps.mqtt.publishHex(TOPIC_PREFIX + idText(peerId), hex);
+      deps.mqtt.publishHex(topicOf(peerId), hex);
       return true;
     },
 
@@ -164,19 +166,6 @@ export async function archiveItem(
     return { ok: false, reason: 'transport' };
   }
   return isOk(answer.data) ? { ok: true, content: r.content } : { ok: false, reason: 'refused' };
-}
-
-/** An upload answer's envelope (sent as JSON text); null for anything else, such as an error page. */
-export function uploadEnvelope(data: unknown): Record<string, unknown> | null {
-  let body: unknown = data;
-  if (typeof data === 'string') {
-    try {
-      body = JSON.parse(data);
-    } catch {
-      return null;
-    }
-  }
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'errorcode' in body ? (body as Record<string, unknown>) : null;
 }
 
 /** An upload answer read by its code; the confirmed content is the archive's `real.content`. */

@@ -1,6 +1,7 @@
 // The video-call page, caller (0) or callee (1). States: 0 idle (caller before its invitation,
 // callee ringing, either side once the call ended), 1 caller ringing, 2 connected. Signals go
 // over MQTT, each ending leaves one record here and, on the caller's side, one archive.
+import { isRecord } from '@/utils/isRecord';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
@@ -22,10 +23,6 @@ import { getTimeStra } from '@/utils/chat';
 import { getRealSn } from '@/utils/date';
 
 type Row = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Row {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export default function (ctx: AppContext) {
   const { storage, t } = ctx;

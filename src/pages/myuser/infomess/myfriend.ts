@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account';
-import { showMessage } from '@/pages/login/codeField';
+import { showMessage } from '@/utils/notice';
 import { onceAtATime } from '@/utils/guards';
 import { openChat, openProfile } from '@/pages/homepage/members';
 

@@ -7,7 +7,7 @@ import type { PageModel } from '@/platform/runtime/types';
 import { completeAvatar, credentials, educationKeys, isOk, readAccount, type UserRecord } from '@/app/account';
 import { consentAccepted } from '@/config/consent';
 import { onceAtATime } from '@/utils/guards';
-import { showMessage } from '@/pages/login/codeField';
+import { showMessage } from '@/utils/notice';
 import { go, openChat, withoutToken } from '@/pages/homepage/members';
 
 export type ProfileVariant = 'profile' | 'chatset';

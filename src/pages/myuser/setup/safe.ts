@@ -4,7 +4,7 @@ import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { acceptedUser, credentials, isOk, isUnset, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { onceAtATime } from '@/utils/guards';
-import { showMessage } from '@/pages/login/codeField';
+import { showMessage } from '@/utils/notice';
 
 const shown = (value: unknown) => (!isUnset(value) ? String(value) : '');
 

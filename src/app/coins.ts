@@ -1,0 +1,38 @@
+// Paying in Sor coins: the balance prompt and the one debit that every paid action goes through.
+import type { AppContext } from '@/app/context';
+import { credentials, isOk, patchAccount, readAccount } from '@/app/account';
+import { showMessage } from '@/utils/notice';
+
+export const RECHARGE_PAGE = '/pages/myuser/chargemoney';
+
+type CoinContext = Pick<AppContext, 'storage' | 'metaapi' | 'ui' | 't' | 'router'>;
+
+/** True when the stored balance covers `price`; otherwise offers the recharge page and gives false. */
+export async function coinsCover(ctx: CoinContext, price: number): Promise<boolean> {
+  const me = readAccount(ctx.storage);
+  if (me !== '' && Number(me.scoin) >= price) return true;
+  const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Insufficient sor coins need to be recharged'), showCancel: true });
+  // The page stack refuses a route whose page is not built; the prompt has done its part then.
+  if (choice.confirm) await ctx.router.navigateTo(RECHARGE_PAGE).catch(() => undefined);
+  return false;
+}
+
+/**
+ * Debits `price` once, for `cause`. True only when the server took it; the new balance goes into
+ * the account record. Call it after every other check has passed.
+ */
+export async function debitCoins(ctx: CoinContext, price: number, cause: string): Promise<boolean> {
+  let answer;
+  try {
+    answer = await ctx.metaapi.addSCoin({ ...credentials(ctx.storage), cause, direction: 1, scoinvalue: price });
+  } catch {
+    return false;
+  }
+  if (!isOk(answer.data)) {
+    showMessage(ctx, 'fail');
+    return false;
+  }
+  patchAccount(ctx.storage, 'scoin', answer.data.user);
+  showMessage(ctx, 'Deduction of sor coins');
+  return true;
+}
