@@ -1,11 +1,12 @@
 // The moments tab: Recommend and Same city, one page of ten at a time with one page number for
 // both, pull-down and scroll-end paging, likes, picture preview and the pages a moment opens.
+import { openProfile } from '@/app/members';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, isUnset, readAccount } from '@/app/account';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
-import { COMMEND_KEY, OTHER_USER_KEY, SHARE_KEY, completeMoment, momentList, type MomentItem } from './moment';
+import { COMMEND_KEY, SHARE_KEY, completeMoment, momentList, type MomentItem } from './moment';
 import { previewMoment, quiet } from './momentActions';
 import { showMessage } from '@/utils/notice';
 
@@ -127,10 +128,7 @@ export default function (ctx: AppContext) {
     /** Either like icon of a row: unlike when liked, like when not. */
     toggleLike,
     preview: (item: MomentItem, index: number) => previewMoment(ctx, item, index, '保存图片'),
-    async openProfile(item: MomentItem) {
-      await open('/pages/myuser/infomess/myinfo', OTHER_USER_KEY, item.newActivity.userId).catch(() => undefined);
-      void quiet(ctx.api.addSkim({ ...credentials(ctx.storage), obuserid: item.newActivity.userId }));
-    },
+    openProfile: (item: MomentItem) => openGuard.run(() => openProfile(ctx, item.newActivity.userId)),
     openDetail: (item: MomentItem) => open('/pages/dynamic/dynamicdetails', COMMEND_KEY, item),
     openShare: (item: MomentItem) => open('/pages/dynamic/share', SHARE_KEY, item),
     openPost: () => open('/pages/dynamic/releasedynamic'),

@@ -10,7 +10,7 @@ import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import type { ChannelName } from '@/config/discovery';
 import { swipeGesture, walk } from './swipe';
-import { fixUpMember, go, openChat, openProfile, withoutToken } from './members';
+import { fixUpMember, go, openChat, openProfile, withoutToken } from '@/app/members';
 import { catchUp, checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
 
 export const BEGIN_AGE = '1';

@@ -1,5 +1,6 @@
 // The chat screen: the newest 50 items of one conversation as bubbles, the input bar below
 // them, and the second half of the two-step send (the local copies and the publication).
+import { openProfile } from '@/app/members';
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
 import { queryRecord } from '@/platform/runtime/url';
@@ -7,7 +8,7 @@ import { nextTick, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, Query } from '@/platform/runtime/types';
 import { idText } from '@/app/chatList';
-import { credentials, readAccount } from '@/app/account';
+import { readAccount } from '@/app/account';
 import { selectConversation } from '@/pages/components/sqlite';
 import { createInputBar } from './inputBar';
 import { createSender, type ChatPeer, type SendItem } from './send';
@@ -185,9 +186,7 @@ export default function (ctx: AppContext) {
     /** A peer's avatar opens the profile and records the visit; own avatars do nothing. */
     openProfile(b: Bubble) {
       if (b.own) return;
-      ctx.storage.set('otheruser', b.userId);
-      void ctx.router.navigateTo('/pages/myuser/infomess/myinfo');
-      ctx.api.addSkim({ ...credentials(ctx.storage), obuserid: b.userId }).then(undefined, () => undefined);
+      void openProfile(ctx, b.userId);
     },
   } satisfies PageModel;
 }

@@ -1,11 +1,11 @@
 // The conversation list tab: the signed-in member's conversations, most recent first, from
 // `chatList`, kept current by `update`; a long press deletes one conversation entry.
-import { routeUrl } from '@/platform/runtime/url';
+import { openChat, openProfile } from '@/app/members';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { idText, readChatList, type ChatListEntry } from '@/app/chatList';
-import { credentials, readAccount } from '@/app/account';
+import { readAccount } from '@/app/account';
 import { checkNetwork } from '@/utils/guards';
 
 export const MESSAGES_TAB = 3;
@@ -59,12 +59,10 @@ export default function (ctx: AppContext) {
     /** Reaching the end of the list does the same. */
     onReachBottom: refresh,
     gotopersonaldata(entry: ChatListEntry) {
-      ctx.storage.set('otheruser', entry.userId);
-      void ctx.router.navigateTo('/pages/myuser/infomess/myinfo');
-      ctx.api.addSkim({ ...credentials(ctx.storage), obuserid: entry.userId }).then(undefined, () => undefined);
+      void openProfile(ctx, entry.userId);
     },
     gotootheruser(entry: ChatListEntry) {
-      return ctx.router.navigateTo(routeUrl('/pages/wechatmess/chatdetailed', { data: entry }));
+      return openChat(ctx, entry as unknown as Record<string, unknown>);
     },
     /** Long press: after the confirmation, only this member's entry for that peer leaves the stored list. */
     async longpress(entry: ChatListEntry) {

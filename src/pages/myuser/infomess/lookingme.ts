@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk } from '@/app/account';
-import { openProfile } from '@/pages/homepage/members';
+import { openProfile } from '@/app/members';
 
 export const PULL_INDICATOR_MS = 500;
 

@@ -5,7 +5,7 @@ import type { PageModel } from '@/platform/runtime/types';
 import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account';
 import { showMessage } from '@/utils/notice';
 import { onceAtATime } from '@/utils/guards';
-import { openChat, openProfile } from '@/pages/homepage/members';
+import { openChat, openProfile } from '@/app/members';
 
 export const REFRESH_MS = 200;
 

@@ -8,7 +8,7 @@ import { completeAvatar, credentials, educationKeys, isOk, readAccount, type Use
 import { consentAccepted } from '@/config/consent';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { go, openChat, withoutToken } from '@/pages/homepage/members';
+import { go, openChat, withoutToken } from '@/app/members';
 
 export type ProfileVariant = 'profile' | 'chatset';
 

@@ -2,7 +2,7 @@
 // visit), opening the chat screen, and the member record a page may keep or hand on.
 import { routeUrl } from '@/platform/runtime/url';
 import type { AppContext } from '@/app/context';
-import { completeAvatar, type UserRecord } from '@/app/account';
+import { completeAvatar, credentials, type UserRecord } from '@/app/account';
 
 const BLANK_IF_NULL = ['height', 'shouru', 'age', 'profession', 'xinSheng'] as const;
 
@@ -28,8 +28,8 @@ export function go(ctx: AppContext, url: string): Promise<void> {
   return ctx.router.navigateTo(url).catch(() => undefined);
 }
 
-/** Opens a member's profile and records the visit with the given credentials. */
-export function openProfile(ctx: AppContext, userId: unknown, cred: { userid?: unknown; token?: unknown }): Promise<void> {
+/** Opens a member's profile and records the visit, by default with the signed-in member's credentials. */
+export function openProfile(ctx: AppContext, userId: unknown, cred: { userid?: unknown; token?: unknown } = credentials(ctx.storage)): Promise<void> {
   ctx.storage.set('otheruser', userId);
   const opened = go(ctx, '/pages/myuser/infomess/myinfo');
   // The visit's answer is only logged.
