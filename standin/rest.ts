@@ -19,6 +19,8 @@ import {
 import { socialHandlers } from './social.ts';
 import { messageHandlers } from './messages.ts';
 import { momentHandlers } from './moments.ts';
+import { book, walletMainHandlers, walletMetaHandlers } from './wallet.ts';
+import { assetMetaHandlers } from './assets.ts';
 
 export type { Envelope, Form, UploadedFile } from './common.ts';
 
@@ -371,11 +373,10 @@ const mainHandlers: Record<string, Handler> = {
 };
 
 const metaHandlers: Record<string, Handler> = {
-  'scoin/addSCoin': ({ form, me }) => {
+  'scoin/addSCoin': ({ state, form, me }) => {
     const value = numberField(form, 'scoinvalue', NaN);
     // Members spend their own coins; no client may credit coins to itself.
-    if (form.direction !== '1' || !(value > 0) || me.scoin < value) return FAIL;
-    me.scoin -= value;
+    if (form.direction !== '1' || !book(state, me, 'scoin', 1, value, String(form.cause ?? ''))) return FAIL;
     return own(me);
   },
   'matchcorner/addMatchCorner': ({ state, file }) => (saveUpload(state, 'matchcorner', file), { errorcode: 0 }),
@@ -385,7 +386,8 @@ const metaHandlers: Record<string, Handler> = {
 };
 
 // Each group of pages has its module; a later group's function replaces an earlier one.
-const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers };
+const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers };
+const allMetaHandlers: Record<string, Handler> = { ...metaHandlers, ...walletMetaHandlers, ...assetMetaHandlers };
 
 function compareVersions(a: string, b: string): number {
   const x = a.split('.').map((p) => parseInt(p, 10) || 0);
@@ -413,7 +415,7 @@ export function answer(
     return { status: 200, body: { errorcode: newer ? 0 : 1 } };
   }
 
-  const handlers = server === 'main' ? allMainHandlers : metaHandlers;
+  const handlers = server === 'main' ? allMainHandlers : allMetaHandlers;
   if (server === 'main' && openPaths.has(path)) {
     return { status: 200, body: allMainHandlers[path]({ state, form, me: undefined as unknown as Member, file }) };
   }

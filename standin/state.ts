@@ -4,6 +4,8 @@ import { discPng } from './png.ts';
 import { createSocialState, seedSocial, type SocialState } from './social.ts';
 import { createMessageState, seedMessages, type MessageState } from './messages.ts';
 import { createMomentState, seedMoments, type MomentState } from './moments.ts';
+import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
+import { createAssetState, seedAssets, type AssetState } from './assets.ts';
 
 export type Record_ = Record<string, unknown>;
 
@@ -98,6 +100,8 @@ export interface StandinState {
   social: SocialState;
   messages: MessageState;
   moments: MomentState;
+  wallet: WalletState;
+  assets: AssetState;
 }
 
 export const DEFAULT_AVATAR = 'sorvanelfiles/avatar/defaultAvatar.png';
@@ -247,6 +251,8 @@ export function createState(): StandinState {
     social: createSocialState(),
     messages: createMessageState(),
     moments: createMomentState(),
+    wallet: createWalletState(),
+    assets: createAssetState(),
   };
   state.files.set(DEFAULT_AVATAR, { type: 'image/png', bytes: discPng([170, 170, 180]) });
   for (const { colour, ...fields } of seedMembers) {
@@ -258,6 +264,8 @@ export function createState(): StandinState {
   seedSocial(state);
   seedMessages(state);
   seedMoments(state);
+  seedWallet(state);
+  seedAssets(state);
   return state;
 }
 

@@ -27,6 +27,7 @@ import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { ClipboardService } from '@/platform/clipboard';
 import type { PosterDrawer } from '@/platform/poster';
 import type { PictureSaver } from '@/platform/pictureSaver';
+import type { AdvertService } from '@/platform/adverts';
 
 export type Translate = (key: string) => string;
 
@@ -74,4 +75,6 @@ export interface AppContext {
   // moments
   poster: PosterDrawer;
   pictureSaver: PictureSaver;
+  // me and explore
+  adverts: AdvertService;
 }

@@ -27,6 +27,7 @@ import { createChatStore } from '@/pages/components/sqlite';
 import { createBrowserImageChooser } from '@/platform/imageChooser';
 import { createBrowserImagePreview } from '@/platform/imagePreview';
 import { createBrowserPosterDrawer } from '@/platform/poster';
+import { createLazyAdverts } from '@/platform/adverts';
 import { createBrowserPictureSaver } from '@/platform/pictureSaver';
 import { createMainRequest, isRequestFailure } from '@/network/http';
 import { createMetaRequest } from '@/network/metahttp';
@@ -159,6 +160,7 @@ export function createShell(options: {
     // moments
     poster: createBrowserPosterDrawer(),
     pictureSaver: createBrowserPictureSaver(),
+    adverts: createLazyAdverts(() => import('@/platform/advertsBrowser').then((m) => m.createBrowserAdverts())),
   });
 
   return {

@@ -28,6 +28,7 @@ import { createFakeImageChooser, type FakeImageChooser } from '@/platform/imageC
 import { createFakeImagePreview, type FakeImagePreview } from '@/platform/imagePreview';
 import { createFakePosterDrawer, type FakePosterDrawer } from '@/platform/poster';
 import { createFakePictureSaver, type FakePictureSaver } from '@/platform/pictureSaver';
+import { createFakeAdverts, type FakeAdvertService } from '@/platform/adverts';
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { createFakeLivePusherService } from '@/platform/livePusher';
 import { createFakeVideoPlayerService } from '@/platform/videoPlayer';
@@ -54,6 +55,7 @@ export interface RecordingRouter extends Router {
 /** Records every navigation (urls resolved against `current`, the page under test). */
 export function createRecordingRouter(current = 'pages/login/login'): RecordingRouter {
   const calls: RouterCall[] = [];
+  let backAsked = false;
   const go = (op: RouterCall['op']) => async (url: string) => {
     const { page, query } = parseUrl(url, current);
     calls.push({ op, url, page, query });
@@ -67,6 +69,12 @@ export function createRecordingRouter(current = 'pages/login/login'): RecordingR
     reLaunch: go('reLaunch'),
     async navigateBack(delta = 1) {
       calls.push({ op: 'navigateBack', delta });
+    },
+    // The page under test stays on top here; the real page stack's tests check the rest.
+    backLater(ms) {
+      if (backAsked) return;
+      backAsked = true;
+      setTimeout(() => calls.push({ op: 'navigateBack', delta: 1 }), ms);
     },
   };
 }
@@ -150,6 +158,7 @@ export interface TestContext extends AppContext {
     // moments
     poster: FakePosterDrawer;
     pictureSaver: FakePictureSaver;
+    adverts: FakeAdvertService;
   };
 }
 
@@ -219,6 +228,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const imagePreview = createFakeImagePreview();
   const poster = createFakePosterDrawer();
   const pictureSaver = createFakePictureSaver();
+  const adverts = createFakeAdverts();
   const ctx = createAppContext({
     storage,
     api,
@@ -250,9 +260,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     // moments
     poster: options.poster ?? poster,
     pictureSaver: options.pictureSaver ?? pictureSaver,
+    adverts: options.adverts ?? adverts,
   });
   return Object.assign(ctx, {
     storage,
-    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, poster, pictureSaver },
+    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, poster, pictureSaver, adverts },
   });
 }

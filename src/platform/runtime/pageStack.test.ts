@@ -114,6 +114,43 @@ describe('page stack', () => {
     expect(loginModel.state.count).toBe(7);
   });
 
+  it('acts on a delayed back only while the page that asked is on top, once, and never after it left', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = harness([LOGIN, AGREEMENT, PRIVACY]);
+      await t.stack.router.reLaunch('/' + LOGIN);
+      await t.stack.router.navigateTo('agreement');
+      const own = (i: number) => (t.stack.stack[i].ctx as { router: { backLater(ms: number): void } }).router;
+      const settle = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+      };
+
+      // Covered when the time comes: nothing is popped, and the page may not ask again.
+      own(1).backLater(2000);
+      own(1).backLater(10);
+      await t.stack.router.navigateTo('privacy');
+      await settle(2000);
+      expect(t.names()).toEqual(['login', 'agreement', 'privacy']);
+
+      // A page that left before its time: its timer ends with it.
+      own(2).backLater(3000);
+      await t.stack.router.navigateBack();
+      await settle(3000);
+      expect(t.names()).toEqual(['login', 'agreement']);
+
+      // On top when the time comes: one page back.
+      await t.stack.router.navigateTo('privacy');
+      own(2).backLater(500);
+      own(2).backLater(500);
+      await settle(500);
+      expect(t.names()).toEqual(['login', 'agreement']);
+      await settle(1000);
+      expect(t.names()).toEqual(['login', 'agreement']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('goes back several pages at once, never below the first, and ignores back on the last page', async () => {
     const t = harness([LOGIN, AGREEMENT, PRIVACY]);
     await t.stack.router.reLaunch('/' + LOGIN);

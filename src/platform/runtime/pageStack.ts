@@ -90,6 +90,24 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
   }
 
   const top = () => stack[stack.length - 1];
+  // A page's pending delayed back, and the pages whose delayed back was already asked for.
+  const delayedBacks = new Map<PageEntry<Ctx>, ReturnType<typeof setTimeout>>();
+  const backAsked = new WeakSet<PageEntry<Ctx>>();
+
+  function backLater(entry: PageEntry<Ctx> | undefined, ms: number) {
+    if (!entry || backAsked.has(entry) || !alive.includes(entry)) return;
+    backAsked.add(entry);
+    delayedBacks.set(
+      entry,
+      setTimeout(() => {
+        delayedBacks.delete(entry);
+        void enqueue(async () => {
+          // Only while the page that asked is still the one on top.
+          if (top() === entry && stack.length > 1) goBack(1);
+        });
+      }, Math.max(0, ms)),
+    );
+  }
 
   function call(entry: PageEntry<Ctx>, hook: string, ...args: unknown[]): unknown {
     const fn = (entry.model as Record<string, unknown>)[hook];
@@ -116,6 +134,9 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
   }
   function unload(entry: PageEntry<Ctx>) {
     entry.shown = false;
+    const later = delayedBacks.get(entry);
+    if (later !== undefined) clearTimeout(later);
+    delayedBacks.delete(entry);
     const at = alive.indexOf(entry);
     if (at >= 0) alive.splice(at, 1);
     if (entry.route.tabIndex !== undefined && tabs.get(entry.route.tabIndex) === entry) tabs.delete(entry.route.tabIndex);
@@ -152,7 +173,8 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
       ownTitle: false,
       buttons: (p.route.buttons ?? []).map((b) => ({ text: b.text, fontSize: b.fontSize, float: b.float })),
     });
-    const ctx = options.createContext({ page: p.page, router: routerFrom(() => p.page), titleBar: titleBarOf(bar) });
+    let self: PageEntry<Ctx> | undefined;
+    const ctx = options.createContext({ page: p.page, router: routerFrom(() => p.page, () => self), titleBar: titleBarOf(bar) });
     const model = p.factory!(ctx);
     const entry = shallowReactive({
       id: nextId++,
@@ -165,6 +187,7 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
       bar,
       shown: false,
     }) as PageEntry<Ctx>;
+    self = entry;
     if (p.route.tabIndex !== undefined) tabs.set(p.route.tabIndex, entry);
     alive.push(entry);
     return entry;
@@ -265,13 +288,14 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
     });
   }
 
-  function routerFrom(current: () => string | undefined): Router {
+  function routerFrom(current: () => string | undefined, owner: () => PageEntry<Ctx> | undefined = top): Router {
     return {
       navigateTo: (url) => navigateTo(url, current()),
       redirectTo: (url) => redirectTo(url, current()),
       navigateBack: (delta) => navigateBack(delta),
       switchTab: (url) => switchTab(url, current()),
       reLaunch: (url) => reLaunch(url, current()),
+      backLater: (ms) => backLater(owner(), ms),
     };
   }
 

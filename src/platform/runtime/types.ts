@@ -9,6 +9,11 @@ export interface Router {
   navigateBack(delta?: number): Promise<void>;
   switchTab(url: string): Promise<void>;
   reLaunch(url: string): Promise<void>;
+  /**
+   * Goes back one page after `ms`, only if the page that asked is then on top, and at most once
+   * per page; the timer ends when that page unloads. Every delayed back ("success", then back) uses it.
+   */
+  backLater(ms: number): void;
 }
 
 export interface TabBar {

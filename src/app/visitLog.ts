@@ -1,0 +1,22 @@
+// The visit log of explore pages: one line when the page loads and one when it unloads.
+// The line is the text of "user", the member's id and the page's phrase, with nothing between;
+// its answer changes nothing, and a failure gets only the request wrapper's own handling.
+import type { AppContext } from '@/app/context';
+import { credentials, readAccount } from '@/app/account';
+
+type LogContext = Pick<AppContext, 'storage' | 'api' | 't'>;
+
+/** Sends one visit-log line with `phrase`. */
+export function sendVisitLog(ctx: LogContext, phrase: string): void {
+  const me = readAccount(ctx.storage);
+  const content = ctx.t('user') + String(me === '' ? '' : me.userId ?? '') + phrase;
+  void ctx.api.addLog({ ...credentials(ctx.storage), content }).catch(() => undefined);
+}
+
+/** The two hooks of a page that keeps a visit log: `enter` on load, `leave` on unload. */
+export function visitLog(ctx: LogContext, enter: string, leave: string): { onLoad(): void; onUnload(): void } {
+  return {
+    onLoad: () => sendVisitLog(ctx, enter),
+    onUnload: () => sendVisitLog(ctx, leave),
+  };
+}
