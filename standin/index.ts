@@ -246,6 +246,9 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
         })
       : null;
     if (media) started.push(media);
+    // The video prefix names the media server where it runs (the port offset included), also
+    // over a saved state.
+    state.paras.set('视频推流地址前缀', media?.rtmpPrefix ?? `rtmp://127.0.0.1:${DEFAULT_PORTS.mediaRtmp}/live/`);
     const httpUrl = urlOf(http);
     const standins: Standins = {
       httpUrl,
