@@ -564,7 +564,7 @@ describe('connection through a recording plugin', () => {
 
   it('a row the store refuses still announces the conversation entry', async () => {
     quiet();
-    const failing = { insertChat: async () => Promise.reject(new Error('disk full')) };
+    const failing = { insertChat: async () => Promise.reject(new Error('disk full')), selectQuery: async () => [] };
     const { ops, storage, update } = recorded({ chatStore: failing });
     await ops.dispatch(hexOf(0, 'hi', 10001, 'f1'));
     expect(readChatList(storage).map((e) => e.sn)).toEqual(['f1']);

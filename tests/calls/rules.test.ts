@@ -150,12 +150,12 @@ describe('an invitation reaching the dispatcher', () => {
       api: { getUserById: async (form) => ({ statusCode: 200, header: {}, data: { errorcode: 0, user: member(Number(form?.obuserid)) } }) },
       events,
       router: { navigateTo: async (url) => void navigations.push(url) },
-      chatStore: { insertChat: async () => undefined },
+      chatStore: { insertChat: async () => undefined, selectQuery: async () => [] },
       pushMsgTo: () => undefined,
       fileServerPre: 'http://f/',
       mqttModule: { publishHex: (o: { topic: string; payload: string }) => published.push(o) } as unknown as MqttModule,
       codec,
-      callPageOpen: () => pages.isOpen(),
+      callPages: pages,
     });
     return { storage, ops, video, published, navigations };
   }
@@ -209,7 +209,7 @@ describe('starting a call', () => {
     const storage = createMemoryStorage();
     storage.set('videod', { stale: true });
     const urls: string[] = [];
-    await startCall({ storage, router: { navigateTo: async (u) => void urls.push(u) } }, PEER);
+    await startCall({ storage, router: { navigateTo: async (u) => void urls.push(u) }, callPages: createCallPages() }, PEER);
     expect([storage.get('videoIdentity'), storage.get('videoddd'), storage.get('videod'), storage.get('realYour')]).toEqual([0, '', '', PEER]);
     expect(urls).toEqual(['/pages/wechatmess/video']);
   });

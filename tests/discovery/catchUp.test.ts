@@ -4,6 +4,8 @@ import type { Standins } from '../../standin/index.ts';
 import { catchUp } from '@/pages/homepage/startup';
 import { readChatList } from '@/app/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
+import { catchUpMark } from '@/app/catchUpTime';
+import { toDate } from '@/utils/date';
 import { requestsTo, signedIn, useStandins } from './support';
 
 const standins = useStandins();
@@ -42,7 +44,7 @@ describe('the off-line catch-up', () => {
     expect(readChatList(ctx.storage).find((e) => e.youchatid === peer)?.sn).toBe(newest.realSn);
   });
 
-  it('updates a stored row of the same serial instead of adding one, and starts after the newest row', async () => {
+  it('updates a stored row of the same serial instead of adding one, and starts again two minutes before the last end', async () => {
     const ctx = await linContext();
     const own = s.state.reals.find((r) => r.creatorId === LIN)!;
     await ctx.chatStore.insertChat({
@@ -53,12 +55,13 @@ describe('the off-line catch-up', () => {
     const rows = await selectBySn(ctx.chatStore, own.realSn);
     expect(rows).toHaveLength(1);
     expect(rows[0].state).toBe('1');
-    // A second catch-up starts at the newest stored row and finds nothing new.
+    // A second catch-up starts from the first one's end less two minutes and stores nothing twice.
+    const firstEnd = requestsTo(s, 'real/getRealListByTimeBySize')[0].form.endtime;
     const before = await count(ctx);
     s.state.requests.length = 0;
     await catchUp(ctx);
-    const last = (await ctx.chatStore.selectQuery('select time from "chat" order by id desc limit 1'))[0].time;
-    expect(requestsTo(s, 'real/getRealListByTimeBySize')[0].form.starttime).toBe(last);
+    expect(requestsTo(s, 'real/getRealListByTimeBySize')[0].form.starttime).toBe(catchUpMark(firstEnd));
+    expect(toDate(firstEnd).getTime() - toDate(catchUpMark(firstEnd)).getTime()).toBe(120_000);
     expect(await count(ctx)).toBe(before);
   });
 
