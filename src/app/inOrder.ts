@@ -45,20 +45,13 @@ export function createInOrder(store: Pick<ChatStore, 'selectQuery'>): InOrder {
   /** The stored rows holding any of the keys, by key text. */
   async function storedRows(keys: RowKey[]): Promise<Map<string, StoredRow>> {
     const found = new Map<string, StoredRow>();
-    const byOwner = new Map<string, Set<string>>();
-    for (const k of keys) {
-      const owner = idText(k.owner);
-      if (!byOwner.has(owner)) byOwner.set(owner, new Set());
-      byOwner.get(owner)!.add(String(k.sn));
-    }
-    for (const [owner, sns] of byOwner) {
-      const list = [...sns];
-      const rows = await store.selectQuery(
-        `select "id", "mychatid", "userId", "sn", "state" from "chat" where "mychatid" = ? and "sn" in (${list.map(() => '?').join(', ')})`,
-        [owner, ...list],
-      );
-      for (const r of rows) found.set(keyText(r.mychatid, r.sn, r.userId), r);
-    }
+    const sns = [...new Set(keys.map((k) => String(k.sn)))];
+    // By serial alone, so the serial's index is used whatever the owner's rows number.
+    const rows = await store.selectQuery(
+      `select "id", "mychatid", "userId", "sn", "state" from "chat" where "sn" in (${sns.map(() => '?').join(', ')})`,
+      sns,
+    );
+    for (const r of rows) found.set(keyText(r.mychatid, r.sn, r.userId), r);
     return found;
   }
 

@@ -10,7 +10,7 @@ import type { AppEvents } from '@/app/events';
 import type { Router } from '@/platform/runtime/types';
 import type { ChatStore } from '@/pages/components/sqlite';
 import type { MqttOps } from '@/app/globalData';
-import { idText, type ChatItem } from '@/app/chatList';
+import { idText, type ChatItem, type PushMsgTo } from '@/app/chatList';
 import { isOk, completeAvatar, credentials, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
@@ -37,7 +37,7 @@ export interface MqttDeps {
   events: AppEvents;
   router: Pick<Router, 'navigateTo'>;
   chatStore: Pick<ChatStore, 'insertChat' | 'selectQuery'>;
-  pushMsgTo: (item: ChatItem) => void;
+  pushMsgTo: PushMsgTo;
   fileServerPre: string;
   mqttModule: MqttModule;
   /** The codec, or a loader for it (it is fetched on the first connect). */
@@ -229,6 +229,8 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
       key: { owner: ownId, sn: info.sn, sender: senderText },
       run: (stored) => {
         if (stored || !stillSignedIn()) return;
+        // The records handled together in this task write the list once.
+        pushMsgTo.holdWrites?.();
         pushMsgTo(item);
         return chatStore.insertChat(row).then(
           () => announce(payload),
