@@ -35,6 +35,16 @@ function decimal(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** A place that a map can show: both coordinates readable and on the globe, else null. */
+export function placeOf(content: Record<string, unknown>): { latitude: number; longitude: number } | null {
+  const latitude = decimal(content.latitude);
+  const longitude = decimal(content.longitude);
+  if (latitude === null || longitude === null) return null;
+  // A peer can send any number; one off the globe would hang the map.
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
 /** One stored (or just emitted) row as a bubble; null when it is not shown (an empty `msg`). */
 export function toBubble(row: StoredRow | Record<string, unknown>, ownId: string, fileServerPre: string, index: number): Bubble | null {
   const msg = typeof row.msg === 'string' ? row.msg : idText(row.msg);
@@ -68,8 +78,8 @@ export function toBubble(row: StoredRow | Record<string, unknown>, ownId: string
     }
     if (isRecord(parsed)) {
       if (type === '3') {
-        bubble.latitude = decimal(parsed.latitude);
-        bubble.longitude = decimal(parsed.longitude);
+        const place = placeOf(parsed);
+        if (place) Object.assign(bubble, place);
       } else {
         let path = typeof parsed.httpPath === 'string' ? parsed.httpPath : '';
         if (path.includes('sorvanelfiles')) path = fileServerPre + path;
