@@ -125,6 +125,60 @@ describe('two members chatting', () => {
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 
+  it('overlapping holds: a second finger and a touch during the upload record nothing, and every microphone stream ends', async () => {
+    pair = await startPair();
+    const a = await pair.member(A);
+    await pair.openChat(a, B);
+    // Every stream the page opens, kept to look at its tracks afterwards.
+    await a.page.evaluate(() => {
+      const w = window as unknown as { __streams: MediaStream[] };
+      w.__streams = [];
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const s = await open(c);
+        w.__streams.push(s);
+        return s;
+      };
+    });
+    const streams = () =>
+      a.page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.map((s) => s.getTracks().map((t) => t.readyState).join()));
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    await a.context.route('**/real/addRealFileWithSn', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await top(a.page).getByTestId('record-mode').click();
+    const box = (await top(a.page).getByTestId('hold-to-talk').boundingBox())!;
+    const at = (id: number, dx = 0) => ({ x: box.x + box.width / 2 + dx, y: box.y + box.height / 2, id });
+    const cdp = await a.context.newCDPSession(a.page);
+    const touch = (type: 'touchStart' | 'touchEnd' | 'touchMove', touchPoints: Array<{ x: number; y: number; id: number }>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    const overlay = top(a.page).getByTestId('record-overlay');
+
+    await touch('touchStart', [at(1)]);
+    await overlay.waitFor({ state: 'visible' });
+    await expect.poll(streams).toEqual(['live']);
+    await expect.poll(() => overlay.textContent(), { timeout: 5000 }).toContain('1″');
+    // A second finger goes down and up on the hold area while the first one holds.
+    await touch('touchStart', [at(1), at(2, 40)]);
+    await touch('touchMove', [at(1)]);
+    await expect.poll(() => overlay.textContent(), { timeout: 5000 }).toContain('2″');
+    await touch('touchEnd', []);
+    const length = (await overlay.locator('.bar__count').textContent())!;
+    // The clip uploads (its answer held back): a touch on the hold area starts nothing.
+    await touch('touchStart', [at(3)]);
+    await a.page.waitForTimeout(1200);
+    await touch('touchEnd', []);
+    expect(await overlay.locator('.bar__count').textContent()).toBe(length);
+    answer();
+    await overlay.waitFor({ state: 'hidden', timeout: 10000 });
+    await expect.poll(() => bubbles(a, 'voice').allTextContents(), { timeout: 10000 }).toEqual([length]);
+    await expect.poll(() => top(a.page).getByTestId('unsent').count(), { timeout: 10000 }).toBe(0);
+    expect(await streams()).toEqual(['ended']);
+    expect(a.errors).toEqual([]);
+  });
+
   it('a member who was off line finds the messages after signing in again', async () => {
     pair = await startPair();
     const { standins } = pair;

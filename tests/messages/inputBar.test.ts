@@ -72,6 +72,60 @@ describe('hold to talk', () => {
     expect(bar.state.vlength).toBe(0);
   });
 
+  it.each([
+    ['a second finger while counting', 'counting'],
+    ['a touch while the clip uploads', 'uploading'],
+  ] as const)('%s starts nothing, and the upload answer ends only its own hold', async (_name, when) => {
+    let answer!: (body: string) => void;
+    const http = uploads([]);
+    http.upload = (o) => {
+      http.sent.push(o);
+      return new Promise((resolve) => (answer = (data) => resolve({ statusCode: 200, header: {}, data })));
+    };
+    const recorder = createFakeAudioRecorder();
+    const { ctx, bar } = await screen({ http, audioRecorder: recorder });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    bar.state.isrecord = true;
+    bar.touchStart(400, 1);
+    await vi.advanceTimersByTimeAsync(2100);
+    if (when === 'counting') {
+      bar.touchStart(300, 2);
+      await vi.advanceTimersByTimeAsync(1000);
+      bar.touchMove(100, 2); // a slide of the other finger cancels nothing
+      bar.touchEnd(2);
+      expect(bar.state).toMatchObject({ voicebg: true, vlength: 3 });
+      bar.touchEnd(1);
+    } else {
+      bar.touchEnd(1);
+      await vi.advanceTimersByTimeAsync(0);
+      bar.touchStart(300, 2);
+      await vi.advanceTimersByTimeAsync(3000);
+      bar.touchEnd(2);
+    }
+    expect(recorder.starts).toBe(1);
+    vi.useRealTimers();
+    await settle();
+    expect(http.sent.map((o) => o.formData?.length)).toEqual([when === 'counting' ? 3 : 2]);
+    // Still the first clip's overlay, standing at its length, until its answer.
+    expect(bar.state).toMatchObject({ voicebg: true, vlength: when === 'counting' ? 3 : 2 });
+    answer(okUpload('sorvanelfiles/real/v.webm', 2));
+    await settle();
+    expect(bar.state).toMatchObject({ voicebg: false, vlength: 0 });
+    // Idle again: the next hold records and sends its own clip.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    bar.state.isrecord = true;
+    bar.touchStart(400, 3);
+    await vi.advanceTimersByTimeAsync(1100);
+    bar.touchEnd(3);
+    vi.useRealTimers();
+    await settle();
+    expect(recorder.starts).toBe(2);
+    expect(http.sent.map((o) => o.formData?.length)).toEqual([when === 'counting' ? 3 : 2, 1]);
+    answer(okUpload('sorvanelfiles/real/w.webm', 1));
+    await settle();
+    expect((await stored(ctx)).map((r) => r.state)).toEqual(['1', '1']);
+  });
+
   it('a refused microphone says so and sends nothing', async () => {
     const http = uploads([]);
     const { ctx, bar } = await screen({ http, audioRecorder: createFakeAudioRecorder({ refuse: true }) });
