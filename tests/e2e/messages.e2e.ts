@@ -179,6 +179,49 @@ describe('two members chatting', () => {
     expect(a.errors).toEqual([]);
   });
 
+  it.each([
+    ['en-US', 'ltr'],
+    ['ar', 'rtl'],
+  ])('the conversation list pager in %s: a swipe left shows the empty second page, the tab brings the list back', async (locale, dir) => {
+    pair = await startPair();
+    const a = await pair.member(A, locale);
+    await a.page.evaluate(
+      ([own, peer]) =>
+        localStorage.setItem(
+          'sv:chatList',
+          JSON.stringify([{ mychatid: own, youchatid: peer, userId: peer, nickname: 'Daniel Reyes', age: 29, lastmsg: 'see you', time: '2026-01-02 10:00:00', isOnline: 1 }]),
+        ),
+      [A, B],
+    );
+    await go(a.page, 'switchTab', '/' + LIST);
+    await waitForTop(a.page, LIST);
+    const row = top(a.page).getByTestId('conversation');
+    await row.waitFor({ state: 'visible', timeout: 10000 });
+    const left = (testId: string) => top(a.page).getByTestId(testId).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    expect([await left('pager-page-0'), await left('pager-page-1')]).toEqual([0, 390]);
+    expect(await row.evaluate((el) => getComputedStyle(el).direction)).toBe(dir);
+
+    // A finger dragged from right to left across the row.
+    const cdp = await a.context.newCDPSession(a.page);
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] });
+    for (let x = 320; x >= 40; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => left('pager-page-1'), { timeout: 5000 }).toBe(0);
+    expect(await left('pager-page-0')).toBe(-390);
+    expect(await top(a.page).getByTestId('pager-page-1').evaluate((el) => [el.childElementCount, el.textContent])).toEqual([0, '']);
+    // The swipe was neither a tap on the row nor a long press.
+    expect(a.dialogs).toEqual([]);
+    expect(await a.page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
+    await waitForTop(a.page, LIST);
+
+    await top(a.page).getByTestId('tab-message').click();
+    await expect.poll(() => left('pager-page-0'), { timeout: 5000 }).toBe(0);
+    expect(await top(a.page).getByRole('tab').getAttribute('aria-selected')).toBe('true');
+    expect(a.errors).toEqual([]);
+  });
+
   it('a member who was off line finds the messages after signing in again', async () => {
     pair = await startPair();
     const { standins } = pair;
