@@ -111,8 +111,8 @@ describe('two members chatting', () => {
     expect(standins.state.members.get(A)!.scoin).toBe(before - 2);
     expect(standins.state.reals.filter((r) => r.realType === 5)).toHaveLength(1);
 
-    // A picture whose upload got no answer stays unconfirmed; after a reload its local copy is
-    // gone and the bubble shows the placeholder.
+    // A picture whose upload got no answer stays unconfirmed, and a reload does not lose it: its
+    // file is kept in the origin's storage until it is confirmed (the confirmed ones left none).
     await a.context.route('**/real/addRealFileWithSn', (route) => route.abort());
     const second = a.page.waitForEvent('filechooser');
     await top(a.page).getByTestId('tile-picture').click();
@@ -121,7 +121,22 @@ describe('two members chatting', () => {
     await a.page.reload();
     await pair.signIn(a);
     await pair.openChat(a, B);
-    await expect.poll(() => bubbles(a, 'picture').last().getByTestId('picture-placeholder').count(), { timeout: 10000 }).toBe(1);
+    const unsent = bubbles(a, 'picture').last().locator('img');
+    await expect.poll(() => unsent.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10000 }).toBe(32);
+    expect(await top(a.page).getByTestId('unsent').count()).toBe(1);
+    const kept = await a.page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const r = indexedDB.open('sorvanel-kept');
+          r.onerror = () => reject(r.error);
+          r.onsuccess = () => {
+            const keys = r.result.transaction('files').objectStore('files').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.map(String));
+          };
+        }),
+    );
+    expect(kept).toHaveLength(1);
+    expect(await unsent.getAttribute('src')).toMatch(/^blob:/);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 

@@ -226,6 +226,59 @@ describe('pictures and locations', () => {
   });
 
   it.each([
+    ['kept', false],
+    ['not keepable', true],
+  ])('a refused picture stays unconfirmed with its file %s; a confirmed one leaves no copy behind', async (_name, refuse) => {
+    const files = [new Blob(['a'], { type: 'image/png' }), new Blob(['b'], { type: 'image/png' })];
+    const chooser = createFakeImageChooser([files]);
+    const http = uploads([okUpload('sorvanelfiles/real/1.png'), '{"errorcode":1}']);
+    const { ctx, bar } = await screen({ http, imageChooser: chooser });
+    ctx.fakes.keptFiles.refuse = refuse;
+    await bar.choosePictures();
+    await settle();
+    const [confirmed, refused] = (await stored(ctx)).reverse();
+    expect(JSON.parse(String(confirmed.msg)).httpPath).toBe('sorvanelfiles/real/1.png');
+    expect(refused.state).toBe('0');
+    const content = JSON.parse(String(refused.msg));
+    expect(Object.keys(content)).toEqual(['localPath', 'httpPath', 'timeLength']);
+    expect([...ctx.fakes.keptFiles.files.keys()]).toEqual(refuse ? [] : [refused.sn]);
+    // A screen opened afresh (a reload) shows the refused picture from its kept copy.
+    const again = chatScreen(ctx);
+    again.onLoad(dataQuery(PEER));
+    again.onShow();
+    await settle();
+    const bubble = again.state.list.find((b) => b.sn === refused.sn)!;
+    if (refuse) {
+      // Where nothing can be kept the temporary path stays, as the chooser gave it.
+      expect(content.httpPath).toBe(http.sent[1].formData?.localpath);
+      expect(content.httpPath).not.toMatch(/^kept:/);
+    } else {
+      expect(content).toMatchObject({ localPath: 'kept:' + refused.sn, httpPath: 'kept:' + refused.sn });
+      expect(bubble.src).toMatch(/^blob:/);
+      expect(await (await fetch(bubble.src)).text()).toBe('b');
+    }
+  });
+
+  it('a confirmed voice clip leaves no kept copy; a refused one keeps it', async () => {
+    const http = uploads([okUpload('sorvanelfiles/real/v.webm', 1), '{"errorcode":3}']);
+    const { ctx, bar } = await screen({ http });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    for (let i = 0; i < 2; i++) {
+      bar.touchStart(300);
+      await vi.advanceTimersByTimeAsync(1100);
+      bar.touchEnd();
+      vi.useRealTimers();
+      await settle();
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    }
+    vi.useRealTimers();
+    const [refused, confirmed] = await stored(ctx);
+    expect([confirmed.state, refused.state]).toEqual(['1', '0']);
+    expect(JSON.parse(String(refused.msg))).toEqual({ localPath: 'kept:' + refused.sn, httpPath: 'kept:' + refused.sn, timeLength: 1 });
+    expect([...ctx.fakes.keptFiles.files.keys()]).toEqual([refused.sn]);
+  });
+
+  it.each([
     ['a chosen place is archived and confirmed', { choose: { latitude: 31.2, longitude: 121.4, name: 'A', address: 'B', errMsg: 'chooseLocation:ok' } }, '1', [], []],
     ['a result holding "fail" stays unconfirmed without a message', { choose: { latitude: 1, longitude: 2, name: 'fail', address: '', errMsg: 'x' } }, '0', [], []],
     ['a refusal without permission asks, and a grant opens the chooser again', { choose: null, permission: 'denied', grantOnSettings: true }, null, ['Authorization successful'], ['Is the current location authorized']],

@@ -3,6 +3,7 @@ import { isRecord } from '@/utils/isRecord';
 import { idText } from '@/app/chatList';
 import type { StoredRow } from '@/pages/components/sqlite';
 import { getTimeStra } from '@/utils/chat';
+import { keptSerial } from '@/platform/keptFiles';
 
 export const SHOWN_ROWS = 50;
 /** Up to this many rows the column has a fixed height and text bubbles no long-press. */
@@ -21,6 +22,8 @@ export interface Bubble {
   sn: string;
   /** Pictures and clips: the address to load, '' when there is none that may be loaded. */
   src: string;
+  /** An own unconfirmed picture or clip kept under this serial: the screen loads it into `src`. */
+  kept: string | null;
   timeLength: number | null;
   latitude: number | null;
   longitude: number | null;
@@ -65,6 +68,7 @@ export function toBubble(row: StoredRow | Record<string, unknown>, ownId: string
     avatarurl: typeof row.avatarurl === 'string' ? row.avatarurl : '',
     sn: idText(row.sn),
     src: '',
+    kept: null,
     timeLength: null,
     latitude: null,
     longitude: null,
@@ -85,6 +89,7 @@ export function toBubble(row: StoredRow | Record<string, unknown>, ownId: string
         if (path.includes('sorvanelfiles')) path = fileServerPre + path;
         // A peer's picture or clip loads only from a web address; own local copies too.
         bubble.src = webAddress(path) || (own && localAddress(path)) ? path : '';
+        if (own) bubble.kept = keptSerial(path);
         bubble.timeLength = decimal(parsed.timeLength);
       }
     }

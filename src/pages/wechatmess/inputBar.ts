@@ -97,6 +97,19 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     return true;
   }
 
+  /**
+   * The address an own file is shown from until its item is confirmed: a kept copy under the
+   * serial, which a reload does not lose; the temporary path where it cannot be kept.
+   */
+  async function keptPath(sn: string, file: Blob, temporary: string): Promise<string> {
+    try {
+      return await ctx.keptFiles.keep(sn, file);
+    } catch (e) {
+      console.log('file not kept', e instanceof Error ? e.name : 'error');
+      return temporary;
+    }
+  }
+
   async function upload(peer: ChatPeer, type: 1 | 2, file: Blob, fileName: string, content: MediaContent, sn: string) {
     return uploadItem(ctx, peer.userId, { type, file, fileName, localPath: content.localPath, length: content.timeLength, sn });
   }
@@ -125,8 +138,9 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     const clip = await ctx.audioRecorder.stop().catch(() => null);
     const peer = host.peer();
     if (!clip || !peer) return endHold(n);
-    const content: MediaContent = { localPath: clip.tempFilePath, httpPath: clip.tempFilePath, timeLength: seconds };
     const sn = getRealSn();
+    const path = await keptPath(sn, clip.file, clip.tempFilePath);
+    const content: MediaContent = { localPath: path, httpPath: path, timeLength: seconds };
     const item: SendItem = { message: JSON.stringify(content), type: 2, sn, state: 0 };
     emitItem(item);
     const result = await upload(peer, 2, clip.file, 'voice.' + extensionOf(clip.file.type, 'webm'), content, sn);
@@ -272,9 +286,15 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
       } catch {
         return;
       }
-      const items = chosen.map((picture) => {
-        const content: MediaContent = { localPath: picture.path, httpPath: picture.path, timeLength: 0 };
-        const item: SendItem = { message: JSON.stringify(content), type: 1, sn: getRealSn(), state: 0 };
+      const kept = await Promise.all(
+        chosen.map(async (picture) => {
+          const sn = getRealSn();
+          return { picture, sn, path: await keptPath(sn, picture.file, picture.path) };
+        }),
+      );
+      const items = kept.map(({ picture, sn, path }) => {
+        const content: MediaContent = { localPath: path, httpPath: path, timeLength: 0 };
+        const item: SendItem = { message: JSON.stringify(content), type: 1, sn, state: 0 };
         emitItem(item);
         return { picture, content, item };
       });
