@@ -279,3 +279,50 @@ describe('the chat screen layout at 390 x 844', () => {
     expect(a.errors).toEqual([]);
   });
 });
+
+describe('a location off the globe from a peer', () => {
+  let pair: Pair | undefined;
+  afterEach(async () => {
+    await pair?.close();
+    pair = undefined;
+  });
+
+  it('stores, the chat opens, and it shows as an unreadable item next to a real one on its map', async () => {
+    pair = await startPair();
+    const a = await pair.member(A);
+    peer = await connectAsync(`mqtts://127.0.0.1:${DEFAULT_PORTS.brokerTls}`, {
+      ca: pair.standins.broker!.caPem,
+      username: clientSettings.mqttUserName,
+      password: clientSettings.mqttPassword,
+      clientId: 'e2e-place-' + Date.now(),
+      reconnectPeriod: 0,
+    });
+    const places = [
+      { latitude: 31.2304, longitude: 1e300, name: 'far', address: '' },
+      { latitude: 31.2304, longitude: 121.4737, name: 'near', address: '' },
+    ];
+    for (const [i, place] of places.entries()) {
+      const encoded = jsonToProto({
+        cmd: 'CMD_DEVICE_SEND_INFO',
+        response: true,
+        seconds: Math.round(Date.now() / 1000),
+        r_info: { m_info_type: 3, m_info_value: JSON.stringify(place), m_sender_userid: B, m_info_sn: 'sn-place-' + i, m_info_state: 1 },
+        timezone: 800,
+      });
+      await peer.publishAsync('quorvadent/online/' + A, Bytes2HexString(encoded.result), { qos: 1 });
+    }
+    const store = browserStore(await appShell(a.page));
+    await expect.poll(() => selectConversation(store, A, B).then((r) => r.length), { timeout: 10000 }).toBe(2);
+
+    await pair.openChat(a, B);
+    const maps = top(a.page).getByTestId('bubble-map');
+    await expect.poll(() => maps.count(), { timeout: 10000 }).toBe(2);
+    await maps.last().locator('.leaflet-container').waitFor({ state: 'visible', timeout: 10000 });
+    expect(await maps.first().locator('.leaflet-container').count()).toBe(0);
+    await maps.first().click();
+    // The page still answers, and no viewer opened.
+    expect(await a.page.evaluate(() => 1 + 1)).toBe(2);
+    expect(await a.page.locator('[data-testid="map-page"][data-mode="view"]').count()).toBe(0);
+    expect(a.errors).toEqual([]);
+  });
+});
