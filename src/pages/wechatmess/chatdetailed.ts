@@ -10,7 +10,7 @@ import type { PageModel, Query } from '@/platform/runtime/types';
 import { idText } from '@/app/chatList';
 import { readAccount } from '@/app/account';
 import { selectConversation } from '@/pages/components/sqlite';
-import { createInputBar } from './inputBar';
+import { createInputBar, dropKeptCopy } from './inputBar';
 import { createSender, type ChatPeer, type SendItem } from './send';
 import { FIXED_COLUMN_ROWS, toBubble, toBubbles, type Bubble } from './chatRows';
 
@@ -120,7 +120,7 @@ export default function (ctx: AppContext) {
         showMessage(ctx, 'Database Error');
         return;
       }
-      dropKeptCopy(item);
+      dropKeptCopy(ctx, item);
       return;
     }
     const row = sender.ownRow(peer, item);
@@ -135,12 +135,6 @@ export default function (ctx: AppContext) {
     } catch {
       showMessage(ctx, 'Database Error');
     }
-  }
-
-  /** A confirmed picture or clip shows from the archive now: its kept copy goes. */
-  function dropKeptCopy(item: SendItem) {
-    if (item.type !== 1 && item.type !== 2) return;
-    void ctx.keptFiles.remove(item.sn).catch((e: unknown) => console.log('kept copy not removed', e instanceof Error ? e.name : 'error'));
   }
 
   const bar = createInputBar(ctx, {

@@ -365,6 +365,12 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
   };
 }
 
+/** Once a picture or clip is confirmed (its row too), it shows from the archive: its kept copy goes. */
+export function dropKeptCopy(ctx: Pick<AppContext, 'keptFiles'>, item: SendItem) {
+  if (item.type !== 1 && item.type !== 2) return;
+  void ctx.keptFiles.remove(item.sn).catch((e: unknown) => console.log('kept copy not removed', e instanceof Error ? e.name : 'error'));
+}
+
 function extensionOf(mime: string, fallback: string): string {
   const m = /^[a-z]+\/([a-z0-9]+)/.exec(mime || '');
   return m ? (m[1] === 'jpeg' ? 'jpg' : m[1]) : fallback;
