@@ -284,7 +284,8 @@ export const momentHandlers: Record<string, Handler> = {
     const picnum = numberField(form, 'picnum', NaN);
     const piccnt = numberField(form, 'piccnt', NaN);
     if (!file || !sn || !Number.isInteger(picnum) || picnum < 1 || picnum > MAX_PICTURES) return FAIL;
-    if (!Number.isInteger(piccnt) || piccnt < 0 || piccnt >= picnum) return FAIL;
+    // A retry keeps each picture's first number, so a number may pass the count of the retry.
+    if (!Number.isInteger(piccnt) || piccnt < 0 || piccnt >= MAX_PICTURES) return FAIL;
     const ms = state.moments;
     let moment = ms.moments.find((m) => m.sn === sn && m.userId === me.userId);
     if (!moment) {
@@ -305,6 +306,7 @@ export const momentHandlers: Record<string, Handler> = {
     }
     const path = saveUpload(state, 'newactivity', file);
     if (!path) return FAIL;
+    moment.picnum = picnum;
     addPicture(state, moment, piccnt, path, '');
     return { errorcode: 0 };
   },
