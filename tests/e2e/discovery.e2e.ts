@@ -210,7 +210,18 @@ describe('profiles and visits', () => {
       }),
     );
     await expect.poll(() => cardName(page), { timeout: 10000 }).not.toBe('');
+    // A mouse drag along the nickname line swipes to the next member and opens no profile.
+    const before = await cardName(page);
+    const line = (await inTop(page, 'card-name').boundingBox())!;
+    expect(line.width).toBeGreaterThan(70);
+    await page.mouse.move(line.x + 5, line.y + line.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(line.x + line.width - 5, line.y + line.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => cardName(page)).not.toBe(before);
     const visited = await shownMember(app);
+    const visitsOf = () => standins.state.requests.filter((r) => r.path === 'skim/addSkim' && String(r.form.obuserid) === String(visited)).length;
+    const earlier = visitsOf();
     await inTop(page, 'card-name').click();
     await waitForTop(page, 'pages/myuser/infomess/myinfo');
     const albumSize = standins.state.social.pictures.filter((p) => p.userid === visited).length;
@@ -218,7 +229,11 @@ describe('profiles and visits', () => {
     expect(await inTop(page, 'album-tile').count()).toBe(0);
     await inTop(page, 'tab-1').click();
     await expect.poll(() => inTop(page, 'moment-desc').textContent()).toBe('First walk by the lake');
-    await expect.poll(() => standins.state.social.visits.some((v) => v.userid === LIN && v.obuserid === visited)).toBe(true);
+    await expect.poll(visitsOf).toBe(earlier + 1);
+    // The tap was the one visit: back on the card, nothing more opened.
+    await back(page);
+    await waitForTop(page, HOME);
+    expect(visitsOf()).toBe(earlier + 1);
 
     // The visited member signs in on this phone and opens the visitors page.
     const own = { ...memberView(standins.state.members.get(visited)!, true), avatarurl: standins.fileServerPre + standins.state.members.get(visited)!.avatarurl };
