@@ -114,13 +114,23 @@ describe('the moments feed in the browser', () => {
     const id = Number(await row.getAttribute('data-moment'));
     // A comment of another member on the same moment.
     const other = standins.state.members.get(10002)!;
-    await fetch(standins.baseURL + 'pl/addPl', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ userid: '10002', token: other.token, type: '1', obid: String(id), txt: 'From Daniel', obdesc: '' }),
-    });
+    for (const txt of ['From Daniel', ...Array.from({ length: 14 }, (_, i) => `Daniel again ${i + 1}`)]) {
+      await fetch(standins.baseURL + 'pl/addPl', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ userid: '10002', token: other.token, type: '1', obid: String(id), txt, obdesc: '' }),
+      });
+    }
     await row.locator('[data-testid="moment-comment"]').click();
     await waitForTop(page, 'pages/dynamic/dynamicdetails');
+    await expect.poll(() => top(page).locator('[data-testid="comment-row"]').count()).toBeGreaterThanOrEqual(15);
+    // Focusing the input scrolls the comment list, never the moment out of view.
+    await top(page).locator('[data-testid="comment-input"]').focus();
+    const list = top(page).locator('[data-testid="detail-comments"]');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const text = (await top(page).locator('[data-testid="detail-text"]').boundingBox())!;
+    expect(text.y).toBeGreaterThanOrEqual(0);
+    expect(text.y + text.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     await top(page).locator('[data-testid="comment-input"]').fill('Written in the browser');
     await top(page).locator('[data-testid="comment-send"]').click();
     const mine = top(page).locator('[data-testid="comment-row"]', { hasText: 'Written in the browser' });
