@@ -8,6 +8,7 @@ import allAlbum from '@/pages/myuser/infomess/allAlbum';
 import { discPng } from '../../standin/png.ts';
 import { createRecordingTitleBar } from '../support/fakeContext';
 import { DEFAULT_AVATAR_PATH } from '@/app/account';
+import { fileAt } from '../../standin/state.ts';
 import { requestsTo, settle, signedIn, until, useStandins } from './support';
 
 const standins = useStandins();
@@ -134,7 +135,7 @@ describe('the stand-in', () => {
     expect(new Set(crowd.map((m) => m.city)).size).toBeGreaterThan(5);
     expect(Math.max(...crowd.map((m) => m.age!)) - Math.min(...crowd.map((m) => m.age!))).toBeGreaterThan(20);
     for (const m of crowd) {
-      expect(s.state.files.has(m.avatarurl!)).toBe(true);
+      expect(fileAt(s.state, m.avatarurl!)).toBeDefined();
       expect(s.state.social.pictures.filter((p) => p.userid === m.userId).length).toBeGreaterThanOrEqual(2);
     }
   });

@@ -182,6 +182,21 @@ describe('the moments feed in the browser', () => {
     expect(await top(page).locator('[data-testid="share-poster"]').count()).toBe(1);
   });
 
+  it('draws the sample poster from the site\'s picture when no moment was handed over', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await go(page, 'navigateTo', '/pages/dynamic/share');
+    expect(await page.evaluate(() => localStorage.getItem('sv:shareNewActivity'))).toBeNull();
+    const download = page.waitForEvent('download');
+    await top(page).locator('[data-testid="share-draw"]').click();
+    const png = PNG.sync.read(readFileSync(await (await download).path()));
+    // The site's picture is on it: not every pixel is the canvas's own ground.
+    const colours = new Set<number>();
+    for (let i = 0; i < png.data.length; i += 4) colours.add(png.data.readUInt32BE(i));
+    expect(colours.size).toBeGreaterThan(2);
+    await expect.poll(() => top(page).locator('[data-testid="share-notice"]').textContent()).toContain('Picture saved');
+  });
+
   it("lists a member's moments: another member's under their name, the own ones with delete", async () => {
     app = await signedIn();
     const { page, standins } = app;
