@@ -2,8 +2,7 @@
 // home card (750 x 1624 px) and is cut to a circle in lists; a landscape fills album and moment
 // tiles. Indexed-colour PNGs drawn a row span at a time and kept once drawn, so seeding a
 // hundred members stays quick.
-import { deflateSync } from 'node:zlib';
-import { pngChunk } from './png.ts';
+import { pngImage } from './png.ts';
 
 export type Rgb = [number, number, number];
 
@@ -15,20 +14,7 @@ const WHITE: Rgb = [255, 255, 255];
 const BLACK: Rgb = [0, 0, 0];
 
 /** One indexed-colour PNG from rows of palette indices (each row led by its filter byte 0). */
-function indexedPng(width: number, height: number, palette: Rgb[], raw: Buffer): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 3; // palette
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('PLTE', Buffer.from(palette.flat())),
-    pngChunk('IDAT', deflateSync(raw, { level: 1 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const indexedPng = (width: number, height: number, palette: Rgb[], raw: Buffer) => pngImage(width, height, 3, raw, Buffer.from(palette.flat()), 1);
 
 /** Half the width of an ellipse at row `y`, or -1 outside it. */
 function halfWidth(y: number, cy: number, rx: number, ry: number): number {
