@@ -42,7 +42,7 @@ export interface Broker {
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-async function makeCertificates(): Promise<{ caPem: string; key: string; cert: string }> {
+export async function makeCertificates(): Promise<{ caPem: string; key: string; cert: string }> {
   const notAfter = new Date(Date.now() + 30 * 24 * 3600 * 1000);
   const ca = await selfsigned.generate([{ name: 'commonName', value: 'Sorvanel stand-in CA' }], {
     keyType: 'ec',
