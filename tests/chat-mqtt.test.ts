@@ -17,6 +17,7 @@ import { Bytes2HexString } from '@/utils/chat';
 import { clientSettings } from '@/config/server';
 import { connectAsync, type MqttClient } from 'mqtt';
 import { connectAsMember } from './support/brokerMember';
+import { PRIVATE_FIELDS } from '@/app/members';
 
 let standins: Standins;
 let tlsUrl: string;
@@ -562,6 +563,18 @@ describe('connection through a recording plugin', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(storage.get('userdata')).toEqual(before);
     expect(calls.connect).toHaveLength(1);
+  });
+
+  it('an invitation keeps none of the caller’s private fields in the call keys, whatever the look-up answers', async () => {
+    quiet();
+    const caller = { userId: 7, token: 'tk-7', nickname: 'Seven', isOnline: 1, phone: '139', email: 's@x', realname: 'R', jifen: 1, scoin: 2, money: 3 };
+    const fake: MqttDeps['api'] = { getUserById: async () => ({ statusCode: 200, header: {}, data: { errorcode: 0, user: caller } }) };
+    const { ops, storage } = recorded({ api: fake });
+    await ops.dispatch(hexOf(4, JSON.stringify({ cmd: 0, userId: 7, para: 'rtmp://x/live/7-10002' }), 7, 'inv-1'));
+    expect(storage.get('realYour')).toMatchObject({ userId: 7, nickname: 'Seven' });
+    for (const key of ['realYour', 'videoddd']) {
+      expect(PRIVATE_FIELDS.filter((f) => f in storage.get(key))).toEqual([]);
+    }
   });
 
   it('an own record with a new token is stored and signs in to the broker again with it', async () => {

@@ -16,6 +16,7 @@ import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
 import { CALL_PAGE, signalHex } from '@/app/callSignal';
 import { topicOf } from '@/app/topics';
+import { publicRecord } from '@/app/members';
 import { getRealSn } from '@/utils/date';
 
 /** Inbound payloads above this many hex characters are dropped; senders' codecs refuse to make them. */
@@ -246,7 +247,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     }
     storage.set('videoddd', item);
     storage.set('videod', row);
-    storage.set('realYour', user);
+    storage.set('realYour', publicRecord(user));
     if (invite) {
       storage.set('videoIdentity', 1);
       void router.navigateTo(CALL_PAGE).catch((e) => console.log('call page not opened', e));
