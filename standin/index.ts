@@ -219,13 +219,15 @@ async function startSite(port: number): Promise<FastifyInstance> {
   return app;
 }
 
-async function startBrokerIfAny(options: StartOptions): Promise<BrokerHandle | null> {
+async function startBrokerIfAny(options: StartOptions, state: StandinState): Promise<BrokerHandle | null> {
   if (options.broker === false) return null;
+  // Members sign in as themselves; the shared password only for a build that uses it.
+  const shared = clientSettings.mqttAuth === 'shared' ? { username: clientSettings.mqttUserName, password: clientSettings.mqttPassword } : {};
   return startBroker({
     tlsPort: options.brokerPorts?.tls ?? 0,
     wsPort: options.brokerPorts?.ws ?? 0,
-    username: clientSettings.mqttUserName,
-    password: clientSettings.mqttPassword,
+    memberToken: (id) => state.members.get(Number(id))?.token,
+    ...shared,
   });
 }
 
@@ -242,7 +244,7 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     started.push(http);
     const site = await startSite(options.sitePort ?? 0);
     started.push(site);
-    const broker = await startBrokerIfAny(options);
+    const broker = await startBrokerIfAny(options, state);
     if (broker) started.push(broker);
     const media = options.media
       ? await startMediaServer({

@@ -6,6 +6,7 @@ import { createMessageState, seedMessages, type MessageState } from './messages.
 import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
 import { createAssetState, seedAssets, type AssetState } from './assets.ts';
+import { PRIVATE_FIELDS } from '../src/app/members.ts';
 
 export type Record_ = Record<string, unknown>;
 
@@ -278,9 +279,9 @@ export function fileAt(state: StandinState, path: string): StoredFile | undefine
   return seeded ? { type: 'image/png', bytes: seeded() } : state.files.get(path);
 }
 
-/** The record handed out about a member: its token only to the member itself. */
+/** The record handed out about a member: the private fields only to the member itself. */
 export function memberView(member: Member, own: boolean): Record_ {
-  if (own) return { ...member };
-  const { token: _token, ...rest } = member;
-  return rest;
+  const view: Record_ = { ...member };
+  if (!own) for (const f of PRIVATE_FIELDS) delete view[f];
+  return view;
 }

@@ -10,7 +10,7 @@ import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import type { ChannelName } from '@/config/discovery';
 import { swipeGesture, walk } from './swipe';
-import { fixUpMember, go, openChat, openProfile, withoutToken } from '@/app/members';
+import { fixUpMember, go, openChat, openProfile, publicRecord } from '@/app/members';
 import { catchUp, checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
 
 export const BEGIN_AGE = '1';
@@ -218,7 +218,7 @@ export default function (ctx: AppContext) {
         if (!(await coinsCover(ctx, CALL_PRICE))) return;
         if (!checkNetwork(ctx)) return;
         if (!(await debitCoins(ctx, CALL_PRICE, '视频消耗'))) return;
-        await startCall(ctx, withoutToken(member) as CallPeer);
+        await startCall(ctx, publicRecord(member) as CallPeer);
       });
     },
 
