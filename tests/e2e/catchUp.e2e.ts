@@ -2,6 +2,7 @@
 // to drop, the broker process stopped and started, the app hidden and shown again, while the
 // peer (a phone played from Node: archive over REST, then publish) keeps sending.
 import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { connectAsync, type MqttClient } from 'mqtt';
 import { appShell } from './harness';
 import { startBroker } from '../../standin/broker.ts';
@@ -33,9 +34,9 @@ async function peerPhone(p: Pair) {
   let mqtt: MqttClient | null = null;
   const connect = async () => {
     mqtt = await connectAsync(`mqtts://127.0.0.1:${DEFAULT_PORTS.brokerTls}`, {
-      ca: (await import('node:fs')).readFileSync(p.standins.broker!.caPath, 'utf8'),
-      username: clientSettings.mqttUserName,
-      password: clientSettings.mqttPassword,
+      ca: readFileSync(p.standins.broker!.caPath, 'utf8'),
+      username: String(A),
+      password: token,
       reconnectPeriod: 0,
     });
   };
@@ -107,11 +108,12 @@ describe('nothing lost across outages', () => {
 
     await pair.standins.broker!.close();
     for (const t of texts('while down', 5)) sent.push((await phone.send(t), t));
+    const state = pair.standins.state;
     const broker = await startBroker({
       tlsPort: DEFAULT_PORTS.brokerTls,
       wsPort: DEFAULT_PORTS.brokerWs,
-      username: clientSettings.mqttUserName,
-      password: clientSettings.mqttPassword,
+      memberToken: (id) => state.members.get(Number(id))?.token,
+      ...(clientSettings.mqttAuth === 'shared' ? { username: clientSettings.mqttUserName, password: clientSettings.mqttPassword } : {}),
     });
     closers.push(() => broker.close());
     await phone.reconnect();
