@@ -2,6 +2,8 @@
 // of the broker connection, on every return to the foreground and whenever the chat store asks
 // to be refilled. One at a time: a request during a run waits for it and runs once after it.
 import type { AppContext } from '@/app/context';
+import { readAccount } from '@/app/account';
+import { clearCatchUpTime } from '@/app/catchUpTime';
 
 export type CatchUpReason = 'first' | 'again';
 
@@ -43,4 +45,14 @@ export function requestCatchUp(ctx: AppContext, reason: CatchUpReason = 'again')
   };
   runner.running = loop();
   return runner.running;
+}
+
+/**
+ * The chat store had to be made anew: the member's catch-up time goes, and a catch-up refills the
+ * store from the beginning (at once when one is due already, else with the home tab's first).
+ */
+export function refillChatStore(ctx: AppContext): Promise<void> {
+  const me = readAccount(ctx.storage);
+  if (me !== '') clearCatchUpTime(ctx.storage, me.userId);
+  return requestCatchUp(ctx);
 }

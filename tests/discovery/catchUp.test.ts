@@ -5,7 +5,7 @@ import { catchUp } from '@/pages/homepage/startup';
 import { readChatList } from '@/app/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
 import { catchUpMark, catchUpTime } from '@/app/catchUpTime';
-import { requestCatchUp } from '@/app/catchUps';
+import { refillChatStore, requestCatchUp } from '@/app/catchUps';
 import { createMqttOps } from '@/app/mqttConnection';
 import type { MqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto } from '@/platform/codec';
@@ -227,5 +227,19 @@ describe('when the catch-up runs', () => {
     expect([runs, most]).toEqual([2, 1]);
     await requestCatchUp(ctx);
     expect(runs).toBe(3);
+  });
+});
+
+describe('a chat store made anew', () => {
+  it('forgets only its member\'s start and catches up from January 1 of last year', async () => {
+    const { ctx } = signedIn(null, 5, { answers: { getRealListByTimeBySize: { data: { errorcode: 0, realList: [] } } } });
+    ctx.storage.set('userdata', { userId: 5, token: 't' });
+    ctx.storage.set('catchUpTime', { 5: '2026-03-01 08:00:00', 6: '2026-02-01 08:00:00' });
+    await ctx.chatStore.createDBChat();
+    await requestCatchUp(ctx, 'first');
+    await refillChatStore(ctx);
+    const asks = ctx.fakes.apiCalls.filter((c) => c.name === 'getRealListByTimeBySize').map((c) => c.form.starttime);
+    expect(asks).toEqual(['2026-03-01 08:00:00', `${new Date().getFullYear() - 1}-01-01 00:00:00`]);
+    expect(catchUpTime(ctx.storage, 6)).toBe('2026-02-01 08:00:00');
   });
 });
