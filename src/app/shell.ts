@@ -169,7 +169,7 @@ export function createShell(options: {
     pictureSaver: createBrowserPictureSaver(),
     adverts: createLazyAdverts(() =>
       import('@/platform/advertsBrowser').then((m) =>
-        m.createBrowserAdverts({ serverUrl: advertSettings.serverUrl, labels: () => ({ close: options.t('Close'), title: options.t('Sorvanel') }) }),
+        m.createBrowserAdverts({ serverUrl: advertSettings.serverUrl, labels: () => ({ close: options.t('cancel'), title: options.t('Sorvanel') }) }),
       ),
     ),
     // wallet
