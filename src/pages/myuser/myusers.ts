@@ -135,8 +135,9 @@ export default function (ctx: AppContext) {
     signGuard,
     menu: MENU,
     counter,
-    /** "on line" needs the record's flag and the page's network flag. */
-    online: () => record().isOnline === 1 && state.netFlag === 1,
+    /** Gender, an en space, then "on line" only with the record's flag and the page's network flag. */
+    stateLine: () =>
+      ctx.t(record().gender === 1 ? 'I am a boy' : 'I am a girl') + '\u2002' + ctx.t(record().isOnline === 1 && state.netFlag === 1 ? 'on line' : 'off line'),
     onLoad() {
       state.record = readAccount(ctx.storage);
       avatar.setPreview(record().avatarurl);
