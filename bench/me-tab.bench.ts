@@ -2,36 +2,18 @@
 // strip are painted; its own JavaScript on top of the home tab, gzipped; and the wallet's
 // browser services, which arrive only on first use.
 // Run alone with `npx tsx bench/me-tab.bench.ts` (SV_PORT_OFFSET as for the browser tests).
-import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { ROOT, appShell, startApp, waitForTop } from '../tests/e2e/harness.ts';
+import { appShell, startApp, waitForTop } from '../tests/e2e/harness.ts';
 import { memberView } from '../standin/state.ts';
 import type { BenchFigure } from './run.ts';
+import { gzippedKb, scriptsFetched } from './pageScripts.ts';
 
 const PAINT_BUDGET_MS = 150;
 const JS_BUDGET_KB = 60;
 const RUNS = 11;
 const ME = 10001;
 const SERVICES = /(advertsBrowser|paymentBrowser|otherAppsBrowser|launchArgumentsBrowser)/;
-
-const scriptsFetched = (page: Page, origin: string): Promise<string[]> =>
-  page.evaluate(
-    (o) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.startsWith(o) && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname),
-    origin,
-  );
-
-const gzippedKb = (paths: Iterable<string>) => {
-  let gz = 0;
-  for (const p of paths) gz += gzipSync(readFileSync(join(ROOT, 'dist', decodeURIComponent(p))), { level: 9 }).length;
-  return gz / 1024;
-};
 
 // A script text: the runner's transform would add helpers the page does not have.
 const TAP_TO_PAINT = `new Promise((resolve) => {

@@ -1,5 +1,6 @@
 // Opening other apps by URL scheme and addresses in the phone's browser. In a browser the
 // operating system is "web" and no app can be opened. Loaded on first use.
+import { lazyService } from './lazy';
 
 export interface OpenAppOptions {
   /** The app's URL (its scheme and what it should open). */
@@ -44,11 +45,5 @@ export function createFakeOtherApps(os = 'web'): FakeOtherApps {
 }
 
 export function createLazyOtherApps(load: () => Promise<OtherAppsService>): OtherAppsService {
-  let service: Promise<OtherAppsService> | undefined;
-  const real = () => (service ??= load());
-  return {
-    osName: () => real().then((s) => s.osName()),
-    openApp: (o) => real().then((s) => s.openApp(o)),
-    openUrl: (url) => real().then((s) => s.openUrl(url)),
-  };
+  return lazyService(load, ['osName', 'openApp', 'openUrl']);
 }

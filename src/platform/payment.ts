@@ -1,5 +1,6 @@
 // Payment providers and the WeChat Pay request. A browser has no payment SDK: it lists no
 // provider and refuses every request. The browser implementation is loaded on first use.
+import { lazyService } from './lazy';
 
 /** The WeChat Pay app-payment order, as the server made and signed it. */
 export interface WxPayOrder {
@@ -40,10 +41,5 @@ export function createFakePayment(options: { providers?: string[]; pay?: (order:
 }
 
 export function createLazyPayment(load: () => Promise<PaymentService>): PaymentService {
-  let service: Promise<PaymentService> | undefined;
-  const real = () => (service ??= load());
-  return {
-    getProviders: () => real().then((s) => s.getProviders()),
-    requestPayment: (provider, order) => real().then((s) => s.requestPayment(provider, order)),
-  };
+  return lazyService(load, ['getProviders', 'requestPayment']);
 }

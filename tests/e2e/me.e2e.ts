@@ -190,7 +190,7 @@ describe('wallet', () => {
     expect(standins.state.wallet.accounts.some((a) => a.userId === LIN && a.accountType === 1)).toBe(true);
     await inTop(page, 'payout').click();
     await waitForTop(page, 'pages/myuser/cashoutresult');
-    expect(await inTop(page, 'cash-out-result').textContent()).toBe('成功');
+    expect(await inTop(page, 'result').textContent()).toBe('成功');
     expect(standins.state.members.get(LIN)!.money).toBe(95);
     await top(page).locator('.sv-titlebar__button').click();
     await waitForTop(page, ME);
