@@ -107,6 +107,18 @@ describe('me tab', () => {
     page.onUnload();
   });
 
+  it('the network-type check: "none" turns the header off line and shows "Network failure" 200 ms later', async () => {
+    const { ctx, page, messages } = open(10001);
+    await until(() => page.state.record !== '' && refreshes() > 0);
+    ctx.fakes.device.networkType = 'none';
+    await page.avatar.upload();
+    expect(ctx.fakes.imageChooser.calls).toHaveLength(1);
+    await until(() => page.state.netFlag === 0);
+    expect(page.stateLine()).toContain('off line');
+    await until(() => messages.includes('Network failure'));
+    page.onUnload();
+  });
+
   it.each([
     ['share', '/pages/myuser/invitemyfriend'],
     ['make money', '/pages/metaverse/makemoney/makemoney'],

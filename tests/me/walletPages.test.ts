@@ -170,6 +170,7 @@ describe('cash-out', () => {
     const page = cashout(ctx);
     await page.onShow();
     expect(page.state.row.value).toBe(3);
+    expect(page.unit()).toBe('元');
     expect(page.state.row.account).not.toBeNull();
     await page.tapRow();
     expect(ctx.storage.get('cashOutResult')).toBe('失敗');
