@@ -69,6 +69,23 @@ describe('recharge', () => {
     expect(readAccount(ctx.storage)).toMatchObject({ scoin: 150 });
   });
 
+  it('an order lost in transport leaves the page as it is, its overlay open', async () => {
+    const { ctx, messages } = signedIn(null, 0, {
+      language: 'zh-Hans',
+      payment: createFakePayment({ providers: ['wxpay'] }),
+      answers: {
+        weixinChargePre: () => {
+          throw new Error('transport');
+        },
+      },
+    });
+    const page = charge(ctx);
+    await page.onShow();
+    await expect(page.recharge()).resolves.toBeUndefined();
+    expect(ctx.ui.idea.show).toBe(true);
+    expect(messages).toEqual([]);
+  });
+
   it('PayPal without an account opens the account page; with one the approval page gets the address', async () => {
     const s = standins();
     const mira = signedIn(s, 10003, { language: 'en' });

@@ -65,10 +65,13 @@ export default function (ctx: AppContext) {
   async function payOut() {
     const amount = String(ctx.storage.get(CASH_OUT_MONEY_KEY));
     const cred = credentials(ctx.storage);
-    const a =
+    const sent =
       state.row.value === 1
-        ? await ctx.api.aliCashOut({ tradingno: tradingNo(), amount, ...cred })
-        : await ctx.metaapi.paypalPayOut({ description: '提现', amount, ...cred });
+        ? ctx.api.aliCashOut({ tradingno: tradingNo(), amount, ...cred })
+        : ctx.metaapi.paypalPayOut({ description: '提现', amount, ...cred });
+    // Lost in transport: the member stays on this page.
+    const a = await sent.catch(() => undefined);
+    if (!a) return;
     const ok = isOk(a.data);
     if (ok) storeOwnRecord(ctx.storage, a.data, ctx.globalData.fileServerPre);
     ctx.storage.set(CASH_OUT_RESULT_KEY, ctx.t(ok ? 'success' : 'fail'));

@@ -55,7 +55,9 @@ export default function (ctx: AppContext) {
     const providers = await ctx.payment.getProviders().catch(() => [] as string[]);
     if (!providers.includes('wxpay')) return showMessage(ctx, 'Payment failed');
     overlay();
-    const a = await ctx.metaapi.weixinChargePre({ ...credentials(ctx.storage), goodname: '充值', total_money: amount() });
+    // A request lost in transport leaves the page (and its unmasked overlay) as it is.
+    const a = await ctx.metaapi.weixinChargePre({ ...credentials(ctx.storage), goodname: '充值', total_money: amount() }).catch(() => undefined);
+    if (!a) return;
     if (!isOk(a.data) || !a.data.payMap) return failed();
     try {
       await ctx.payment.requestPayment('wxpay', wxOrderOf(a.data.payMap));
@@ -70,7 +72,8 @@ export default function (ctx: AppContext) {
   async function paypal() {
     if (!state.accounts.some((a) => Number(a.accountType) === 3)) return go(ctx, PAYPAL_SET_PAGE);
     overlay();
-    const a = await ctx.metaapi.paypalChargePre({ ...credentials(ctx.storage), description: '充值', total_money: amount() });
+    const a = await ctx.metaapi.paypalChargePre({ ...credentials(ctx.storage), description: '充值', total_money: amount() }).catch(() => undefined);
+    if (!a) return;
     ctx.ui.idea.close();
     if (!isOk(a.data) || typeof a.data.url !== 'string') return showMessage(ctx, 'Payment failed');
     ctx.storage.set(PAYPAL_URL_KEY, a.data.url);

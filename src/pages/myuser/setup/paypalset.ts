@@ -24,8 +24,8 @@ export default function (ctx: AppContext) {
       guard.run(async () => {
         if (state.email === '') return showMessage(ctx, 'Email cannot be empty');
         if (!state.email.includes('@')) return showMessage(ctx, 'Email is invalid');
-        const a = await ctx.api.bindPaypalAccount({ ...credentials(ctx.storage), paypalaccount: state.email });
-        showMessage(ctx, isOk(a.data) ? 'success' : 'fail');
+        const a = await ctx.api.bindPaypalAccount({ ...credentials(ctx.storage), paypalaccount: state.email }).catch(() => undefined);
+        if (a) showMessage(ctx, isOk(a.data) ? 'success' : 'fail');
       }),
   };
 }
