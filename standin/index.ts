@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { clientSettings } from '../src/config/server.ts';
 import { announceCodes, answer, type Form, type UploadedFile } from './rest.ts';
-import { createState, type StandinState } from './state.ts';
+import { createState, fileAt, type StandinState } from './state.ts';
 import { startBroker, type Broker } from './broker.ts';
 import { mapRoutes } from './tiles.ts';
 import { openStateStore, type StateStore } from './persist.ts';
@@ -181,7 +181,7 @@ async function startHttp(state: StandinState, port: number, written: Written): P
       if (!state.updatePackage) return reply.code(404).send('not found');
       return reply.type('application/vnd.android.package-archive').send(state.updatePackage);
     }
-    const file = state.files.get(path);
+    const file = fileAt(state, path);
     if (!file) return reply.code(404).send('not found');
     return reply.type(file.type).send(file.bytes);
   });
@@ -212,6 +212,11 @@ async function startSite(port: number): Promise<FastifyInstance> {
   for (const [alias, file] of Object.entries(termAliases)) {
     app.get('/' + alias, (_request, reply) => reply.sendFile(file));
   }
+  // The sample picture of the share poster: drawn on the client's canvas, so it alone is shared.
+  app.get('/logo.png', (_request, reply) => {
+    crossOrigin(reply);
+    return reply.sendFile('logo.png', fileURLToPath(new URL('../public/static/', import.meta.url)));
+  });
   await app.listen({ host: '127.0.0.1', port });
   return app;
 }

@@ -71,7 +71,8 @@ export async function checkLocation(ctx: AppContext): Promise<void> {
 
 export async function reportLocation(ctx: AppContext): Promise<void> {
   const where = await ctx.location.getLocation();
-  if (!where) return;
+  // Only an address with a city is reported: a blank one would wipe the member's on the server.
+  if (!where || where.address.city.trim() === '') return;
   const a = where.address;
   let answer;
   try {

@@ -14,7 +14,6 @@ const BACK_DELAY_MS = 2000;
 export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName: K) {
   const page = createCodePage(ctx, kindName);
   const { kind, state } = page;
-  let leave: ReturnType<typeof setTimeout> | undefined;
   // One bind (with its merge offer) at a time.
   const binding = onceAtATime();
 
@@ -32,12 +31,8 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
     // A merge may answer with the surviving account: live messages and pushes follow it.
     if (before) followAccountChange(ctx, before.userId);
     showMessage(ctx, 'success');
-    // A second accepted tap must not go back a second time, past the page beneath.
-    if (leave) return;
-    leave = setTimeout(() => {
-      leave = undefined;
-      void ctx.router.navigateBack();
-    }, BACK_DELAY_MS);
+    // Once, and only from this page: a second accepted tap never pops the page beneath.
+    ctx.router.backLater(BACK_DELAY_MS);
   }
 
   async function offerMerge(address: string) {
@@ -66,11 +61,7 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
     state,
     t: ctx.t,
     onLoad: page.onLoad,
-    onUnload() {
-      page.onUnload();
-      // Already gone: going back again would close the page beneath.
-      if (leave) clearTimeout(leave);
-    },
+    onUnload: page.onUnload,
     getCode: page.getCode,
     /** The bind (or merge) in flight: the button shows it and a second tap starts nothing. */
     binding,

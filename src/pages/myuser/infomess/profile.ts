@@ -60,7 +60,7 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
     const pics: Array<{ imgUrl?: string }> = Array.isArray(item?.newActivityPicList) ? item.newActivityPicList : [];
     state.moment = {
       desc: shown(n.newActivityDesc),
-      avatar: pre + shown(n.avatar),
+      avatar: completeAvatar(n.avatar, pre),
       nickName: shown(n.nickName),
       age: shown(n.age),
       gender: n.gender,
