@@ -13,6 +13,7 @@ import { startBroker, type Broker } from './broker.ts';
 import { mapRoutes } from './tiles.ts';
 import { openStateStore, type StateStore } from './persist.ts';
 import { startMediaServer, type MediaServer } from './media.ts';
+import { advertClip, walletRoutes } from './walletPages.ts';
 
 export const MAIN_PREFIX = '/SorvanelWeb/api/';
 export const META_PREFIX = '/RavoderuvOda/api/';
@@ -185,6 +186,7 @@ async function startHttp(state: StandinState, port: number, written: Written): P
     return reply.type(file.type).send(file.bytes);
   });
 
+  walletRoutes(app, state, written);
   testRoutes(app, state, written);
   await mapRoutes(app);
   await app.listen({ host: '127.0.0.1', port });
@@ -257,6 +259,10 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     // over a saved state.
     state.paras.set('视频推流地址前缀', media?.rtmpPrefix ?? `rtmp://127.0.0.1:${DEFAULT_PORTS.mediaRtmp}/live/`);
     const httpUrl = urlOf(http);
+    // The advert clip is made in the background, so the start does not wait for it.
+    void advertClip();
+    // Approval pages are addressed on this server, wherever it runs.
+    state.wallet.publicBase = httpUrl + '/';
     const standins: Standins = {
       httpUrl,
       baseURL: httpUrl + MAIN_PREFIX,

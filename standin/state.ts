@@ -5,6 +5,7 @@ import { createSocialState, seedSocial, type SocialState } from './social.ts';
 import { createMessageState, seedMessages, type MessageState } from './messages.ts';
 import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
+import { seedWalletFiles } from './walletPages.ts';
 import { createAssetState, seedAssets, type AssetState } from './assets.ts';
 import { PRIVATE_FIELDS } from '../src/app/members.ts';
 
@@ -269,6 +270,7 @@ export function createState(): StandinState {
   seedMessages(state);
   seedMoments(state);
   seedWallet(state);
+  seedWalletFiles(state);
   seedAssets(state);
   return state;
 }

@@ -29,6 +29,9 @@ import type { ClipboardService } from '@/platform/clipboard';
 import type { PosterDrawer } from '@/platform/poster';
 import type { PictureSaver } from '@/platform/pictureSaver';
 import type { AdvertService } from '@/platform/adverts';
+import type { PaymentService } from '@/platform/payment';
+import type { OtherAppsService } from '@/platform/otherApps';
+import type { LaunchArguments } from '@/platform/launchArguments';
 
 export type Translate = (key: string) => string;
 
@@ -80,4 +83,8 @@ export interface AppContext {
   pictureSaver: PictureSaver;
   // me and explore
   adverts: AdvertService;
+  // wallet
+  payment: PaymentService;
+  otherApps: OtherAppsService;
+  launchArguments: LaunchArguments;
 }

@@ -9,7 +9,7 @@ import { createAppEvents } from '@/app/events';
 import { onLaunch } from '@/app/launch';
 import { gateChatStore } from '@/app/chatStoreGate';
 import { upgrade } from '@/app/upgrade';
-import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
+import { advertSettings, clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { manifest } from '@/config/manifest';
 import { ENTRY_PAGE, routeOf } from '@/config/routes';
 import { createBrowserStorage, type KeyValueStorage } from '@/platform/storage';
@@ -29,6 +29,9 @@ import { createBrowserImageChooser } from '@/platform/imageChooser';
 import { createBrowserImagePreview } from '@/platform/imagePreview';
 import { createBrowserPosterDrawer } from '@/platform/poster';
 import { createLazyAdverts } from '@/platform/adverts';
+import { createLazyPayment } from '@/platform/payment';
+import { createLazyOtherApps } from '@/platform/otherApps';
+import { createLazyLaunchArguments } from '@/platform/launchArguments';
 import { createBrowserPictureSaver } from '@/platform/pictureSaver';
 import { createMainRequest, isRequestFailure } from '@/network/http';
 import { createMetaRequest } from '@/network/metahttp';
@@ -103,6 +106,10 @@ export function createShell(options: {
   const callPages = createCallPages();
 
   let context: AppContext;
+  // Only the file server's redirect page may hand launch arguments in.
+  const launchArguments = createLazyLaunchArguments(() =>
+    import('@/platform/launchArgumentsBrowser').then((m) => m.createBrowserLaunchArguments(new URL(serverConfig.fileServerPre).origin)),
+  );
   const mqtt = createLazyMqttOps(() => ({
     storage,
     api,
@@ -165,8 +172,22 @@ export function createShell(options: {
     // moments
     poster: createBrowserPosterDrawer(),
     pictureSaver: createBrowserPictureSaver(),
-    adverts: createLazyAdverts(() => import('@/platform/advertsBrowser').then((m) => m.createBrowserAdverts())),
+    adverts: createLazyAdverts(() =>
+      import('@/platform/advertsBrowser').then((m) =>
+        m.createBrowserAdverts({ serverUrl: advertSettings.serverUrl, labels: () => ({ close: options.t('cancel'), title: options.t('Sorvanel') }) }),
+      ),
+    ),
+    // wallet
+    payment: createLazyPayment(() => import('@/platform/paymentBrowser').then((m) => m.createBrowserPayment())),
+    otherApps: createLazyOtherApps(() => import('@/platform/otherAppsBrowser').then((m) => m.createBrowserOtherApps())),
+    launchArguments,
   });
+
+  // Coming back to the foreground, or being opened from outside, runs the top page's show again.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') stack.resume();
+  });
+  launchArguments.onArrive(() => stack.resume());
 
   return {
     language: options.language,

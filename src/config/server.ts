@@ -55,3 +55,15 @@ export const clientSettings = {
 export const mapSettings = {
   tileUrl: setting('VITE_MAP_TILE_URL', serverConfig.fileServerPre + 'map/tiles/{z}/{x}/{y}.png'),
 };
+
+/** Rewarded adverts: the advert server (by default the stand-in's clip on the file server) and the check-in's placement. */
+export const advertSettings = {
+  serverUrl: setting('VITE_AD_SERVER_URL', serverConfig.fileServerPre + 'sorvanelfiles/ad/'),
+  checkInPlacement: setting('VITE_AD_CHECKIN_PLACEMENT', 'standin-checkin'),
+};
+
+/** Alipay's authorisation: its open-authorisation host (by default the stand-in's page on the file server) and the client's app id. */
+export const alipaySettings = {
+  authUrl: setting('VITE_ALIPAY_AUTH_URL', serverConfig.fileServerPre.replace(/\/$/, '')),
+  appId: setting('VITE_ALIPAY_APP_ID', 'standin-alipay'),
+};

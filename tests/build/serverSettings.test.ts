@@ -44,6 +44,9 @@ describe('server address settings', () => {
     ['VITE_VIDEO_SERVER_PRE', 'rtmp://video.example:1935/live/', false],
     ['VITE_VIDEO_SERVER_PRE', 'rtmp://127.0.0.1:1935/live/', true],
     ['VITE_MAP_TILE_URL', 'http://tiles.example/{z}/{x}/{y}.png', false],
+    ['VITE_AD_SERVER_URL', 'http://ads.example/', false],
+    ['VITE_AD_SERVER_URL', 'https://ads.example/', true],
+    ['VITE_ALIPAY_AUTH_URL', 'http://openauth.example', false],
     ['VITE_BASE_URL', 'api.example.com/SorvanelWeb/api/', false],
   ])('%s = %s is accepted: %s', (name, value, ok) => {
     const fault = addressFault(name, value);
