@@ -16,6 +16,7 @@ import { createMqttOps, LOOKUPS_AT_ONCE, type MqttConnection, type MqttDeps } fr
 import { Bytes2HexString } from '@/utils/chat';
 import { clientSettings } from '@/config/server';
 import { connectAsync, type MqttClient } from 'mqtt';
+import { createServer, connect as connectTcp, type Socket, type AddressInfo } from 'node:net';
 import { connectAsMember } from './support/brokerMember';
 import { PRIVATE_FIELDS } from '@/app/members';
 
@@ -52,7 +53,10 @@ function signIn(storage: KeyValueStorage, userId: number) {
   storage.set('userdata', { ...m });
 }
 
-async function client(userId: number, opts: { token?: string; ca?: string; codec?: Codec; store?: ChatStore } = {}): Promise<Client> {
+async function client(
+  userId: number,
+  opts: { token?: string; ca?: string; codec?: Codec; store?: ChatStore; serverURI?: string; onReconnect?: () => void } = {},
+): Promise<Client> {
   const storage = createMemoryStorage();
   storage.set('language', 'en');
   signIn(storage, userId);
@@ -80,7 +84,8 @@ async function client(userId: number, opts: { token?: string; ca?: string; codec
     mqttModule,
     codec: opts.codec ?? (async () => codec),
     restartApp,
-    broker: { serverURI: tlsUrl, caPath: opts.ca ?? caPath, auth: 'member' },
+    broker: { serverURI: opts.serverURI ?? tlsUrl, caPath: opts.ca ?? caPath, auth: 'member' },
+    onReconnect: opts.onReconnect,
   });
   const c: Client = { storage, store, ops, events, router, restartApp, results };
   clients.push(c);
@@ -245,6 +250,82 @@ describe('inbound chat records over the broker', () => {
       await other.close();
     }
   });
+});
+
+/** A TCP relay to the broker whose connections the test can cut, as a lost network does. */
+async function relay(port: number) {
+  const sockets = new Set<Socket>();
+  const server = createServer((inbound) => {
+    const out = connectTcp(port, '127.0.0.1');
+    const end = () => {
+      inbound.destroy();
+      out.destroy();
+    };
+    for (const s of [inbound, out]) {
+      sockets.add(s);
+      s.on('error', end);
+      s.on('close', () => {
+        sockets.delete(s);
+        end();
+      });
+    }
+    inbound.pipe(out).pipe(inbound);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `ssl://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    cut: () => {
+      for (const s of sockets) s.destroy();
+    },
+    close: () => {
+      const closed = new Promise<void>((r) => server.close(() => r()));
+      for (const s of sockets) s.destroy();
+      return closed;
+    },
+  };
+}
+
+describe('reconnects and retained records', () => {
+  it('every automatic reconnect is reported; a retained record is stored once and a retained signal is ignored', async () => {
+    quiet();
+    const net = await relay(standins.broker!.tlsPort);
+    const raw = await connectAsMember(standins, 10001, 'retainer');
+    const member = 10005;
+    try {
+      await raw.publishAsync(topic(member), hexOf(0, 'kept by the broker', 10001, 'sn-kept'), { qos: 1, retain: true });
+      let reconnects = 0;
+      const b = await client(member, { serverURI: net.url, onReconnect: () => reconnects++ });
+      b.ops.connect();
+      await until(async () => (await rows(b)).length === 1);
+      // A fresh record published after the subscription stands behind the retained copy.
+      const freshStored = async (n: number) => {
+        const sn = 'sn-fresh-' + n;
+        await until(async () => {
+          await raw.publishAsync(topic(member), hexOf(0, 'fresh', 10001, sn), { qos: 1 });
+          await new Promise((r) => setTimeout(r, 100));
+          return (await rows(b)).some((r) => r.sn === sn);
+        }, 15000);
+      };
+      for (const n of [1, 2]) {
+        net.cut();
+          await until(() => reconnects === n, 15000);
+          await freshStored(n);
+      }
+      expect((await rows(b)).filter((r) => r.sn === 'sn-kept')).toHaveLength(1);
+
+      // An invitation kept by the broker belongs to a call long over.
+      await raw.publishAsync(topic(member), hexOf(4, JSON.stringify({ userId: 10001, cmd: 0, para: '' }), 10001, 'sn-ring'), { qos: 1, retain: true });
+      net.cut();
+      await until(() => reconnects === 3, 15000);
+      await freshStored(3);
+      expect([b.router.navigateTo.mock.calls, b.events.video]).toEqual([[], []]);
+    } finally {
+      // A plain text is what stays kept for this member's topic (no later test here reads it).
+      await raw.publishAsync(topic(member), hexOf(0, 'kept', 10001, 'sn-kept'), { qos: 1, retain: true });
+      await raw.endAsync(true);
+      await net.close();
+    }
+  }, 60_000);
 });
 
 describe('dispatcher cases', () => {
@@ -626,7 +707,7 @@ describe('connection through a recording plugin', () => {
 
   it('a row the store refuses still announces the conversation entry', async () => {
     quiet();
-    const failing = { insertChat: async () => Promise.reject(new Error('disk full')) };
+    const failing = { insertChat: async () => Promise.reject(new Error('disk full')), selectQuery: async () => [] };
     const { ops, storage, update } = recorded({ chatStore: failing });
     await ops.dispatch(hexOf(0, 'hi', 10001, 'f1'));
     expect(readChatList(storage).map((e) => e.sn)).toEqual(['f1']);

@@ -45,6 +45,7 @@ import type { ToastApi } from '@/components/show-toast/initToast';
 import { createBrowserLivePusherService } from '@/platform/livePusher';
 import { createBrowserVideoPlayerService } from '@/platform/videoPlayer';
 import { createCallPages, RING_MS } from '@/app/calls';
+import { requestCatchUp } from '@/app/catchUps';
 import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
 
 /** Browser tests shorten the ringing limit through `window.__svTest.ringMs`. */
@@ -119,7 +120,9 @@ export function createShell(options: {
     fileServerPre: serverConfig.fileServerPre,
     restartApp: () => appPackage.restart(),
     webSocketUrl: clientSettings.mqttWebSocketUrl,
-    callPageOpen: () => callPages.isOpen(),
+    callPages,
+    playable: (para) => flvAddressOf(para, globalData.videoServerPre, clientSettings.videoPlayUrl) !== null,
+    onReconnect: () => requestCatchUp(context, 'again'),
   }));
   const globalData = buildGlobalData({ server: serverConfig, meta: metaServerConfig }, { mqtt, pushMsgTo });
 

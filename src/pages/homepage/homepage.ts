@@ -11,7 +11,8 @@ import { showMessage } from '@/utils/notice';
 import type { ChannelName } from '@/config/discovery';
 import { swipeGesture, walk } from './swipe';
 import { fixUpMember, go, openChat, openProfile, publicRecord } from '@/app/members';
-import { catchUp, checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
+import { requestCatchUp } from '@/app/catchUps';
+import { checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
 
 export const BEGIN_AGE = '1';
 export const MAX_AGE = 55;
@@ -151,7 +152,7 @@ export default function (ctx: AppContext) {
     },
     async onReady() {
       // Both start after the first drawing, the catch-up first; neither waits for the other.
-      await Promise.all([catchUp(ctx), checkLocation(ctx)]);
+      await Promise.all([requestCatchUp(ctx, 'first'), checkLocation(ctx)]);
     },
 
     /** Touch (or mouse) down on the card. */

@@ -115,7 +115,7 @@ export default function (ctx: AppContext) {
       if (shown) shown.state = '1';
       sender.writeEntry(peer, item);
       try {
-        if (await sender.confirmRow(item)) void nextTick(reread);
+        if (await sender.confirmRow(peer, item)) void nextTick(reread);
       } catch {
         showMessage(ctx, 'Database Error');
         return;
