@@ -7,6 +7,7 @@ import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
 import { seedWalletFiles } from './walletPages.ts';
 import { createAssetState, seedAssets, type AssetState } from './assets.ts';
+import { createProfileState, seedProfile, type ProfileState } from './profile.ts';
 
 export type Record_ = Record<string, unknown>;
 
@@ -103,6 +104,7 @@ export interface StandinState {
   moments: MomentState;
   wallet: WalletState;
   assets: AssetState;
+  profile: ProfileState;
 }
 
 export const DEFAULT_AVATAR = 'sorvanelfiles/avatar/defaultAvatar.png';
@@ -254,6 +256,7 @@ export function createState(): StandinState {
     moments: createMomentState(),
     wallet: createWalletState(),
     assets: createAssetState(),
+    profile: createProfileState(),
   };
   state.files.set(DEFAULT_AVATAR, { type: 'image/png', bytes: discPng([170, 170, 180]) });
   for (const { colour, ...fields } of seedMembers) {
@@ -268,6 +271,7 @@ export function createState(): StandinState {
   seedWallet(state);
   seedWalletFiles(state);
   seedAssets(state);
+  seedProfile(state);
   return state;
 }
 
