@@ -298,4 +298,21 @@ describe('the editor rows', () => {
     expect(ctx.fakes.router.calls.map((c) => c.url)).toContain('/pages/myuser/modifiinfocommped/brithday');
     expect(ctx.fakes.router.last()?.url).toBe('/pages/myuser/infomess/allAlbum');
   });
+
+  it('an avatar uploaded from row 1 shows at once; the network probe refuses on a failed flag', async () => {
+    const s = standins();
+    const { ctx, messages } = signedIn(s, 10002, { language: 'en' });
+    ctx.fakes.imageChooser.picks.push([{ path: 'blob:fake/1', file: new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }), name: 'a.png' }]);
+    const p = modifyuserinfo(ctx);
+    p.onLoad();
+    p.onShow();
+    ctx.storage.set('netState', 0);
+    p.openAvatar();
+    await p.avatar.upload();
+    expect(messages).toEqual(['Network failure']);
+    ctx.storage.set('netState', 1);
+    await p.avatar.upload();
+    expect(p.state.record.avatarurl).toBe(s.fileServerPre + s.state.members.get(10002)!.avatarurl);
+    expect(p.avatar.state.open).toBe(false);
+  });
 });
