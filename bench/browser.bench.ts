@@ -7,11 +7,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { connectAsync } from 'mqtt';
 import { CHROMIUM_FLAGS, ROOT, findChromium } from '../tests/e2e/harness.ts';
 import { serveDist } from '../scripts/serve.mjs';
 import { startStandins } from '../standin/index.ts';
-import { clientSettings } from '../src/config/server.ts';
+import { connectAsMember } from '../tests/support/brokerMember.ts';
 import { OWN, hexOf } from './chatFixtures.ts';
 import type { BenchFigure } from './run.ts';
 
@@ -79,24 +78,17 @@ export async function run(): Promise<BenchFigure[]> {
       member: { ...member },
       baseURL: standins.baseURL,
       wsUrl: `ws://127.0.0.1:${standins.broker!.wsPort}/mqtt`,
-      userName: clientSettings.mqttUserName,
-      password: clientSettings.mqttPassword,
     });
-    const sender = await connectAsync(`mqtts://127.0.0.1:${standins.broker!.tlsPort}`, {
-      ca: standins.broker!.caPem,
-      rejectUnauthorized: true,
-      username: clientSettings.mqttUserName,
-      password: clientSettings.mqttPassword,
-      clientId: 'bench-sender-' + Date.now(),
-      reconnectPeriod: 0,
-    });
+    // Each sender is a phone signed in as its member: the broker takes records only in its own name.
+    const senderIds = [10001, 10003];
+    const senders = await Promise.all(senderIds.map((id) => connectAsMember(standins, id, 'bench-sender')));
     try {
       await new Promise((r) => setTimeout(r, 300));
       const count = 3000;
-      const payloads = Array.from({ length: count }, (_, i) => hexOf(10001 + 2 * (i % 2), 'b' + i));
+      const payloads = Array.from({ length: count }, (_, i) => hexOf(senderIds[i % 2], 'b' + i));
       const t0 = (await bench((b) => b.live())).now;
       for (let i = 0; i < count; i++) {
-        sender.publish('quorvadent/online/' + OWN, payloads[i], { qos: 0 });
+        senders[i % 2].publish('quorvadent/online/' + OWN, payloads[i], { qos: 0 });
         if (i % 200 === 199) await new Promise((r) => setImmediate(r));
       }
       const end = Date.now() + 60_000;
@@ -109,7 +101,7 @@ export async function run(): Promise<BenchFigure[]> {
       const rate = count / ((live.lastAt - t0) / 1000);
       figures.push({ name: 'browser: inbound records broker to stored row (HTTP look-up)', value: Math.round(rate), unit: 'records/s', budget: '>= 1000', ok: rate >= 1000 });
     } finally {
-      await sender.endAsync(true);
+      await Promise.all(senders.map((c) => c.endAsync(true)));
     }
     return figures;
   } finally {

@@ -87,24 +87,34 @@ async function until(cond: () => Promise<boolean> | boolean, ms: number): Promis
 /** Records a second from the first publish to the last stored row, through the TLS broker. */
 async function inboundRate(count: number, api: MqttDeps['api'] | 'http'): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'chatbench-'));
-  const broker = await startBroker({ tlsPort: 0, wsPort: 0, username: USER, password: PASS });
   const standins = api === 'http' ? await startStandins({ port: 0, quiet: true, broker: false }) : null;
+  // The receiver signs in as its member; the load generator, publishing for many senders, with
+  // the shared password this broker alone knows.
+  let ownToken = 't';
+  const broker = await startBroker({
+    tlsPort: 0,
+    wsPort: 0,
+    username: USER,
+    password: PASS,
+    memberToken: (id) => (id === String(OWN) ? ownToken : undefined),
+  });
   try {
     const storage = signedIn();
     let realApi = api as MqttDeps['api'];
     if (standins) {
       const m = standins.state.members.get(OWN)!;
       storage.set('userdata', { ...m });
+      ownToken = m.token;
       realApi = createMainApi(createMainRequest({ http: createHttpClient(), storage, baseURL: standins.baseURL, dialogs: { toast() {} } }));
     }
     const store = await openStore(dir);
     let stored = 0;
     const counting: ChatStore = { ...store, insertChat: async (r) => (await store.insertChat(r), void stored++) };
-    const brokerSettings = { serverURI: `ssl://127.0.0.1:${broker.tlsPort}`, caPath: broker.caPath, userName: USER, password: PASS };
-    const receiver = ops(storage, counting, realApi, { broker: brokerSettings });
+    const brokerSettings = { serverURI: `ssl://127.0.0.1:${broker.tlsPort}`, caPath: broker.caPath };
+    const receiver = ops(storage, counting, realApi, { broker: { ...brokerSettings, auth: 'member' } });
     const senderStorage = signedIn();
     senderStorage.set('userdata', { userId: 10001 });
-    const sender = ops(senderStorage, store, localApi, { broker: brokerSettings });
+    const sender = ops(senderStorage, store, localApi, { broker: { ...brokerSettings, auth: 'shared', userName: USER, password: PASS } });
     receiver.connect();
     sender.connect();
     await until(() => receiver.isConnected() && sender.isConnected(), 10000);

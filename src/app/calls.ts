@@ -3,6 +3,7 @@
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Router } from '@/platform/runtime/types';
 import { CALL_PAGE } from '@/app/callSignal';
+import { publicRecord } from '@/app/members';
 
 /** The ringing limit of a call. */
 export const RING_MS = 120000;
@@ -41,6 +42,6 @@ export function startCall(ctx: { storage: KeyValueStorage; router: Pick<Router, 
   ctx.storage.set('videoIdentity', 0);
   ctx.storage.set('videoddd', '');
   ctx.storage.set('videod', '');
-  ctx.storage.set('realYour', peer);
+  ctx.storage.set('realYour', publicRecord(peer));
   return ctx.router.navigateTo(CALL_PAGE);
 }

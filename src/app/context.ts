@@ -23,6 +23,7 @@ import type { ImageChooser } from '@/platform/imageChooser';
 import type { ImagePreview } from '@/platform/imagePreview';
 import type { LocationService } from '@/platform/location';
 import type { AudioRecorder } from '@/platform/audioRecorder';
+import type { KeptFiles } from '@/platform/keptFiles';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { ClipboardService } from '@/platform/clipboard';
 import type { PosterDrawer } from '@/platform/poster';
@@ -74,6 +75,8 @@ export interface AppContext {
   // messages
   location: LocationService;
   audioRecorder: AudioRecorder;
+  /** Own picture and voice files kept until their item is confirmed. */
+  keptFiles: KeptFiles;
   audioPlayer: AudioPlayer;
   clipboard: ClipboardService;
   // moments

@@ -11,11 +11,12 @@ import type { Router } from '@/platform/runtime/types';
 import type { ChatStore } from '@/pages/components/sqlite';
 import type { MqttOps } from '@/app/globalData';
 import { idText, type ChatItem } from '@/app/chatList';
-import { isOk, completeAvatar, credentials, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { acceptedOwnUser, isOk, completeAvatar, credentials, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
 import { CALL_PAGE, signalHex } from '@/app/callSignal';
 import { topicOf } from '@/app/topics';
+import { publicRecord } from '@/app/members';
 import { getRealSn } from '@/utils/date';
 
 /** Inbound payloads above this many hex characters are dropped; senders' codecs refuse to make them. */
@@ -43,8 +44,11 @@ export interface MqttDeps {
   restartApp?: () => void;
   /** True while a call page is open: another member's invitation is then refused. */
   callPageOpen?: () => boolean;
-  /** Broker settings; the server configuration's when omitted. */
-  broker?: { serverURI?: string; caPath?: string; userName?: string; password?: string };
+  /**
+   * Broker settings; the server configuration's when omitted. `member` signs in as the member
+   * (its id and token); `shared` with the one user name and password of the settings.
+   */
+  broker?: { serverURI?: string; caPath?: string; auth?: 'member' | 'shared'; userName?: string; password?: string };
 }
 
 export interface MqttConnection extends MqttOps {
@@ -129,16 +133,33 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     }
   }
 
-  function onResult(ownId: string | number, result: ConnectResult): void {
+  function onResult(ownId: string | number, token: unknown, result: ConnectResult): void {
     console.log('连接结果', result);
     if (String(result?.errMsg ?? '').includes('Exception')) {
       restartApp();
       return;
     }
     mqttModule.subscribe({ topic: topicOf(ownId), qos: 1 });
-    void lookUp(ownId).then((user) => {
-      if (user) replaceAccount(storage, user, fileServerPre);
-    });
+    void refreshOwnRecord(ownId, token);
+  }
+
+  /** Only the signed-in member's own record, with credentials, replaces the stored one. */
+  async function refreshOwnRecord(ownId: string | number, signedInWith: unknown): Promise<void> {
+    let answer;
+    try {
+      answer = await lookUpSlot(() => api.getUserById({ ...credentials(storage), obuserid: ownId }));
+    } catch {
+      return;
+    }
+    const user = acceptedOwnUser(storage, answer?.data);
+    if (!user) return;
+    replaceAccount(storage, user, fileServerPre);
+    // The broker knows the member by its token: a new one signs in again.
+    if (authMode() === 'member' && user.token !== signedInWith) connect();
+  }
+
+  function authMode(): 'member' | 'shared' {
+    return deps.broker?.auth ?? clientSettings.mqttAuth;
   }
 
   async function dispatch(payload: unknown): Promise<void> {
@@ -226,7 +247,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     }
     storage.set('videoddd', item);
     storage.set('videod', row);
-    storage.set('realYour', user);
+    storage.set('realYour', publicRecord(user));
     if (invite) {
       storage.set('videoIdentity', 1);
       void router.navigateTo(CALL_PAGE).catch((e) => console.log('call page not opened', e));
@@ -244,37 +265,41 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     void dispatch(payload);
   }
 
-  return {
-    connect() {
-      const account = readAccount(storage);
-      const ownId = account === '' ? '' : idText(account.userId);
-      if (ownId === '' || ownId === 'undefined') {
-        console.log('mqtt connect skipped: no member signed in');
-        return;
-      }
-      void loadCodec().catch((e) => console.log('codec not loaded', e));
-      const b = deps.broker ?? {};
-      mqttModule.connect(
-        {
-          serverURI: b.serverURI ?? serverConfig.mqttServer,
-          clientId: random(18) + ownId,
-          connectOptions: {
-            userName: b.userName ?? clientSettings.mqttUserName,
-            password: b.password ?? clientSettings.mqttPassword,
-            cleanSession: true,
-            automaticReconnect: true,
-            connectionTimeout: 30,
-            keepAliveInterval: 20,
-            maxReconnectDelay: 10,
-            mqttVersion: 4,
-            ssl: { caPath: b.caPath ?? '/static/cert/ca.pem' },
-          },
-          will: { topic: 'system', payload: 'payload', qos: 0, retained: true },
+  function connect(): void {
+    const account = readAccount(storage);
+    const ownId = account === '' ? '' : idText(account.userId);
+    if (ownId === '' || ownId === 'undefined') {
+      console.log('mqtt connect skipped: no member signed in');
+      return;
+    }
+    void loadCodec().catch((e) => console.log('codec not loaded', e));
+    const b = deps.broker ?? {};
+    const token = account === '' ? undefined : account.token;
+    const member = authMode() === 'member';
+    mqttModule.connect(
+      {
+        serverURI: b.serverURI ?? serverConfig.mqttServer,
+        clientId: random(18) + ownId,
+        connectOptions: {
+          userName: member ? ownId : (b.userName ?? clientSettings.mqttUserName),
+          password: member ? String(token ?? '') : (b.password ?? clientSettings.mqttPassword),
+          cleanSession: true,
+          automaticReconnect: true,
+          connectionTimeout: 30,
+          keepAliveInterval: 20,
+          maxReconnectDelay: 10,
+          mqttVersion: 4,
+          ssl: { caPath: b.caPath ?? '/static/cert/ca.pem' },
         },
-        (result) => onResult(ownId, result),
-        onMessage,
-      );
-    },
+        will: { topic: 'system', payload: 'payload', qos: 0, retained: true },
+      },
+      (result) => onResult(ownId, token, result),
+      onMessage,
+    );
+  }
+
+  return {
+    connect,
     disConnect() {
       mqttModule.disConnect((r) => console.log('disConnect', r));
     },

@@ -21,6 +21,7 @@ import { createBrowserPackage } from '@/platform/package';
 import { browserDriverFactory } from '@/platform/sqlite/index';
 import { createBrowserLocation } from '@/platform/location';
 import { createBrowserAudioRecorder } from '@/platform/audioRecorder';
+import { createLazyKeptFiles } from '@/platform/keptFiles';
 import { createBrowserAudioPlayer } from '@/platform/audioPlayer';
 import { createBrowserClipboard } from '@/platform/clipboard';
 import { createChatStore } from '@/pages/components/sqlite';
@@ -163,6 +164,7 @@ export function createShell(options: {
     // messages
     location: createBrowserLocation(storage, () => ({ ok: options.t('ok'), cancel: options.t('cancel'), close: options.t('cancel') })),
     audioRecorder: createBrowserAudioRecorder(),
+    keptFiles: createLazyKeptFiles(() => import('@/platform/keptFilesBrowser').then((m) => m.createBrowserKeptFiles())),
     audioPlayer: createBrowserAudioPlayer(),
     clipboard: createBrowserClipboard(storage),
     // moments

@@ -31,6 +31,11 @@ export const metaServerConfig = {
 export const clientSettings = {
   /** The browser cannot open raw TLS sockets: it reaches the broker over WebSocket. */
   mqttWebSocketUrl: setting('VITE_MQTT_WS_URL', 'ws://127.0.0.1:8884/mqtt'),
+  /**
+   * How the phone signs in to the broker: `member` with its own id and token (the broker checks
+   * who may read and send what), `shared` with the one user name and password below.
+   */
+  mqttAuth: (setting('VITE_MQTT_AUTH', 'member') === 'shared' ? 'shared' : 'member') as 'member' | 'shared',
   mqttUserName: setting('VITE_MQTT_USERNAME', 'sorvanel'),
   mqttPassword: setting('VITE_MQTT_PASSWORD', 'sorvanel-standin'),
   /** Public key (SPKI, base64) that an update package must be signed with. */

@@ -98,6 +98,26 @@ describe('the shown list', () => {
     expect((ctx.location as unknown as { opened: unknown[] }).opened[0]).toEqual({ latitude: 31.5, longitude: 121.25, name: '', address: '', scale: 28 });
   });
 
+  it.each([
+    [{ latitude: 31.2, longitude: 1e300 }, null],
+    [{ latitude: 90.0001, longitude: 10 }, null],
+    [{ latitude: -91, longitude: 10 }, null],
+    [{ latitude: 10, longitude: '-180.5' }, null],
+    [{ latitude: '1e999', longitude: 10 }, null],
+    [{ latitude: 10 }, null],
+    [{ latitude: null, longitude: 10 }, null],
+    [{ latitude: 90, longitude: -180 }, [90, -180]],
+    [{ latitude: '-90', longitude: '180' }, [-90, 180]],
+  ])('a location %j reaches the map as %j', async (place, shown) => {
+    const { ctx, page } = await openScreen([row(1, { TextType: 3, msg: JSON.stringify({ ...place, name: 'n', address: 'a' }) })]);
+    const [bubble] = page.state.list;
+    expect(bubble.latitude === null ? null : [bubble.latitude, bubble.longitude]).toEqual(shown);
+    if (shown === null) expect(bubble.longitude).toBeNull();
+    page.openMap(bubble);
+    const opened = (ctx.location as unknown as { opened: Array<{ latitude: number; longitude: number }> }).opened;
+    expect(opened.map((o) => [o.latitude, o.longitude])).toEqual(shown ? [shown] : []);
+  });
+
   it('re-reads on update until the screen unloads', async () => {
     const { ctx, page } = await openScreen([row(1)]);
     await ctx.chatStore.insertChat(row(3));

@@ -39,6 +39,7 @@ import { createCallPages, RING_MS } from '@/app/calls';
 import { flvAddressOf } from '@/app/callSignal';
 import { createFakeLocation, type FakeLocation } from '@/platform/location';
 import { createFakeAudioRecorder } from '@/platform/audioRecorder';
+import { createFakeKeptFiles, type FakeKeptFiles } from '@/platform/keptFiles';
 import { createFakeAudioPlayer } from '@/platform/audioPlayer';
 import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard';
 import { createFakeSharing, type FakeSharing } from '@/platform/sharing';
@@ -158,6 +159,7 @@ export interface TestContext extends AppContext {
     imageChooser: FakeImageChooser;
     location: FakeLocation;
     clipboard: FakeClipboard;
+    keptFiles: FakeKeptFiles;
     imagePreview: FakeImagePreview;
     // moments
     poster: FakePosterDrawer;
@@ -237,6 +239,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const poster = createFakePosterDrawer();
   const pictureSaver = createFakePictureSaver();
   const adverts = createFakeAdverts();
+  const keptFiles = createFakeKeptFiles();
   const payment = createFakePayment();
   const otherApps = createFakeOtherApps();
   const launchArguments = createFakeLaunchArguments();
@@ -267,6 +270,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     // messages
     location: options.location ?? location,
     audioRecorder: options.audioRecorder ?? createFakeAudioRecorder(),
+    keptFiles: options.keptFiles ?? keptFiles,
     audioPlayer: options.audioPlayer ?? createFakeAudioPlayer(),
     clipboard: options.clipboard ?? clipboard,
     // moments
@@ -280,6 +284,6 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   });
   return Object.assign(ctx, {
     storage,
-    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, poster, pictureSaver, adverts, payment, otherApps, launchArguments, sharing },
+    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, keptFiles, poster, pictureSaver, adverts, payment, otherApps, launchArguments, sharing },
   });
 }

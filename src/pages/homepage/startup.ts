@@ -1,7 +1,7 @@
 // The tasks the home tab runs when it loads after a sign-in: the video prefix, the device
 // reports, the clipboard invitation code, the location report and the off-line catch-up.
 import type { AppContext } from '@/app/context';
-import { completeAvatar, credentials, isOk, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { acceptedOwnUser, completeAvatar, credentials, isOk, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { consentAccepted } from '@/config/consent';
 import { getIntervalDays, getNowTime } from '@/utils/date';
 import { selectBySn, selectMemberRows, type StoredRow } from '@/pages/components/sqlite';
@@ -71,7 +71,8 @@ export async function checkLocation(ctx: AppContext): Promise<void> {
 
 export async function reportLocation(ctx: AppContext): Promise<void> {
   const where = await ctx.location.getLocation();
-  if (!where) return;
+  // Only an address with a city is reported: a blank one would wipe the member's on the server.
+  if (!where || where.address.city.trim() === '') return;
   const a = where.address;
   let answer;
   try {
@@ -88,8 +89,9 @@ export async function reportLocation(ctx: AppContext): Promise<void> {
   } catch {
     return;
   }
-  if (!isOk(answer.data) || !answer.data.user) return;
-  const user = replaceAccount(ctx.storage, answer.data.user, ctx.globalData.fileServerPre);
+  const accepted = acceptedOwnUser(ctx.storage, answer.data);
+  if (!accepted) return;
+  const user = replaceAccount(ctx.storage, accepted, ctx.globalData.fileServerPre);
   ctx.storage.set('cityInfo', { userid: user.userId, city: a.city, date: getNowTime() } satisfies CityInfo);
 }
 

@@ -2,8 +2,8 @@
 // rewarded advert, the banner, the menu, the avatar popup and the account switch.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, errorCode, isOk, readAccount, withAvatar, type UserRecord } from '@/app/account';
-import { ownUser, storeOwnRecord } from '@/app/ownRecord';
+import { acceptedOwnUser, credentials, errorCode, isOk, readAccount, withAvatar, type UserRecord } from '@/app/account';
+import { storeOwnRecord } from '@/app/ownRecord';
 import { go, withoutToken } from '@/app/members';
 import { advertSettings } from '@/config/server';
 import { routeUrl } from '@/platform/runtime/url';
@@ -110,7 +110,7 @@ export default function (ctx: AppContext) {
     state.netFlag = Number(ctx.storage.get('netState')) === 1 ? 1 : 0;
     const a = await askOwn().catch(() => undefined);
     if (!alive || !a) return;
-    const user = ownUser(ctx.storage, a.data);
+    const user = acceptedOwnUser(ctx.storage, a.data);
     if (user) state.record = withAvatar(user, pre);
   }
 

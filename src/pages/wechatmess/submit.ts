@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { idText } from '@/app/chatList';
-import { createInputBar } from './inputBar';
+import { createInputBar, dropKeptCopy } from './inputBar';
 import { createSender, type ChatPeer, type SendItem } from './send';
 
 export default function (ctx: AppContext) {
@@ -29,6 +29,7 @@ export default function (ctx: AppContext) {
       void sender.publish(peer.userId, { type: item.type, value: item.message, sn: item.sn, state: 1 }).catch(() => undefined);
       sender.writeEntry(peer, item);
       await sender.confirmRow(item);
+      dropKeptCopy(ctx, item);
     } catch {
       ctx.ui.message.show({ msg: ctx.t('Database Error'), direction: 'center' });
     }

@@ -153,7 +153,8 @@ export default function (ctx: AppContext) {
     archiveCallRecord(ctx, { ownId: ownId(), peerId: peerId(), sn, content }).then(
       (answer) => {
         if (toastAnswer) systemToast(String((answer?.data as Row | undefined)?.resultmsg ?? ''));
-        goBack();
+        // The answer may come after the member left this page: then it pops nothing.
+        if (!leaving) ctx.router.backLater(0);
       },
       () => undefined,
     );

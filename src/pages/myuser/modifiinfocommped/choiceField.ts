@@ -25,6 +25,9 @@ export interface ChoiceFieldSpec {
   send(ctx: AppContext, form: { userid?: number | string; token?: string }, value: string): PromiseLike<HttpAnswer>;
 }
 
+/** Where the birthday picker starts when no date is shown: not at its earliest year, 1900. */
+const BIRTH_PICKER_START = ['2000', '01', '01'];
+
 export function choiceFieldPage(spec: ChoiceFieldSpec) {
   return (ctx: AppContext) => {
     const rows = spec.rows?.(ctx.t) ?? [];
@@ -40,7 +43,7 @@ export function choiceFieldPage(spec: ChoiceFieldSpec) {
         const record = readAccount(ctx.storage);
         const preset = record === '' ? null : spec.preset(record, rows);
         if (preset) Object.assign(state, preset);
-        if (spec.kind === 'date') state.dateStart = /^\d{4}-\d{2}-\d{2}$/.test(state.text) ? state.text.split('-') : [];
+        if (spec.kind === 'date') state.dateStart = /^\d{4}-\d{2}-\d{2}$/.test(state.text) ? state.text.split('-') : [...BIRTH_PICKER_START];
       },
       openPicker() {
         if (spec.kind !== 'input') state.open = true;
