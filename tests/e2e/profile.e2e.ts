@@ -166,7 +166,9 @@ describe('profile pages', () => {
     const lines: string[] = [];
     zh.page.on('console', (m) => lines.push(m.text()));
     try {
-      await open(zh.page, INVITE);
+      // The home card's share button leads here.
+      await inTop(zh.page, 'share').click();
+      await waitForTop(zh.page, INVITE);
       await inTop(zh.page, 'invite-now').click();
       const sheet = zh.page.getByTestId('share-sheet');
       await sheet.waitFor();
