@@ -6,7 +6,7 @@ import { credentials, readAccount, type UserRecord } from '@/app/account';
 import type { HttpAnswer } from '@/platform/http';
 import type { PageModel } from '@/platform/runtime/types';
 import { showMessage } from '@/utils/notice';
-import { birthText, type ChoiceRow } from './fieldRules';
+import { birthText, indexOf, presettable, type ChoiceRow } from './fieldRules';
 import { createFieldSave } from './fieldSave';
 
 export interface ChoiceFieldSpec {
@@ -74,15 +74,11 @@ export function choiceFieldPage(spec: ChoiceFieldSpec) {
   };
 }
 
-/** Presets a position picker from a stored index. */
+/** Presets a position picker from a stored index (a number or its decimal text). */
 export const presetPosition = (v: unknown, rows: ChoiceRow[]) => {
-  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '';
-  const row = /^\d+$/.test(text) ? rows[Number(text)] : undefined;
-  return row ? { text: row.text, value: String(Number(text)) } : null;
+  const i = indexOf(v, rows.length);
+  return i < 0 ? null : { text: rows[i].text, value: String(i) };
 };
 
 /** Presets a height or weight: the stored number with its unit, sent again as stored. */
-export const presetMeasure = (v: unknown, unit: string) => {
-  const text = v === undefined || v === null || v === 'null' || v === ' ' || v === '' ? '' : String(v);
-  return text ? { text: text + unit, value: text } : null;
-};
+export const presetMeasure = (v: unknown, unit: string) => (presettable(v) && v !== '' ? { text: String(v) + unit, value: String(v) } : null);
