@@ -7,6 +7,7 @@ import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
 import { seedWalletFiles } from './walletPages.ts';
 import { createAssetState, seedAssets, type AssetState } from './assets.ts';
+import { createProfileState, seedProfile, type ProfileState } from './profile.ts';
 import { PRIVATE_FIELDS } from '../src/app/members.ts';
 
 export type Record_ = Record<string, unknown>;
@@ -106,6 +107,7 @@ export interface StandinState {
   moments: MomentState;
   wallet: WalletState;
   assets: AssetState;
+  profile: ProfileState;
 }
 
 export const DEFAULT_AVATAR = 'sorvanelfiles/avatar/defaultAvatar.png';
@@ -258,6 +260,7 @@ export function createState(): StandinState {
     moments: createMomentState(),
     wallet: createWalletState(),
     assets: createAssetState(),
+    profile: createProfileState(),
   };
   state.seedPictures.set(DEFAULT_AVATAR, () => portraitPng([170, 170, 180]));
   for (const { colour, ...fields } of seedMembers) {
@@ -272,6 +275,7 @@ export function createState(): StandinState {
   seedWallet(state);
   seedWalletFiles(state);
   seedAssets(state);
+  seedProfile(state);
   return state;
 }
 
