@@ -5,7 +5,7 @@ import ShowToast from '@/components/show-toast/ShowToast.vue';
 import XlLoading from '@/components/xl-loading/XlLoading.vue';
 import QuickMessage from '@/components/quick-message/QuickMessage.vue';
 import { installToast } from '@/components/show-toast/initToast';
-import { installControlKit } from '@/app/controlKit';
+import { installControlKit, nameOverlays } from '@/app/controlKit';
 import { createTranslator, installTranslator } from '@/app/translator';
 import { applyDocumentLanguage, phoneLanguage } from '@/app/language';
 import { createShell, shellKey } from '@/app/shell';
@@ -56,6 +56,7 @@ async function main() {
   await Promise.all([installControlKit(language), loadLocale(language).catch((e) => console.warn('catalogue not loaded', e))]);
   const t = createTranslator(language);
   installTranslator(app, t);
+  nameOverlays(t);
 
   // 4. The app itself, in one tab only.
   if (!(await claimTab())) return showOpenElsewhere(t);

@@ -151,7 +151,7 @@ export function createShell(options: {
     callPages,
     callRingMs: ringMs(),
     imageChooser: createBrowserImageChooser(),
-    imagePreview: createBrowserImagePreview(),
+    imagePreview: createBrowserImagePreview(() => ({ picture: options.t('picture'), close: options.t('Close') })),
     // messages
     location: createBrowserLocation(storage, () => ({ ok: options.t('ok'), cancel: options.t('cancel'), close: options.t('cancel') })),
     audioRecorder: createBrowserAudioRecorder(),
