@@ -62,6 +62,8 @@ describe.each(['en-US', 'ar'])('accessibility in %s', (locale) => {
     };
     await waitForTop(page, 'pages/login/login');
     await check(page, 'sign-in');
+    // Pinch zoom stays available.
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable=(no|0)|maximum-scale=1(\.0*)?(,|$)/);
 
     await go(page, 'switchTab', '/pages/homepage/homepage');
     await top(page).getByTestId('card-name').waitFor();
