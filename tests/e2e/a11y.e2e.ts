@@ -1,7 +1,7 @@
 // Every main screen of a signed-in member checked by axe-core, left to right and right to left:
 // no serious or critical violation, popups and the picture viewer included.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
 import { expectNoSeriousA11yViolations, seriousA11yReport } from './axe';
 import { memberView } from '../../standin/state.ts';
@@ -28,6 +28,24 @@ async function settled(page: Page) {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** Whether the element's characters are drawn left to right in reading order (a date and time kept whole). */
+function drawnLeftToRight(el: Locator): Promise<boolean> {
+  return el.evaluate((node) => {
+    const xs: number[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      for (let i = 0; i < (text.textContent ?? '').length; i++) {
+        if (text.textContent![i] === ' ') continue;
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        xs.push(range.getBoundingClientRect().left);
+      }
+    }
+    return xs.length > 1 && xs.every((x, i) => i === 0 || x > xs[i - 1]);
+  });
 }
 
 describe.each(['en-US', 'ar'])('accessibility in %s', (locale) => {
@@ -103,11 +121,13 @@ describe.each(['en-US', 'ar'])('accessibility in %s', (locale) => {
     await go(page, 'navigateTo', '/pages/wechatmess/chatdetailed?data=' + encodeURIComponent(JSON.stringify(peer)));
     await expect.poll(() => top(page).getByTestId('bubble-row').count(), { timeout: 10000 }).toBe(6);
     await check(page, 'chat');
+    expect(await drawnLeftToRight(top(page).locator('.row__time').first())).toBe(true);
 
     await go(page, 'switchTab', '/pages/dynamic/dynamic');
     const row = top(page).locator('[data-testid="feed-pane-0"] [data-moment]:has([data-testid="moment-pic"])').first();
     await row.waitFor();
     await check(page, 'moments');
+    expect(await drawnLeftToRight(row.locator('.moment-time'))).toBe(true);
     await row.locator('[data-testid="moment-pic"]').first().click();
     await page.locator('.van-image-preview').waitFor();
     await settled(page);
