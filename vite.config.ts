@@ -10,6 +10,8 @@ const config = defineConfig({
   plugins: [vue(), vantStyles(), serverSettingsCheck()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
+  // Every component is written with setup(): Vue's options API is left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // Catalogues are read whole: one default export per language keeps their chunks small.
   json: { namedExports: false },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000 },
@@ -18,14 +20,13 @@ const config = defineConfig({
 });
 
 // Preloaded from index.html with the entry script: the sign-in page, the English catalogue (every
-// language falls back to it) with the control kit's English texts, and the dialog kit.
+// language falls back to it) with the control kit's English texts.
 config.plugins!.push(
   firstScreenPreload([
     'src/pages/login/login.ts',
     'src/pages/login/login.vue',
     'src/locales/catalogues/en.json',
     'node_modules/vant/es/locale/lang/en-US.mjs',
-    'src/platform/dialogKit.ts',
   ]),
 );
 

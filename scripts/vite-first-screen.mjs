@@ -1,5 +1,5 @@
-// Vite plugin: index.html preloads every chunk of the first screen (the entry page and the dialog
-// kit, with what they import), so the browser fetches them beside the entry script instead of
+// Vite plugin: index.html preloads every chunk of the first screen (the entry page, with what it
+// imports), so the browser fetches them beside the entry script instead of
 // discovering them one round trip after another.
 import { resolve } from 'node:path';
 

@@ -5,7 +5,8 @@ import ShowToast from '@/components/show-toast/ShowToast.vue';
 import XlLoading from '@/components/xl-loading/XlLoading.vue';
 import QuickMessage from '@/components/quick-message/QuickMessage.vue';
 import { installToast } from '@/components/show-toast/initToast';
-import { installControlKit, nameOverlays } from '@/app/controlKit';
+import { installControlKit } from '@/app/controlKit';
+import { nameOverlays } from '@/app/overlayNames';
 import { createTranslator, installTranslator } from '@/app/translator';
 import { applyDocumentLanguage, phoneLanguage } from '@/app/language';
 import { createShell, shellKey } from '@/app/shell';
@@ -19,13 +20,12 @@ import { claimTab, showOpenElsewhere } from '@/app/singleTab';
 import '@/app/base.css';
 
 /**
- * Starts fetching every chunk of the first screen at once instead of one after another: the
- * entry page, and the dialog kit, so that a network failure can be reported even when the app's
- * host is unreachable later. A chunk that fails here is fetched again where it is used.
+ * Starts fetching every chunk of the entry page at once instead of one after another. A chunk
+ * that fails here is fetched again where it is used.
  */
 function preloadFirstScreen(): void {
   const entry = registry[ENTRY_PAGE];
-  for (const load of [entry?.model, entry?.view, () => import('@/platform/dialogKit')]) {
+  for (const load of [entry?.model, entry?.view]) {
     load?.().catch(() => undefined);
   }
 }
@@ -56,7 +56,7 @@ async function main() {
   await Promise.all([installControlKit(language), loadLocale(language).catch((e) => console.warn('catalogue not loaded', e))]);
   const t = createTranslator(language);
   installTranslator(app, t);
-  nameOverlays(t);
+  nameOverlays(document.body, t);
 
   // 4. The app itself, in one tab only.
   if (!(await claimTab())) return showOpenElsewhere(t);

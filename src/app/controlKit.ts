@@ -1,7 +1,6 @@
 // The control kit (Vant): pages import the controls they use, so only its language is set here.
 // Its own texts default to Chinese; they follow the phone's language instead.
-import { Locale, Popup } from 'vant';
-import type { Translate } from '@/app/context';
+import { Locale } from 'vant';
 
 type Lang = Record<string, unknown>;
 const LANGS: Record<string, () => Promise<{ default: Lang }>> = {
@@ -31,14 +30,4 @@ export async function installControlKit(language: string): Promise<void> {
   } catch {
     // Without the language file the kit keeps its own texts; nothing else depends on them.
   }
-}
-
-/**
- * A popup's overlay closes the popup on a tap, so the kit makes it a button, but gives it no
- * name: every overlay (popups, sheets, the picture viewer) is named "cancel" unless its popup
- * passes overlay props of its own. Set once before the first popup is drawn.
- */
-export function nameOverlays(t: Translate): void {
-  const props = Popup.props as Record<string, unknown>;
-  props.overlayProps = { type: Object, default: () => ({ 'aria-label': t('cancel') }) };
 }

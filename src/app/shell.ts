@@ -19,16 +19,20 @@ import { createBrowserDevice } from '@/platform/device';
 import { createBrowserPush } from '@/platform/push';
 import { createBrowserPackage } from '@/platform/package';
 import { browserDriverFactory } from '@/platform/sqlite/index';
-import { createBrowserLocation } from '@/platform/location';
-import { createBrowserAudioRecorder } from '@/platform/audioRecorder';
 import { createBrowserAudioPlayer } from '@/platform/audioPlayer';
-import { createBrowserClipboard } from '@/platform/clipboard';
 import { createChatStore } from '@/pages/components/sqlite';
-import { createBrowserImageChooser } from '@/platform/imageChooser';
 import { createBrowserImagePreview } from '@/platform/imagePreview';
-import { createBrowserPosterDrawer } from '@/platform/poster';
 import { createLazyAdverts } from '@/platform/adverts';
-import { createBrowserPictureSaver } from '@/platform/pictureSaver';
+import {
+  lazyAudioRecorder,
+  lazyClipboard,
+  lazyImageChooser,
+  lazyLivePusherService,
+  lazyLocation,
+  lazyPictureSaver,
+  lazyPosterDrawer,
+  lazyVideoPlayerService,
+} from '@/platform/lazyServices';
 import { createMainRequest, isRequestFailure } from '@/network/http';
 import { createMetaRequest } from '@/network/metahttp';
 import { createMainApi } from '@/network/api';
@@ -38,8 +42,6 @@ import { createPageStack, type PageRegistry, type PageStack } from '@/platform/r
 import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
-import { createBrowserLivePusherService } from '@/platform/livePusher';
-import { createBrowserVideoPlayerService } from '@/platform/videoPlayer';
 import { createCallPages, RING_MS } from '@/app/calls';
 import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
 
@@ -99,6 +101,7 @@ export function createShell(options: {
   const pushMsgTo = createPushMsgTo(storage);
   const entryDrawn = firstDraw();
   const callPages = createCallPages();
+  const playAddress = (url: unknown) => flvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl);
 
   let context: AppContext;
   const mqtt = createLazyMqttOps(() => ({
@@ -146,20 +149,31 @@ export function createShell(options: {
     http,
     chatStore,
     // The pusher publishes under the video prefix as it stands when the push starts.
-    livePusher: createBrowserLivePusherService((url) => wsFlvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl)),
-    videoPlayer: createBrowserVideoPlayerService((url) => flvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl)),
+    livePusher: lazyLivePusherService(() =>
+      import('@/platform/livePusher').then((m) =>
+        m.createBrowserLivePusherService((url) => wsFlvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl)),
+      ),
+    ),
+    videoPlayer: lazyVideoPlayerService(
+      (url) => playAddress(url) !== null,
+      () => import('@/platform/videoPlayer').then((m) => m.createBrowserVideoPlayerService(playAddress)),
+    ),
     callPages,
     callRingMs: ringMs(),
-    imageChooser: createBrowserImageChooser(),
+    imageChooser: lazyImageChooser(() => import('@/platform/imageChooser').then((m) => m.createBrowserImageChooser())),
     imagePreview: createBrowserImagePreview(() => ({ picture: options.t('picture'), close: options.t('Close') })),
     // messages
-    location: createBrowserLocation(storage, () => ({ ok: options.t('ok'), cancel: options.t('cancel'), close: options.t('cancel') })),
-    audioRecorder: createBrowserAudioRecorder(),
+    location: lazyLocation(() =>
+      import('@/platform/location').then((m) =>
+        m.createBrowserLocation(storage, () => ({ ok: options.t('ok'), cancel: options.t('cancel'), close: options.t('cancel') })),
+      ),
+    ),
+    audioRecorder: lazyAudioRecorder(() => import('@/platform/audioRecorder').then((m) => m.createBrowserAudioRecorder())),
     audioPlayer: createBrowserAudioPlayer(),
-    clipboard: createBrowserClipboard(storage),
+    clipboard: lazyClipboard(() => import('@/platform/clipboard').then((m) => m.createBrowserClipboard(storage))),
     // moments
-    poster: createBrowserPosterDrawer(),
-    pictureSaver: createBrowserPictureSaver(),
+    poster: lazyPosterDrawer(() => import('@/platform/poster').then((m) => m.createBrowserPosterDrawer())),
+    pictureSaver: lazyPictureSaver(() => import('@/platform/pictureSaver').then((m) => m.createBrowserPictureSaver())),
     adverts: createLazyAdverts(() => import('@/platform/advertsBrowser').then((m) => m.createBrowserAdverts())),
   });
 
@@ -192,6 +206,11 @@ export function createShell(options: {
         },
         upgrade: () => upgrade({ http, storage, dialogs, appPackage, globalData }),
       }),
-    start: () => stack.router.reLaunch('/' + ENTRY_PAGE).finally(entryDrawn.mark),
+    start: () => {
+      // The dialog kit is fetched once the entry page is drawn, so that a network failure can
+      // be reported even when the app's host is unreachable later.
+      void entryDrawn.drawn.then(() => import('@/platform/dialogKit')).catch(() => undefined);
+      return stack.router.reLaunch('/' + ENTRY_PAGE).finally(entryDrawn.mark);
+    },
   };
 }
