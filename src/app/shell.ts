@@ -8,7 +8,6 @@ import { createPushMsgTo } from '@/app/chatList';
 import { createAppEvents } from '@/app/events';
 import { onLaunch } from '@/app/launch';
 import { gateChatStore } from '@/app/chatStoreGate';
-import { upgrade } from '@/app/upgrade';
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { manifest } from '@/config/manifest';
 import { ENTRY_PAGE, routeOf } from '@/config/routes';
@@ -204,7 +203,9 @@ export function createShell(options: {
               }),
           createDBChat: () => store.createDBChat().finally(tablesSettled),
         },
-        upgrade: () => upgrade({ http, storage, dialogs, appPackage, globalData }),
+        // The update check is fetched once the entry page is drawn.
+        upgrade: () =>
+          entryDrawn.drawn.then(() => import('@/app/upgrade')).then((m) => m.upgrade({ http, storage, dialogs, appPackage, globalData })),
       }),
     start: () => {
       // The dialog kit is fetched once the entry page is drawn, so that a network failure can
