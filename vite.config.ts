@@ -20,14 +20,15 @@ const config = defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });
 
-// Preloaded from index.html with the entry script: the sign-in page, the English catalogue (every
-// language falls back to it) with the control kit's English texts.
+// Preloaded from index.html with the entry script: the English catalogue (every language falls
+// back to it) with the control kit's English texts, which the start waits for first, then the
+// sign-in page.
 config.plugins!.push(
   firstScreenPreload([
-    'src/pages/login/login.ts',
-    'src/pages/login/login.vue',
     'src/locales/catalogues/en.json',
     'node_modules/vant/es/locale/lang/en-US.mjs',
+    'src/pages/login/login.ts',
+    'src/pages/login/login.vue',
   ]),
 );
 
