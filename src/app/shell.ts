@@ -160,7 +160,7 @@ export function createShell(options: {
     callPages,
     callRingMs: ringMs(),
     imageChooser: lazyImageChooser(() => import('@/platform/imageChooser').then((m) => m.createBrowserImageChooser())),
-    imagePreview: createBrowserImagePreview(() => ({ picture: options.t('picture'), close: options.t('Close') })),
+    imagePreview: createBrowserImagePreview(() => ({ picture: options.t('picture'), close: options.t('cancel') })),
     // messages
     location: lazyLocation(() =>
       import('@/platform/location').then((m) =>

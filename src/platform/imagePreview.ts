@@ -24,7 +24,7 @@ export interface ImagePreview {
   preview(options: PreviewOptions): Promise<void>;
 }
 
-export function createBrowserImagePreview(names: () => PreviewNames = () => ({ picture: 'picture', close: 'Close' })): ImagePreview {
+export function createBrowserImagePreview(names: () => PreviewNames = () => ({ picture: 'picture', close: 'cancel' })): ImagePreview {
   return {
     async preview(options) {
       // The viewer's controls load with the first preview, not with the app.
