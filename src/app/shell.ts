@@ -19,11 +19,11 @@ import { createBrowserPush } from '@/platform/push';
 import { createBrowserPackage } from '@/platform/package';
 import { browserDriverFactory } from '@/platform/sqlite/index';
 import { createBrowserAudioPlayer } from '@/platform/audioPlayer';
-import { createChatStore } from '@/pages/components/sqlite';
 import { createBrowserImagePreview } from '@/platform/imagePreview';
 import { createLazyAdverts } from '@/platform/adverts';
 import {
   lazyAudioRecorder,
+  lazyChatStore,
   lazyClipboard,
   lazyImageChooser,
   lazyLivePusherService,
@@ -87,7 +87,7 @@ export function createShell(options: {
   const dialogs = createBrowserDialogs();
   const api = createMainApi(createMainRequest({ http, storage, dialogs, baseURL: serverConfig.baseURL }));
   const metaapi = createMetaApi(createMetaRequest({ http, storage, baseURL: metaServerConfig.metaBaseURL }));
-  const store = createChatStore(browserDriverFactory);
+  const store = lazyChatStore(() => import('@/pages/components/sqlite').then((m) => m.createChatStore(browserDriverFactory)));
   let tablesSettled!: () => void;
   const chatStore = gateChatStore(store, new Promise<void>((resolve) => (tablesSettled = resolve)));
   const events = createAppEvents();

@@ -9,6 +9,8 @@ import type { LocationService } from './location';
 import type { PictureSaver } from './pictureSaver';
 import type { PosterDrawer } from './poster';
 import type { VideoPlayer, VideoPlayerService } from './videoPlayer';
+import type { ChatStore } from '@/pages/components/sqlite';
+import { getNowTime, pad } from '@/utils/date';
 
 interface Arrival<T> {
   /** The implementation once it has arrived. */
@@ -141,5 +143,28 @@ export function lazyVideoPlayerService(playable: (url: unknown) => boolean, load
         },
       };
     },
+  };
+}
+
+/** The chat store; its clock texts are the store's own format and need no database. */
+export function lazyChatStore(load: () => Promise<ChatStore>): ChatStore {
+  const a = onFirstUse(load);
+  return {
+    isOpen: () => a.current?.isOpen() ?? false,
+    openSqlite: () => a.run((s) => s.openSqlite()),
+    closeSqlite: () => a.run((s) => s.closeSqlite()),
+    execQuery: (sql, values) => a.run((s) => s.execQuery(sql, values)),
+    selectQuery: (sql, values) => a.run((s) => s.selectQuery(sql, values)),
+    createDB: () => a.run((s) => s.createDB()),
+    createDBChat: () => a.run((s) => s.createDBChat()),
+    insertChat: (row) => a.run((s) => s.insertChat(row)),
+    updateData: (table, row) => a.run((s) => s.updateData(table, row)),
+    getCurrentTime: getNowTime,
+    zeroFill: pad,
+    deleteTemp: (id) => a.run((s) => s.deleteTemp(id)),
+    deleteByTypeVal: (type, val) => a.run((s) => s.deleteByTypeVal(type, val)),
+    getTempByType: (type) => a.run((s) => s.getTempByType(type)),
+    getTempByID: (id) => a.run((s) => s.getTempByID(id)),
+    insertTemp: (row) => a.run((s) => s.insertTemp(row)),
   };
 }
