@@ -15,7 +15,27 @@ const config = defineConfig({
   // Catalogues are read whole: one default export per language keeps their chunks small.
   json: { namedExports: false },
   // Every browser the client runs in preloads modules itself: no polyfill in the entry.
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2000, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    modulePreload: { polyfill: false },
+    // The first screen in a few files rather than a dozen small ones (each a round trip on a slow
+    // phone): the kit's base controls with Vue, the modules the entry shares with the pages, the
+    // English texts, and the sign-in page.
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'kit', test: /node_modules[\\/]vant[\\/]es[\\/](utils|icon|badge|loading|button|style)[\\/]/ },
+            { name: 'shared', test: /src[\\/](utils[\\/](isRecord|date|chat)|app[\\/](chatList|account))\.ts$|preload-helper/ },
+            { name: 'english', test: /src[\\/]locales[\\/]catalogues[\\/]en\.json|vant[\\/]es[\\/]locale[\\/]lang[\\/]en-US/ },
+            { name: 'signin', test: /src[\\/](pages[\\/]login[\\/](login|SignInHeader)|utils[\\/](guards|notice)|app[\\/]signIn)\b/ },
+          ],
+        },
+      },
+    },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

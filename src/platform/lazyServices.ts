@@ -62,46 +62,30 @@ export function onFirstUse<T>(load: () => Promise<T>): Arrival<T> {
 /** For calls whose caller does not wait: their failure is the implementation's to report. */
 const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
 
-export function lazyPosterDrawer(load: () => Promise<PosterDrawer>): PosterDrawer {
-  const a = onFirstUse(load);
-  return { draw: (layers, size) => a.run((s) => s.draw(layers, size)) };
+/** The names of `T`'s methods that answer with a promise. */
+type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
+
+/** Methods that pass their call on to the implementation once it has arrived. */
+function forward<T, K extends AsyncMethods<T>>(a: Arrival<T>, names: readonly K[]): Pick<T, K> {
+  const out: Record<PropertyKey, unknown> = {};
+  for (const name of names) {
+    out[name] = (...args: unknown[]) => a.run((s) => (s[name] as (...x: unknown[]) => unknown).apply(s, args));
+  }
+  return out as Pick<T, K>;
 }
 
-export function lazyPictureSaver(load: () => Promise<PictureSaver>): PictureSaver {
-  const a = onFirstUse(load);
-  return {
-    saveBlob: (blob, fileName) => a.run((s) => s.saveBlob(blob, fileName)),
-    saveUrl: (url, fileName) => a.run((s) => s.saveUrl(url, fileName)),
-  };
-}
+export const lazyPosterDrawer = (load: () => Promise<PosterDrawer>): PosterDrawer => forward(onFirstUse(load), ['draw']);
 
-export function lazyImageChooser(load: () => Promise<ImageChooser>): ImageChooser {
-  const a = onFirstUse(load);
-  return { choose: (options) => a.run((s) => s.choose(options)) };
-}
+export const lazyPictureSaver = (load: () => Promise<PictureSaver>): PictureSaver => forward(onFirstUse(load), ['saveBlob', 'saveUrl']);
 
-export function lazyAudioRecorder(load: () => Promise<AudioRecorder>): AudioRecorder {
-  const a = onFirstUse(load);
-  return { start: () => a.run((s) => s.start()), stop: () => a.run((s) => s.stop()) };
-}
+export const lazyImageChooser = (load: () => Promise<ImageChooser>): ImageChooser => forward(onFirstUse(load), ['choose']);
 
-export function lazyClipboard(load: () => Promise<ClipboardService>): ClipboardService {
-  const a = onFirstUse(load);
-  return { getText: () => a.run((s) => s.getText()), setText: (text) => a.run((s) => s.setText(text)) };
-}
+export const lazyAudioRecorder = (load: () => Promise<AudioRecorder>): AudioRecorder => forward(onFirstUse(load), ['start', 'stop']);
 
-export function lazyLocation(load: () => Promise<LocationService>): LocationService {
-  const a = onFirstUse(load);
-  return {
-    getPosition: () => a.run((s) => s.getPosition()),
-    getLocation: () => a.run((s) => s.getLocation()),
-    reverseGeocode: (p) => a.run((s) => s.reverseGeocode(p)),
-    chooseLocation: () => a.run((s) => s.chooseLocation()),
-    openLocation: (options) => a.run((s) => s.openLocation(options)),
-    permission: () => a.run((s) => s.permission()),
-    openSettings: () => a.run((s) => s.openSettings()),
-  };
-}
+export const lazyClipboard = (load: () => Promise<ClipboardService>): ClipboardService => forward(onFirstUse(load), ['getText', 'setText']);
+
+export const lazyLocation = (load: () => Promise<LocationService>): LocationService =>
+  forward(onFirstUse(load), ['getPosition', 'getLocation', 'reverseGeocode', 'chooseLocation', 'openLocation', 'permission', 'openSettings']);
 
 export function lazyLivePusherService(load: () => Promise<LivePusherService>): LivePusherService {
   const service = onFirstUse(load);
@@ -150,21 +134,23 @@ export function lazyVideoPlayerService(playable: (url: unknown) => boolean, load
 export function lazyChatStore(load: () => Promise<ChatStore>): ChatStore {
   const a = onFirstUse(load);
   return {
+    ...forward(a, [
+      'openSqlite',
+      'closeSqlite',
+      'execQuery',
+      'selectQuery',
+      'createDB',
+      'createDBChat',
+      'insertChat',
+      'updateData',
+      'deleteTemp',
+      'deleteByTypeVal',
+      'getTempByType',
+      'getTempByID',
+      'insertTemp',
+    ]),
     isOpen: () => a.current?.isOpen() ?? false,
-    openSqlite: () => a.run((s) => s.openSqlite()),
-    closeSqlite: () => a.run((s) => s.closeSqlite()),
-    execQuery: (sql, values) => a.run((s) => s.execQuery(sql, values)),
-    selectQuery: (sql, values) => a.run((s) => s.selectQuery(sql, values)),
-    createDB: () => a.run((s) => s.createDB()),
-    createDBChat: () => a.run((s) => s.createDBChat()),
-    insertChat: (row) => a.run((s) => s.insertChat(row)),
-    updateData: (table, row) => a.run((s) => s.updateData(table, row)),
     getCurrentTime: getNowTime,
     zeroFill: pad,
-    deleteTemp: (id) => a.run((s) => s.deleteTemp(id)),
-    deleteByTypeVal: (type, val) => a.run((s) => s.deleteByTypeVal(type, val)),
-    getTempByType: (type) => a.run((s) => s.getTempByType(type)),
-    getTempByID: (id) => a.run((s) => s.getTempByID(id)),
-    insertTemp: (row) => a.run((s) => s.insertTemp(row)),
   };
 }
