@@ -65,12 +65,16 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
       render: Math.round(e.renderStart ? e.startTime + e.duration - e.renderStart : 0),
       layout: Math.round(e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0),
       scripts: (e.scripts || []).map((x) => x.invoker + ' ' + Math.round(x.duration)).join(', '),
+      // When in the scroll, and how much of it a task held the main thread.
+      at: Math.round(e.startTime - t0),
+      blocking: Math.round(e.blockingDuration),
     }))));
     observer.observe({ type: 'long-animation-frame', buffered: false });
   } catch {
     observer = undefined;
   }
   const work = [];
+  const t0 = performance.now();
   const intervals = [];
   let last = performance.now();
   const step = () => {
