@@ -3,18 +3,9 @@
 // "cancel" as it appears.
 import type { Translate } from '@/app/context';
 
-const UNNAMED = '.van-overlay[role="button"]:not([aria-label])';
-
 export function nameOverlays(root: HTMLElement, t: Translate): MutationObserver {
-  const name = (el: Element) => el.setAttribute('aria-label', t('cancel'));
-  const watch = new MutationObserver((changes) => {
-    for (const change of changes) {
-      for (const node of change.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        if (node.matches(UNNAMED)) name(node);
-        else if (node.firstElementChild) node.querySelectorAll(UNNAMED).forEach(name);
-      }
-    }
+  const watch = new MutationObserver(() => {
+    for (const el of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) el.setAttribute('aria-label', t('cancel'));
   });
   watch.observe(root, { childList: true, subtree: true });
   return watch;

@@ -208,9 +208,7 @@ export function createShell(options: {
           entryDrawn.drawn.then(() => import('@/app/upgrade')).then((m) => m.upgrade({ http, storage, dialogs, appPackage, globalData })),
       }),
     start: () => {
-      // The dialog kit is fetched once the entry page is drawn, so that a network failure can
-      // be reported even when the app's host is unreachable later.
-      void entryDrawn.drawn.then(() => import('@/platform/dialogKit')).catch(() => undefined);
+      void entryDrawn.drawn.then(() => import('@/app/warmUp')).catch(() => undefined);
       return stack.router.reLaunch('/' + ENTRY_PAGE).finally(entryDrawn.mark);
     },
   };
