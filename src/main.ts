@@ -10,7 +10,7 @@ import { createShell, shellKey } from '@/app/shell';
 import { createTabBar } from '@/platform/runtime/tabBar';
 import { bindBrowserBack } from '@/platform/runtime/browserBack';
 import { RouteRefused } from '@/platform/runtime/pageStack';
-import { registry } from '@/pages/registry';
+import { entryPages, loadAllPages } from '@/pages/registry/entry';
 import { ENTRY_PAGE } from '@/config/routes';
 import { loadLocale } from '@/locales/titles';
 import { claimTab, showOpenElsewhere } from '@/app/singleTab';
@@ -21,7 +21,7 @@ import '@/app/base.css';
  * that fails here is fetched again where it is used.
  */
 function preloadFirstScreen(): void {
-  const entry = registry[ENTRY_PAGE];
+  const entry = entryPages[ENTRY_PAGE];
   for (const load of [entry?.model, entry?.view]) {
     load?.().catch(() => undefined);
   }
@@ -57,7 +57,7 @@ async function main() {
 
   // 4. The app itself, in one tab only.
   if (!(await claimTab())) return showOpenElsewhere(t);
-  const shell = createShell({ language, t, toast, tabBar, registry });
+  const shell = createShell({ language, t, toast, tabBar, registry: { ...entryPages }, loadPages: loadAllPages });
   app.provide(shellKey, shell);
   bindBrowserBack(() => void shell.stack.backPress());
   app.mount('#app');

@@ -85,6 +85,8 @@ export function createShell(options: {
   toast: Pick<ToastApi, 'showToast'>;
   tabBar: TabBar & { state: TabBarState };
   registry: PageRegistry;
+  /** The pages beyond those `registry` starts with; they are added to it, never over a page it holds. */
+  loadPages?: () => Promise<PageRegistry>;
   storage?: KeyValueStorage;
 }): Shell {
   const storage = options.storage ?? createBrowserStorage();
@@ -129,8 +131,23 @@ export function createShell(options: {
   }));
   const globalData = buildGlobalData({ server: serverConfig, meta: metaServerConfig }, { mqtt, pushMsgTo });
 
+  let morePages: Promise<void> | undefined;
+  const loadMorePages = options.loadPages
+    ? () =>
+        (morePages ??= options.loadPages!().then(
+          (all) => {
+            for (const [route, mod] of Object.entries(all)) if (!(route in options.registry)) options.registry[route] = mod;
+          },
+          (e) => {
+            morePages = undefined;
+            throw e;
+          },
+        ))
+    : undefined;
+
   const stack = createPageStack<AppContext>({
     registry: options.registry,
+    loadMorePages,
     routeOf,
     createContext: (binding) => createPageContext(context, binding),
     whenDrawn: () => nextTick(),
@@ -238,6 +255,7 @@ export function createShell(options: {
       }),
     start: () => {
       void entryDrawn.drawn.then(() => import('@/app/warmUp')).catch(() => undefined);
+      void entryDrawn.drawn.then(() => loadMorePages?.()).catch(() => undefined);
       return stack.router.reLaunch('/' + ENTRY_PAGE).finally(entryDrawn.mark);
     },
   };

@@ -7,9 +7,10 @@ import { callsPages } from './calls';
 import { momentsPages } from './moments';
 import { mePages } from './me';
 import { profilePages } from './profile';
+import { entryPages } from './entry';
 
 export const registry: PageRegistry = {
-  'pages/login/login': { model: () => import('../login/login'), view: () => import('../login/login.vue') },
+  ...entryPages,
   'pages/login/accountRetrieval': { model: () => import('../login/accountRetrieval'), view: () => import('../login/accountRetrieval.vue') },
   'pages/login/agreement': { model: () => import('../login/agreement'), view: () => import('../login/agreement.vue') },
   'pages/login/phonelogin': { model: () => import('../login/phonelogin'), view: () => import('../login/phonelogin.vue') },

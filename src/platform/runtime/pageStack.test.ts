@@ -165,6 +165,25 @@ describe('page stack', () => {
     expect(t.take()).toBe('');
   });
 
+  it('asks for the pages it does not hold yet, and a failed load refuses only that route', async () => {
+    const t = harness([LOGIN, AGREEMENT]);
+    const registry: PageRegistry = { [LOGIN]: { model: async () => ({ default: () => ({ state: {} }) }), view: async () => ({ default: { render: () => h('div') } }) } };
+    let fail = true;
+    const loadMorePages = vi.fn(async () => {
+      if (fail) throw new Error('offline');
+      registry[AGREEMENT] = { model: async () => ({ default: () => ({ state: {} }) }), view: async () => ({ default: { render: () => h('div') } }) };
+    });
+    const stack = createPageStack({ registry, routeOf, createContext: (b) => b, warn: t.warn, loadMorePages });
+    await stack.router.reLaunch('/' + LOGIN);
+    expect(loadMorePages).not.toHaveBeenCalled();
+    await expect(stack.router.navigateTo('/' + AGREEMENT)).rejects.toBeInstanceOf(RouteRefused);
+    fail = false;
+    await stack.router.navigateTo('/' + AGREEMENT);
+    expect(stack.stack.map((e) => e.page)).toEqual([LOGIN, AGREEMENT]);
+    // A route that no page answers is still refused once everything has arrived.
+    await expect(stack.router.navigateTo('/' + PRIVACY)).rejects.toBeInstanceOf(RouteRefused);
+  });
+
   it('pushes a page once on a double tap, while a push with another query still goes', async () => {
     const t = harness([LOGIN, AGREEMENT, PRIVACY]);
     await t.stack.router.reLaunch('/' + LOGIN);

@@ -43,6 +43,11 @@ export interface PageBinding {
 
 export interface PageStackOptions<Ctx> {
   registry: PageRegistry;
+  /**
+   * Adds the pages that the registry does not hold yet (the first screen ships with the entry
+   * page alone); asked for when a route is not found, and its failure refuses that route only.
+   */
+  loadMorePages?(): Promise<void>;
   routeOf(page: string): RouteRecord | undefined;
   createContext(binding: PageBinding): Ctx;
   /** Resolves once the page's view is drawn; onReady follows. */
@@ -158,6 +163,7 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
   async function prepare(url: string, from: string | undefined, kind: 'page' | 'tab' | 'any', fresh = false) {
     const { page, query } = parseUrl(url, from);
     const route = options.routeOf(page);
+    if (route && !options.registry[page] && options.loadMorePages) await options.loadMorePages().catch((e) => warn('pages not loaded', e));
     const mod = options.registry[page];
     if (!route || !mod) refuse(`route refused, no page registered for "${page}"`);
     const isTab = route.tabIndex !== undefined;
