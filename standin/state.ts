@@ -6,6 +6,8 @@ import { createMessageState, seedMessages, type MessageState } from './messages.
 import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
 import { createAssetState, seedAssets, type AssetState } from './assets.ts';
+import { createCornerState, seedCorners, type CornerState } from './corners.ts';
+import { createMarriageState, seedMarriage, type MarriageState } from './marriage.ts';
 
 export type Record_ = Record<string, unknown>;
 
@@ -104,6 +106,8 @@ export interface StandinState {
   moments: MomentState;
   wallet: WalletState;
   assets: AssetState;
+  corners: CornerState;
+  marriage: MarriageState;
 }
 
 export const DEFAULT_AVATAR = 'sorvanelfiles/avatar/defaultAvatar.png';
@@ -256,6 +260,8 @@ export function createState(): StandinState {
     moments: createMomentState(),
     wallet: createWalletState(),
     assets: createAssetState(),
+    corners: createCornerState(),
+    marriage: createMarriageState(),
   };
   state.seedPictures.set(DEFAULT_AVATAR, () => portraitPng([170, 170, 180]));
   for (const { colour, ...fields } of seedMembers) {
@@ -269,6 +275,8 @@ export function createState(): StandinState {
   seedMoments(state);
   seedWallet(state);
   seedAssets(state);
+  seedCorners(state);
+  seedMarriage(state);
   return state;
 }
 
