@@ -3,7 +3,7 @@
 import type { AppContext } from '@/app/context';
 import { credentials, errorCode } from '@/app/account';
 import { uploadEnvelope } from '@/network/uploadAnswer';
-import { checkNetwork } from '@/utils/guards';
+import { checkNetwork, onceAtATime } from '@/utils/guards';
 import type { ChosenImage } from '@/platform/imageChooser';
 
 export const LOGO = '/static/logo.png';
@@ -28,6 +28,19 @@ export async function choosePicture(ctx: AppContext): Promise<PagePicture | null
   }
   const first = chosen[0];
   return first ? { path: first.path, file: first.file, name: first.name || 'picture.png' } : null;
+}
+
+/** A page's picture button: one chooser at a time, the chosen picture handed to `take`. */
+export function pictureChooser(ctx: AppContext, take: (picture: PagePicture) => void) {
+  const choosing = onceAtATime();
+  return {
+    choosing,
+    choose: () =>
+      choosing.run(async () => {
+        const picture = await choosePicture(ctx);
+        if (picture) take(picture);
+      }),
+  };
 }
 
 /** Sets up the page's overlay as the uploads show it: "Uploading", spinner 1, no mask. */

@@ -4,6 +4,13 @@ import type { AppContext } from '@/app/context';
 import { credentials, isOk } from '@/app/account';
 import { go } from '@/app/members';
 import { isRecord } from '@/utils/isRecord';
+import { showMessage } from '@/utils/notice';
+
+/** A change went through: its message, then back one page 2000 ms later. */
+export function doneAndBack(ctx: Pick<AppContext, 'ui' | 't' | 'router'>, key = 'success'): void {
+  showMessage(ctx, key);
+  ctx.router.backLater(BACK_DELAY_MS);
+}
 
 /** Every list is asked for whole: the first page of 100. */
 export const WHOLE_LIST = { page: 0, size: 100 } as const;

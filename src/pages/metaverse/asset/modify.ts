@@ -7,7 +7,7 @@ import { go } from '@/app/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { isRecord } from '@/utils/isRecord';
-import { BACK_DELAY_MS, handedOver, recordPicture } from '../records';
+import { doneAndBack, handedOver, recordPicture } from '../records';
 import { ASSET_GIVE, ASSET_KEY, fixedCategoryTexts, RECEIVERS_KEY, type AssetRecord } from './assets';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -54,8 +54,7 @@ export default function (ctx: AppContext) {
     }
     if (!success(errorCode(answer.data))) return showMessage(ctx, 'fail');
     state.done = true;
-    showMessage(ctx, 'success');
-    ctx.router.backLater(BACK_DELAY_MS);
+    doneAndBack(ctx);
   }
 
   return {

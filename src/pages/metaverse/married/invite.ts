@@ -37,7 +37,6 @@ export default function (ctx: AppContext) {
     marrierlist: [] as ChosenPartner[],
     marrierNames: '',
     nickname: '',
-    done: false,
   });
   const sending = onceAtATime();
 
@@ -74,7 +73,7 @@ export default function (ctx: AppContext) {
       state.marrierNames = state.marrierNames === '' ? String(row.nickname ?? '') : state.marrierNames + ' ' + String(row.nickname ?? '');
     },
     invite() {
-      if (state.done || !tapGuard(ctx.storage)) return Promise.resolve();
+      if (!tapGuard(ctx.storage)) return Promise.resolve();
       return sending.run(async () => {
         if (state.marrierlist.length === 0) return showMessage(ctx, 'The marriage partner cannot be empty');
         if (singlePartner(state.index) && state.marrierlist.length > 1) return showMessage(ctx, 'Only one can be selected');
@@ -90,7 +89,6 @@ export default function (ctx: AppContext) {
           return;
         }
         if (!isOk(answer.data)) return showMessage(ctx, 'fail');
-        state.done = true;
         showMessage(ctx, 'success');
         await go(ctx, MARRIAGE_LIST);
       });

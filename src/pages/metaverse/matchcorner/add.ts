@@ -4,29 +4,24 @@ import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { BACK_DELAY_MS } from '../records';
-import { choosePicture, logoPicture, uploadOverlay, uploadPicture } from '../pictureUpload';
+import { doneAndBack } from '../records';
+import { logoPicture, pictureChooser, uploadOverlay, uploadPicture } from '../pictureUpload';
 import { ADD_CORNER_PATH } from './corners';
 
 export default function (ctx: AppContext) {
   const state = reactive({ name: '', picture: logoPicture(), done: false });
   const saving = onceAtATime();
-  const choosing = onceAtATime();
+  const chooser = pictureChooser(ctx, (picture) => (state.picture = picture));
   uploadOverlay(ctx);
 
   return {
     state,
     t: ctx.t,
     saving,
-    choosing,
+    ...chooser,
     setName(text: string) {
       state.name = text;
     },
-    choose: () =>
-      choosing.run(async () => {
-        const picture = await choosePicture(ctx);
-        if (picture) state.picture = picture;
-      }),
     add() {
       if (state.done || !tapGuard(ctx.storage)) return Promise.resolve();
       return saving.run(async () => {
@@ -35,8 +30,7 @@ export default function (ctx: AppContext) {
         const code = await uploadPicture(ctx, ADD_CORNER_PATH, state.picture, { matchcornername: state.name });
         if (code === 0) {
           state.done = true;
-          showMessage(ctx, 'success');
-          ctx.router.backLater(BACK_DELAY_MS);
+          doneAndBack(ctx);
         } else showMessage(ctx, code === 1 ? 'The blind date corner with the same name already exists' : 'fail');
       });
     },

@@ -6,8 +6,8 @@ import { credentials, isOk } from '@/app/account';
 import { go } from '@/app/members';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { BACK_DELAY_MS, handedOver, recordPicture } from '../records';
-import { choosePicture, uploadOverlay, uploadPicture, type PagePicture } from '../pictureUpload';
+import { doneAndBack, handedOver, recordPicture } from '../records';
+import { pictureChooser, uploadOverlay, uploadPicture, type PagePicture } from '../pictureUpload';
 import { CORNER_KEY, MODIFY_CORNER_PATH, SEEK_LIST, type MatchCornerRecord } from './corners';
 
 export default function (ctx: AppContext) {
@@ -19,21 +19,20 @@ export default function (ctx: AppContext) {
     done: false,
   });
   const saving = onceAtATime();
-  const choosing = onceAtATime();
+  const chooser = pictureChooser(ctx, (picture) => (state.picture = picture));
   const opening = onceAtATime();
   uploadOverlay(ctx);
 
   function finish() {
     state.done = true;
-    showMessage(ctx, 'success');
-    ctx.router.backLater(BACK_DELAY_MS);
+    doneAndBack(ctx);
   }
 
   return {
     state,
     t: ctx.t,
     saving,
-    choosing,
+    ...chooser,
     opening,
     pictureSrc: () => (state.picture.file ? state.picture.path : recordPicture(state.picture.path)),
     onLoad() {
@@ -46,11 +45,6 @@ export default function (ctx: AppContext) {
     setName(text: string) {
       state.name = text;
     },
-    choose: () =>
-      choosing.run(async () => {
-        const picture = await choosePicture(ctx);
-        if (picture) state.picture = picture;
-      }),
     modify() {
       if (state.done || !tapGuard(ctx.storage)) return Promise.resolve();
       return saving.run(async () => {

@@ -6,7 +6,7 @@ import { credentials, errorCode, patchAccount } from '@/app/account';
 import { coinsCover } from '@/app/coins';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { BACK_DELAY_MS, handedOver, recordPicture } from '../records';
+import { doneAndBack, handedOver, recordPicture } from '../records';
 import { GOOD_KEY, type GoodRecord } from './goods';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -64,8 +64,7 @@ export default function (ctx: AppContext) {
         if (!outcome) return showMessage(ctx, 'fail');
         if (code === 0) patchAccount(ctx.storage, 'scoin', answer.data.user);
         state.done = true;
-        showMessage(ctx, outcome);
-        ctx.router.backLater(BACK_DELAY_MS);
+        doneAndBack(ctx, outcome);
       });
     },
   } satisfies PageModel;

@@ -4,7 +4,7 @@ import type { PageModel } from '@/platform/runtime/types';
 import { educationKeys, readAccount } from '@/app/account';
 import { tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { BACK_DELAY_MS, handedOver } from '../../records';
+import { doneAndBack, handedOver } from '../../records';
 import { logoPicture, uploadPicture } from '../../pictureUpload';
 import { CORNER_KEY, type MatchCornerRecord } from '../corners';
 import { ADD_POST_PATH, contactTypeKeys, otherGenderText } from './seek';
@@ -41,8 +41,7 @@ export default function (ctx: AppContext) {
         const code = await uploadPicture(ctx, ADD_POST_PATH, form.values.picture, { matchcornerid: corner.matchCornerId, ...form.fields() });
         if (code === 0) {
           done = true;
-          showMessage(ctx, 'success');
-          ctx.router.backLater(BACK_DELAY_MS);
+          doneAndBack(ctx);
         } else showMessage(ctx, code === 1 ? 'The blind date corner with the same name already exists' : 'fail');
       });
     },

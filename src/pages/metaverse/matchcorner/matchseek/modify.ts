@@ -4,7 +4,7 @@ import type { PageModel } from '@/platform/runtime/types';
 import { credentials, educationKeys, isOk } from '@/app/account';
 import { checkNetwork, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { BACK_DELAY_MS, handedOver, recordPicture } from '../../records';
+import { doneAndBack, handedOver, recordPicture } from '../../records';
 import { uploadPicture } from '../../pictureUpload';
 import { contactTypeKeys, entryText, genderText, MODIFY_POST_PATH, POST_KEY, type MatchMemberRecord } from './seek';
 import { seekForm } from './seekForm';
@@ -29,8 +29,7 @@ export default function (ctx: AppContext) {
 
   function finish() {
     done = true;
-    showMessage(ctx, 'success');
-    ctx.router.backLater(BACK_DELAY_MS);
+    doneAndBack(ctx);
   }
 
   function guarded(action: () => Promise<void>): Promise<void> {

@@ -5,7 +5,7 @@ import type { AppContext } from '@/app/context';
 import { educationKeys } from '@/app/account';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { choosePicture, uploadOverlay, type PagePicture } from '../../pictureUpload';
+import { pictureChooser, uploadOverlay, type PagePicture } from '../../pictureUpload';
 import { contactTypeKeys, formCodes, genderChoices } from './seek';
 
 export interface SeekFormValues {
@@ -24,23 +24,18 @@ export interface SeekFormValues {
 export function seekForm(ctx: AppContext, initial: SeekFormValues) {
   const values = reactive(initial);
   const saving = onceAtATime();
-  const choosing = onceAtATime();
+  const chooser = pictureChooser(ctx, (picture) => (values.picture = picture));
   uploadOverlay(ctx);
   return {
     values,
     saving,
-    choosing,
+    ...chooser,
     genderOptions: genderChoices.map((k) => (k === '' ? '' : ctx.t(k))),
     educationOptions: educationKeys.map((k) => ctx.t(k)),
     contactTypeOptions: contactTypeKeys.map((k) => ctx.t(k)),
     set(field: Exclude<keyof SeekFormValues, 'picture'>, text: string) {
       values[field] = text;
     },
-    choose: () =>
-      choosing.run(async () => {
-        const picture = await choosePicture(ctx);
-        if (picture) values.picture = picture;
-      }),
     /** The network check and the required fields; false after showing why. */
     ready(): boolean {
       if (!checkNetwork(ctx)) return false;
