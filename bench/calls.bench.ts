@@ -1,12 +1,10 @@
 // Call figures in Chromium on loopback: an invitation published by a phone to the callee's page
 // showing the ringing line, and accept to the first frame of the phone's stream played.
 // Run alone with `npm run bench -- calls`.
-import { connectAsync } from 'mqtt';
 import type { Page } from 'playwright-core';
 import type { ChildProcess } from 'node:child_process';
 import { startApp, waitForTop } from '../tests/e2e/harness.ts';
-import { DEFAULT_PORTS } from '../standin/index.ts';
-import { clientSettings } from '../src/config/server.ts';
+import { connectAsMember } from '../tests/support/brokerMember.ts';
 import { FFMPEG_PACKAGE, ffmpegAvailable, phoneSignal, publishTestPicture } from '../tests/calls/phone.ts';
 import type { BenchFigure } from './run.ts';
 
@@ -32,19 +30,10 @@ export async function run(): Promise<BenchFigure[]> {
   }
   const app = await startApp({ media: true });
   const phones: ChildProcess[] = [];
-  const client = await connectAsync(`mqtts://127.0.0.1:${DEFAULT_PORTS.brokerTls}`, {
-    ca: app.standins.broker!.caPem,
-    username: clientSettings.mqttUserName,
-    password: clientSettings.mqttPassword,
-    clientId: 'bench-calls-' + Date.now(),
-    reconnectPeriod: 0,
-  });
+  const subscribed = new Set<string>();
+  const stopWatching = app.standins.broker!.onSubscribe((t) => subscribed.add(t));
+  const client = await connectAsMember(app.standins, PHONE, 'bench-calls');
   try {
-    const subscribed = new Set<string>();
-    client.on('message', (topic, payload) => {
-      if (topic.startsWith('$SYS/')) for (const s of JSON.parse(payload.toString()).subs ?? []) subscribed.add(s.topic);
-    });
-    await client.subscribeAsync('$SYS/+/new/subscribes');
     const { page } = app;
     await waitForTop(page, 'pages/login/login');
     await top(page).getByTestId('agree-box').click();
@@ -100,6 +89,7 @@ export async function run(): Promise<BenchFigure[]> {
   } finally {
     for (const p of phones) p.kill('SIGKILL');
     await client.endAsync(true).catch(() => undefined);
+    stopWatching();
     await app.close();
   }
 }

@@ -13,6 +13,7 @@ import { startBroker, type Broker } from './broker.ts';
 import { mapRoutes } from './tiles.ts';
 import { openStateStore, type StateStore } from './persist.ts';
 import { startMediaServer, type MediaServer } from './media.ts';
+import { advertClip, walletRoutes } from './walletPages.ts';
 
 export const MAIN_PREFIX = '/SorvanelWeb/api/';
 export const META_PREFIX = '/RavoderuvOda/api/';
@@ -185,6 +186,7 @@ async function startHttp(state: StandinState, port: number, written: Written): P
     return reply.type(file.type).send(file.bytes);
   });
 
+  walletRoutes(app, state, written);
   testRoutes(app, state, written);
   await mapRoutes(app);
   await app.listen({ host: '127.0.0.1', port });
@@ -219,13 +221,15 @@ async function startSite(port: number): Promise<FastifyInstance> {
   return app;
 }
 
-async function startBrokerIfAny(options: StartOptions): Promise<BrokerHandle | null> {
+async function startBrokerIfAny(options: StartOptions, state: StandinState): Promise<BrokerHandle | null> {
   if (options.broker === false) return null;
+  // Members sign in as themselves; the shared password only for a build that uses it.
+  const shared = clientSettings.mqttAuth === 'shared' ? { username: clientSettings.mqttUserName, password: clientSettings.mqttPassword } : {};
   return startBroker({
     tlsPort: options.brokerPorts?.tls ?? 0,
     wsPort: options.brokerPorts?.ws ?? 0,
-    username: clientSettings.mqttUserName,
-    password: clientSettings.mqttPassword,
+    memberToken: (id) => state.members.get(Number(id))?.token,
+    ...shared,
   });
 }
 
@@ -242,7 +246,7 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     started.push(http);
     const site = await startSite(options.sitePort ?? 0);
     started.push(site);
-    const broker = await startBrokerIfAny(options);
+    const broker = await startBrokerIfAny(options, state);
     if (broker) started.push(broker);
     const media = options.media
       ? await startMediaServer({
@@ -255,6 +259,10 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     // over a saved state.
     state.paras.set('视频推流地址前缀', media?.rtmpPrefix ?? `rtmp://127.0.0.1:${DEFAULT_PORTS.mediaRtmp}/live/`);
     const httpUrl = urlOf(http);
+    // The advert clip is made in the background, so the start does not wait for it.
+    void advertClip();
+    // Approval pages are addressed on this server, wherever it runs.
+    state.wallet.publicBase = httpUrl + '/';
     const standins: Standins = {
       httpUrl,
       baseURL: httpUrl + MAIN_PREFIX,

@@ -5,9 +5,12 @@ import { createSocialState, seedSocial, type SocialState } from './social.ts';
 import { createMessageState, seedMessages, type MessageState } from './messages.ts';
 import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
+import { seedWalletFiles } from './walletPages.ts';
 import { createAssetState, seedAssets, type AssetState } from './assets.ts';
 import { createCornerState, seedCorners, type CornerState } from './corners.ts';
 import { createMarriageState, seedMarriage, type MarriageState } from './marriage.ts';
+import { createProfileState, seedProfile, type ProfileState } from './profile.ts';
+import { PRIVATE_FIELDS } from '../src/app/members.ts';
 
 export type Record_ = Record<string, unknown>;
 
@@ -108,6 +111,7 @@ export interface StandinState {
   assets: AssetState;
   corners: CornerState;
   marriage: MarriageState;
+  profile: ProfileState;
 }
 
 export const DEFAULT_AVATAR = 'sorvanelfiles/avatar/defaultAvatar.png';
@@ -262,6 +266,7 @@ export function createState(): StandinState {
     assets: createAssetState(),
     corners: createCornerState(),
     marriage: createMarriageState(),
+    profile: createProfileState(),
   };
   state.seedPictures.set(DEFAULT_AVATAR, () => portraitPng([170, 170, 180]));
   for (const { colour, ...fields } of seedMembers) {
@@ -274,9 +279,11 @@ export function createState(): StandinState {
   seedMessages(state);
   seedMoments(state);
   seedWallet(state);
+  seedWalletFiles(state);
   seedAssets(state);
   seedCorners(state);
   seedMarriage(state);
+  seedProfile(state);
   return state;
 }
 
@@ -286,9 +293,9 @@ export function fileAt(state: StandinState, path: string): StoredFile | undefine
   return seeded ? { type: 'image/png', bytes: seeded() } : state.files.get(path);
 }
 
-/** The record handed out about a member: its token only to the member itself. */
+/** The record handed out about a member: the private fields only to the member itself. */
 export function memberView(member: Member, own: boolean): Record_ {
-  if (own) return { ...member };
-  const { token: _token, ...rest } = member;
-  return rest;
+  const view: Record_ = { ...member };
+  if (!own) for (const f of PRIVATE_FIELDS) delete view[f];
+  return view;
 }

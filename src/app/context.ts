@@ -29,6 +29,10 @@ import type { ClipboardService } from '@/platform/clipboard';
 import type { PosterDrawer } from '@/platform/poster';
 import type { PictureSaver } from '@/platform/pictureSaver';
 import type { AdvertService } from '@/platform/adverts';
+import type { PaymentService } from '@/platform/payment';
+import type { OtherAppsService } from '@/platform/otherApps';
+import type { LaunchArguments } from '@/platform/launchArguments';
+import type { SharingService } from '@/platform/sharing';
 
 export type Translate = (key: string) => string;
 
@@ -80,4 +84,10 @@ export interface AppContext {
   pictureSaver: PictureSaver;
   // me and explore
   adverts: AdvertService;
+  // wallet
+  payment: PaymentService;
+  otherApps: OtherAppsService;
+  launchArguments: LaunchArguments;
+  // invitations
+  sharing: SharingService;
 }

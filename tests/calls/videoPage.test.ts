@@ -147,6 +147,20 @@ describe.each([
 });
 
 describe('the call page', () => {
+  it.each([
+    ['https://files/lin.png', 'https://files/lin.png'],
+    ['HTTP://files/lin.png', 'HTTP://files/lin.png'],
+    ['javascript:alert(1)', 'default'],
+    ['data:image/svg+xml,<svg onload=alert(1)>', 'default'],
+    ['file:///etc/passwd', 'default'],
+    [null, 'default'],
+  ])("shows the peer's avatar %j only from a web address", async (avatarurl, shown) => {
+    const ctx = await callContext({ role: 1 });
+    ctx.storage.set('realYour', { ...PEER, avatarurl });
+    const page = model(ctx);
+    expect(page.state.peerAvatar).toBe(shown === 'default' ? ctx.globalData.fileServerPre + 'sorvanelfiles/avatar/defaultAvatar.png' : shown);
+  });
+
   it.each([0, 1] as const)('ignores signals from anyone but the peer in every state (role %i)', async (role) => {
     const c = await openCall({ role });
     for (const state of [role === 0 ? 1 : 0, 2]) {

@@ -56,6 +56,21 @@ describe('the start-up reports', () => {
     expect(ctx.fakes.location.asks).toBe(1);
   });
 
+  it.each([
+    ['another member’s record with credentials', { errorcode: 0, user: { userId: 10003, token: 'their-token', city: '杭州市' } }],
+    ['the own record without a token', { errorcode: 0, user: { userId: 5, city: '杭州市' } }],
+    ['no record', { errorcode: 0 }],
+  ])('a location answer with %s changes neither the account nor the report', async (_name, answer) => {
+    const { ctx } = signedIn(null, 5, { answers: { setCurAddress: { data: answer } } });
+    const mine = { userId: 5, token: 'mine', nickname: 'Me' };
+    ctx.storage.set('userdata', mine);
+    ctx.fakes.location.position = hangzhou;
+    await checkLocation(ctx);
+    expect(ctx.fakes.location.asks).toBe(1);
+    expect(ctx.storage.get('userdata')).toEqual(mine);
+    expect(ctx.storage.get('cityInfo')).toBe('');
+  });
+
   it('without consent neither the position nor the device is reported; without a fix nothing is stored', async () => {
     const { ctx } = signedIn(s, LIN);
     ctx.storage.remove('privacyConsent');

@@ -1,11 +1,10 @@
 // The chat history and real-time delivery in a real browser: SQLite WASM in its worker, the
 // broker's WebSocket side, and a Node peer speaking MQTT over TLS to the same broker.
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectAsync, type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import type { JSHandle, Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
-import { DEFAULT_PORTS } from '../../standin/index.ts';
-import { clientSettings } from '../../src/config/server.ts';
+import { connectAsMember } from '../support/brokerMember';
 import { selectConversation, type ChatRow, type ChatStore, type StoredRow } from '../../src/pages/components/sqlite.ts';
 import { jsonToProto } from '../../src/platform/codec.ts';
 import { Bytes2HexString } from '../../src/utils/chat.ts';
@@ -13,9 +12,11 @@ import { A, B, startPair, top, type Pair } from '../messages/browserPair';
 
 let app: RunningApp | undefined;
 let peer: MqttClient | undefined;
+let stopWatching: (() => void) | undefined;
 afterEach(async () => {
   await peer?.endAsync(true).catch(() => undefined);
   peer = undefined;
+  stopWatching?.();
   await app?.close();
   app = undefined;
 });
@@ -94,20 +95,11 @@ describe('real-time delivery', () => {
     });
     const { page, standins } = app;
     const tablesReady = () => app!.consoleLines.includes('chat table ready');
-    peer = await connectAsync(`mqtts://127.0.0.1:${DEFAULT_PORTS.brokerTls}`, {
-      ca: standins.broker!.caPem,
-      rejectUnauthorized: true,
-      username: clientSettings.mqttUserName,
-      password: clientSettings.mqttPassword,
-      clientId: 'e2e-peer-' + Date.now(),
-      reconnectPeriod: 0,
-    });
-    // The broker announces every subscription; the record goes out once the browser's is in.
+    // The peer is the record's sender, signed in as that member.
+    peer = await connectAsMember(standins, SENDER, 'e2e-peer');
+    // The broker tells of every subscription; the record goes out once the browser's is in.
     const subscribed = new Set<string>();
-    peer.on('message', (_topic, payload) => {
-      for (const s of JSON.parse(payload.toString()).subs ?? []) subscribed.add(s.topic);
-    });
-    await peer.subscribeAsync('$SYS/+/new/subscribes');
+    stopWatching = standins.broker!.onSubscribe((t) => subscribed.add(t));
 
     await waitForTop(page, LOGIN);
     if (holdWasmMs === 0) await expect.poll(tablesReady, { timeout: 10000 }).toBe(true);
@@ -290,13 +282,8 @@ describe('a location off the globe from a peer', () => {
   it('stores, the chat opens, and it shows as an unreadable item next to a real one on its map', async () => {
     pair = await startPair();
     const a = await pair.member(A);
-    peer = await connectAsync(`mqtts://127.0.0.1:${DEFAULT_PORTS.brokerTls}`, {
-      ca: pair.standins.broker!.caPem,
-      username: clientSettings.mqttUserName,
-      password: clientSettings.mqttPassword,
-      clientId: 'e2e-place-' + Date.now(),
-      reconnectPeriod: 0,
-    });
+    const sender = await connectAsMember(pair.standins, B, 'e2e-place');
+    peer = sender;
     const places = [
       { latitude: 31.2304, longitude: 1e300, name: 'far', address: '' },
       { latitude: 31.2304, longitude: 121.4737, name: 'near', address: '' },
@@ -309,7 +296,7 @@ describe('a location off the globe from a peer', () => {
         r_info: { m_info_type: 3, m_info_value: JSON.stringify(place), m_sender_userid: B, m_info_sn: 'sn-place-' + i, m_info_state: 1 },
         timezone: 800,
       });
-      await peer.publishAsync('quorvadent/online/' + A, Bytes2HexString(encoded.result), { qos: 1 });
+      await sender.publishAsync('quorvadent/online/' + A, Bytes2HexString(encoded.result), { qos: 1 });
     }
     const store = browserStore(await appShell(a.page));
     await expect.poll(() => selectConversation(store, A, B).then((r) => r.length), { timeout: 10000 }).toBe(2);

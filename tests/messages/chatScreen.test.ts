@@ -151,6 +151,31 @@ describe('the two-step send', () => {
     expect(page.bar.state.msg).toBe('');
   });
 
+  it("confirms the member's own row only, when rows of the peer and of another conversation carry the same serial", async () => {
+    let screen: Awaited<ReturnType<typeof openScreen>> | null = null;
+    const { ctx, page } = (screen = await openScreen([], {
+      answers: {
+        addRealNoFile: async (form: Record<string, unknown>) => {
+          // Serials are unique per phone only: the peer's phone made the same one this millisecond.
+          const sn = String(form.realsn);
+          const store = screen!.ctx.chatStore;
+          await store.insertChat(row(1, { sn, msg: "the peer's", userId: PEER.userId, state: 1 }));
+          await store.insertChat(row(2, { sn, msg: 'to another', youchatid: OTHER.userId, userId: OWN.userId, state: 0 }));
+          return { data: { errorcode: 0 } };
+        },
+      },
+    }));
+    page.bar.state.msg = 'mine';
+    await page.bar.sendText();
+    await settle();
+    const rows = await ctx.chatStore.selectQuery('select msg, userId, youchatid, state from "chat" order by id');
+    expect(rows).toEqual([
+      { msg: 'mine', userId: String(OWN.userId), youchatid: String(PEER.userId), state: '1' },
+      { msg: "the peer's", userId: String(PEER.userId), youchatid: String(PEER.userId), state: '1' },
+      { msg: 'to another', userId: String(OWN.userId), youchatid: String(OTHER.userId), state: '0' },
+    ]);
+  });
+
   it('leaves a refused item unconfirmed and unpublished, with "fail"', async () => {
     const { ctx, page } = await openScreen([], { answers: { addRealNoFile: { data: { errorcode: 1 } } } });
     const shown = recordMessages(ctx);

@@ -29,6 +29,9 @@ import { createFakeImagePreview, type FakeImagePreview } from '@/platform/imageP
 import { createFakePosterDrawer, type FakePosterDrawer } from '@/platform/poster';
 import { createFakePictureSaver, type FakePictureSaver } from '@/platform/pictureSaver';
 import { createFakeAdverts, type FakeAdvertService } from '@/platform/adverts';
+import { createFakePayment, type FakePayment } from '@/platform/payment';
+import { createFakeOtherApps, type FakeOtherApps } from '@/platform/otherApps';
+import { createFakeLaunchArguments, type FakeLaunchArguments } from '@/platform/launchArguments';
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { createFakeLivePusherService } from '@/platform/livePusher';
 import { createFakeVideoPlayerService } from '@/platform/videoPlayer';
@@ -39,6 +42,7 @@ import { createFakeAudioRecorder } from '@/platform/audioRecorder';
 import { createFakeKeptFiles, type FakeKeptFiles } from '@/platform/keptFiles';
 import { createFakeAudioPlayer } from '@/platform/audioPlayer';
 import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard';
+import { createFakeSharing, type FakeSharing } from '@/platform/sharing';
 
 export interface RouterCall {
   op: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
@@ -161,6 +165,10 @@ export interface TestContext extends AppContext {
     poster: FakePosterDrawer;
     pictureSaver: FakePictureSaver;
     adverts: FakeAdvertService;
+    payment: FakePayment;
+    otherApps: FakeOtherApps;
+    launchArguments: FakeLaunchArguments;
+    sharing: FakeSharing;
   };
 }
 
@@ -232,6 +240,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const pictureSaver = createFakePictureSaver();
   const adverts = createFakeAdverts();
   const keptFiles = createFakeKeptFiles();
+  const payment = createFakePayment();
+  const otherApps = createFakeOtherApps();
+  const launchArguments = createFakeLaunchArguments();
+  const sharing = createFakeSharing();
   const ctx = createAppContext({
     storage,
     api,
@@ -265,9 +277,13 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     poster: options.poster ?? poster,
     pictureSaver: options.pictureSaver ?? pictureSaver,
     adverts: options.adverts ?? adverts,
+    payment: options.payment ?? payment,
+    otherApps: options.otherApps ?? otherApps,
+    launchArguments: options.launchArguments ?? launchArguments,
+    sharing: options.sharing ?? sharing,
   });
   return Object.assign(ctx, {
     storage,
-    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, keptFiles, poster, pictureSaver, adverts },
+    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, keptFiles, poster, pictureSaver, adverts, payment, otherApps, launchArguments, sharing },
   });
 }

@@ -10,8 +10,9 @@ import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import type { ChannelName } from '@/config/discovery';
 import { swipeGesture, walk } from './swipe';
-import { fixUpMember, go, openChat, openProfile, withoutToken } from '@/app/members';
-import { catchUp, checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
+import { fixUpMember, go, openChat, openProfile, publicRecord } from '@/app/members';
+import { requestCatchUp } from '@/app/catchUps';
+import { checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
 
 export const BEGIN_AGE = '1';
 export const MAX_AGE = 55;
@@ -151,7 +152,7 @@ export default function (ctx: AppContext) {
     },
     async onReady() {
       // Both start after the first drawing, the catch-up first; neither waits for the other.
-      await Promise.all([catchUp(ctx), checkLocation(ctx)]);
+      await Promise.all([requestCatchUp(ctx, 'first'), checkLocation(ctx)]);
     },
 
     /** Touch (or mouse) down on the card. */
@@ -218,7 +219,7 @@ export default function (ctx: AppContext) {
         if (!(await coinsCover(ctx, CALL_PRICE))) return;
         if (!checkNetwork(ctx)) return;
         if (!(await debitCoins(ctx, CALL_PRICE, '视频消耗'))) return;
-        await startCall(ctx, withoutToken(member) as CallPeer);
+        await startCall(ctx, publicRecord(member) as CallPeer);
       });
     },
 

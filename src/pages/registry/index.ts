@@ -6,6 +6,8 @@ import { messagesPages } from './messages';
 import { callsPages } from './calls';
 import { momentsPages } from './moments';
 import { metaversePages } from './metaverse';
+import { mePages } from './me';
+import { profilePages } from './profile';
 
 export const registry: PageRegistry = {
   'pages/login/login': { model: () => import('../login/login'), view: () => import('../login/login.vue') },
@@ -22,4 +24,6 @@ export const registry: PageRegistry = {
   ...callsPages,
   ...momentsPages,
   ...metaversePages,
+  ...mePages,
+  ...profilePages,
 };

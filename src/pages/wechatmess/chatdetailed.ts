@@ -1,6 +1,6 @@
 // The chat screen: the newest 50 items of one conversation as bubbles, the input bar below
 // them, and the second half of the two-step send (the local copies and the publication).
-import { openProfile } from '@/app/members';
+import { openProfile, publicRecord } from '@/app/members';
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
 import { queryRecord } from '@/platform/runtime/url';
@@ -115,7 +115,7 @@ export default function (ctx: AppContext) {
       if (shown) shown.state = '1';
       sender.writeEntry(peer, item);
       try {
-        if (await sender.confirmRow(item)) void nextTick(reread);
+        if (await sender.confirmRow(peer, item)) void nextTick(reread);
       } catch {
         showMessage(ctx, 'Database Error');
         return;
@@ -170,7 +170,8 @@ export default function (ctx: AppContext) {
       state.ownId = me === '' ? '' : idText(me.userId);
       const read = readPeer(query);
       if (!read) return;
-      peerRecord = read.record;
+      // Stored under `your`: none of the peer's private fields, whatever the opener passed.
+      peerRecord = publicRecord(read.record);
       state.peer = read.peer;
       writeYour();
       ctx.titleBar.setTitle(typeof read.peer.nickname === 'string' ? read.peer.nickname : idText(read.peer.nickname));

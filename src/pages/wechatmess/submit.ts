@@ -28,7 +28,7 @@ export default function (ctx: AppContext) {
       }
       void sender.publish(peer.userId, { type: item.type, value: item.message, sn: item.sn, state: 1 }).catch(() => undefined);
       sender.writeEntry(peer, item);
-      await sender.confirmRow(item);
+      await sender.confirmRow(peer, item);
       dropKeptCopy(ctx, item);
     } catch {
       ctx.ui.message.show({ msg: ctx.t('Database Error'), direction: 'center' });

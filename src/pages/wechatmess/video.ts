@@ -7,7 +7,8 @@ import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import type { ChatItem } from '@/app/chatList';
 import { idText } from '@/app/chatList';
-import { readAccount, type UserRecord } from '@/app/account';
+import { completeAvatar, readAccount, type UserRecord } from '@/app/account';
+import { isWebAddress } from '@/utils/webAddress';
 import {
   archiveCallRecord,
   parseCallSignal,
@@ -34,7 +35,8 @@ export default function (ctx: AppContext) {
     localVideoSrc: '',
     remoteVideoSrc: '',
     floatShow: true,
-    peerAvatar: String(peer.avatarurl ?? ''),
+    // Only a web address is shown; anything else (data:, javascript:, a file) gives the default.
+    peerAvatar: isWebAddress(peer.avatarurl) ? peer.avatarurl : completeAvatar(null, ctx.globalData.fileServerPre),
     peerNickname: String(peer.nickname ?? ''),
     /** Once the call has ended nothing more is sent or recorded. */
     ended: false,
