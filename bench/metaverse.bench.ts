@@ -54,7 +54,9 @@ const lists: ListCase[] = [
 ];
 
 // Scripts run in the page as text: the bench runner's transform would add helpers to functions.
-const rowsOf = (route: string) => `document.querySelectorAll('section[data-page="${route}"] [data-testid="record-row"]')`;
+/** The rows on screen: a list keeps every record's row and hides those a filter leaves out. */
+const rowsOf = (route: string) =>
+  `Array.from(document.querySelectorAll('section[data-page="${route}"] [data-testid="record-row"]')).filter((r) => r.style.display !== 'none')`;
 
 /**
  * Resolves with the time from t0 to the frame that paints the rows: the rows are seen as soon as
@@ -68,7 +70,7 @@ const painted = (route: string) => `(t0, resolve) => {
     watch.disconnect();
     done();
   });
-  watch.observe(document.body, { childList: true, subtree: true });
+  watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
 }`;
 
 /** From the navigation to the frame that shows every row with its picture element. */

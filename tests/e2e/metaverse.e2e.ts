@@ -197,7 +197,7 @@ describe('the explore record pages with two members', () => {
 
     await go(b.page, 'navigateBack');
     await open(b, ASSETS);
-    await expect.poll(() => row(b.page, 'asset', bought.dbAssetId).count()).toBe(1);
+    await expect.poll(() => row(b.page, 'asset', bought.dbAssetId).isVisible()).toBe(true);
     await expect.poll(() => row(b.page, 'asset', hotel.dbAssetId).getByTestId('row-name').textContent()).toBe('Hotel ');
     expect([...a.errors, ...b.errors]).toEqual([]);
   });

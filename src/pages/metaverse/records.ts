@@ -1,5 +1,6 @@
 // What the corner, seek-post, marriage, asset and shop pages share: lists fetched whole with their
 // file paths completed, names shortened for rows, records handed from page to page in storage.
+import { computed } from 'vue';
 import type { AppContext } from '@/app/context';
 import { credentials, isOk } from '@/app/account';
 import { go } from '@/app/members';
@@ -32,6 +33,15 @@ export const stateLabel = (text: string) => text.slice(0, 3);
 /** A record picture loads only from a web address; anything else shows no picture. */
 export function recordPicture(url: unknown): string {
   return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : '';
+}
+
+/**
+ * Whether a record of the whole list is among the rows shown. Lists draw every record once and
+ * hide the others, so a "query" only shows and hides rows instead of building them again.
+ */
+export function shownAmong<T extends object>(shown: () => readonly T[]): (record: T) => boolean {
+  const set = computed(() => new Set<object>(shown()));
+  return (record) => set.value.has(record);
 }
 
 /** Case-sensitive substring test; an empty text matches every value. */

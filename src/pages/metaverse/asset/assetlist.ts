@@ -6,7 +6,7 @@ import { credentials, isOk } from '@/app/account';
 import { visitLog } from '@/app/visitLog';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { fetchRecords, handOff, recordPicture, recordRowName, stateLabel } from '../records';
+import { fetchRecords, handOff, recordPicture, recordRowName, shownAmong, stateLabel } from '../records';
 import { ASSET_KEY, ASSET_PAGE, categoryKeys, filterAssets, sellStateKey, type AssetRecord } from './assets';
 
 export default function (ctx: AppContext) {
@@ -39,6 +39,7 @@ export default function (ctx: AppContext) {
     opening,
     deleting,
     typeOptions: ['', ...categoryKeys.map((k) => ctx.t(k))],
+    isShown: shownAmong(() => state.assetList),
     nameOf: (a: AssetRecord) => recordRowName(a.title),
     labelOf: (a: AssetRecord) => stateLabel(ctx.t(sellStateKey(a.sellState))),
     pictureOf: (a: AssetRecord) => recordPicture(a.thumb),

@@ -7,7 +7,7 @@ import { go } from '@/app/members';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { credentials, isOk } from '@/app/account';
-import { handOff, recordPicture, recordRowName, stateLabel } from '../records';
+import { handOff, recordPicture, recordRowName, shownAmong, stateLabel } from '../records';
 import { CERTIFICATE, INVITE, MARRIAGE_KEY, MARRIAGE_MODIFY, marriageStateKeys, marriageTypeKeys, marriageOf, type MarriageRecord } from './marriage';
 
 /** The certificates that pass the state and type pickers (position 0 keeps every one). */
@@ -35,6 +35,7 @@ export default function (ctx: AppContext) {
     opening,
     stateOptions: ['', ...marriageStateKeys.map((k) => ctx.t(k))],
     typeOptions: ['', ...marriageTypeKeys.map((k) => ctx.t(k))],
+    isShown: shownAmong(() => state.marriageList),
     nameOf: (m: MarriageRecord) => recordRowName(m.marriageBase.creatorNickName),
     labelOf: (m: MarriageRecord) => stateLabel(ctx.t(Number(m.marriageBase.marriageState) === 0 ? 'Incomplete' : 'Completed')),
     pictureOf: (m: MarriageRecord) => recordPicture(m.marriageBase.creatorAvatar),

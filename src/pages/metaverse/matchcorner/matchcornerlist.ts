@@ -6,7 +6,7 @@ import { readAccount } from '@/app/account';
 import { visitLog } from '@/app/visitLog';
 import { go } from '@/app/members';
 import { onceAtATime } from '@/utils/guards';
-import { containsText, cornerRowName, fetchRecords, handOff, recordPicture, WHOLE_LIST } from '../records';
+import { containsText, cornerRowName, fetchRecords, handOff, recordPicture, shownAmong, WHOLE_LIST } from '../records';
 import { CORNER_ADD, CORNER_KEY, CORNER_MODIFY, SEEK_LIST, sameMember, type MatchCornerRecord } from './corners';
 
 export default function (ctx: AppContext) {
@@ -31,6 +31,7 @@ export default function (ctx: AppContext) {
     state,
     t: ctx.t,
     opening,
+    isShown: shownAmong(() => state.shown),
     nameOf: (c: MatchCornerRecord) => cornerRowName(c.matchCornerName),
     pictureOf: (c: MatchCornerRecord) => recordPicture(c.backGround),
     isMine: (c: MatchCornerRecord) => sameMember(c.creatorUserId, state.userId),

@@ -4,7 +4,7 @@ import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { visitLog } from '@/app/visitLog';
 import { onceAtATime } from '@/utils/guards';
-import { fetchRecords, handOff, recordPicture, recordRowName } from '../records';
+import { fetchRecords, handOff, recordPicture, recordRowName, shownAmong } from '../records';
 import { categoryKeys } from '../asset/assets';
 import { filterGoods, GOOD_DETAIL, GOOD_KEY, type GoodRecord } from './goods';
 
@@ -25,6 +25,7 @@ export default function (ctx: AppContext) {
     t: ctx.t,
     opening,
     typeOptions,
+    isShown: shownAmong(() => state.goodList),
     nameOf: (g: GoodRecord) => recordRowName(g.goodname),
     pictureOf: (g: GoodRecord) => recordPicture(g.thumb),
     onLoad() {

@@ -5,7 +5,7 @@ import type { PageModel } from '@/platform/runtime/types';
 import { educationKeys, readAccount } from '@/app/account';
 import { go } from '@/app/members';
 import { onceAtATime } from '@/utils/guards';
-import { cornerRowName, fetchRecords, handedOver, handOff, recordPicture, WHOLE_LIST } from '../../records';
+import { cornerRowName, fetchRecords, handedOver, handOff, recordPicture, shownAmong, WHOLE_LIST } from '../../records';
 import { CORNER_KEY, sameMember, type MatchCornerRecord } from '../corners';
 import { defaultFilter, filterPosts, genderChoices, POST_ADD, POST_DETAIL, POST_KEY, POST_MODIFY, type MatchMemberRecord, type SeekFilter } from './seek';
 
@@ -33,6 +33,7 @@ export default function (ctx: AppContext) {
     genderOptions: genderChoices.map((k) => (k === '' ? '' : ctx.t(k))),
     educationOptions: educationKeys.map((k) => ctx.t(k)),
     isCreator,
+    isShown: shownAmong(() => state.shown),
     nameOf: (p: MatchMemberRecord) => cornerRowName(p.realName),
     pictureOf: (p: MatchMemberRecord) => recordPicture(p.pic),
     onLoad() {
