@@ -1,6 +1,8 @@
 // Members' assets (drawings saved as assets and the like); a good of the shop is an asset on sale.
-import { nowText, type StandinState } from './state.ts';
-import type { Handler } from './common.ts';
+import { nowText, type Member, type StandinState } from './state.ts';
+import { FAIL, findMember, own, type Envelope, type Form, type Handler } from './common.ts';
+import { landscapePng } from './pictures.ts';
+import { book } from './wallet.ts';
 
 export interface StoredAsset {
   dbAssetId: number;
@@ -48,6 +50,118 @@ export function addAsset(state: StandinState, fields: NewAsset): StoredAsset {
   return asset;
 }
 
-export function seedAssets(_state: StandinState): void {}
+/** The goods' category texts, by category code. */
+const categoryNames: Record<number, string> = { 1: 'Artwork', 2: 'Collection', 3: 'Ticket', 4: 'Hotel' };
+export const PURCHASE_CAUSE = '购买商品消耗';
+export const SALE_CAUSE = '出售商品收入';
 
-export const assetMetaHandlers: Record<string, Handler> = {};
+/** The caller's own asset named by `dbassetid`. */
+function ownAsset(state: StandinState, form: Form, me: Member): StoredAsset | undefined {
+  const asset = state.assets.assets.find((a) => a.dbAssetId === Number(form.dbassetid));
+  return asset && asset.userId === me.userId ? asset : undefined;
+}
+
+/** A price as typed: a number of coins, not below 0. */
+function priceOf(text: string | undefined): number | null {
+  const t = (text ?? '').trim();
+  const n = Number(t);
+  return t !== '' && Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+const SOLD = 2;
+const touch = (a: StoredAsset) => (a.updatetime = nowText());
+
+function goodRow(a: StoredAsset) {
+  return {
+    goodId: a.dbAssetId,
+    goodname: a.title,
+    gooddescription: a.shortDesc,
+    goodprice: a.price,
+    categoryName: categoryNames[a.assetCate] ?? '',
+    thumb: a.thumb,
+    picturelink: a.imgDesc,
+    sellerId: a.userId,
+    createtime: a.createtime,
+    updatetime: a.updatetime,
+  };
+}
+
+function buy(state: StandinState, form: Form, me: Member): Envelope {
+  const asset = state.assets.assets.find((a) => a.dbAssetId === Number(form.goodid) && a.sellState === 1);
+  if (!asset) return FAIL;
+  if (asset.userId === me.userId) return { errorcode: 6 };
+  const seller = findMember(state, asset.userId);
+  if (asset.price > 0) {
+    if (!book(state, me, 'scoin', 1, asset.price, PURCHASE_CAUSE)) return { errorcode: 7 };
+    if (seller) book(state, seller, 'scoin', 0, asset.price, SALE_CAUSE);
+  }
+  asset.sellState = SOLD;
+  touch(asset);
+  const { userId: _seller, dbAssetId: _id, assetid: _no, createtime: _c, updatetime: _u, ...copy } = asset;
+  addAsset(state, { ...copy, userId: me.userId, sellState: 0 });
+  return own(me);
+}
+
+export const assetMetaHandlers: Record<string, Handler> = {
+  'asset/getAssetListByUser': ({ state, me }) => ({ errorcode: 0, assetList: state.assets.assets.filter((a) => a.userId === me.userId) }),
+  'asset/deleteAsset': ({ state, form, me }) => {
+    const asset = ownAsset(state, form, me);
+    if (!asset || asset.sellState === 1) return FAIL;
+    state.assets.assets = state.assets.assets.filter((a) => a !== asset);
+    return { errorcode: 0 };
+  },
+  'asset/modifyAsset': ({ state, form, me }) => {
+    const asset = ownAsset(state, form, me);
+    const price = priceOf(form.price);
+    if (!asset || price === null) return FAIL;
+    Object.assign(asset, { price, title: form.title ?? '', shortDesc: form.shortdesc ?? '' });
+    touch(asset);
+    return { errorcode: 0 };
+  },
+  'asset/toSellAsset': ({ state, form, me }) => {
+    const asset = ownAsset(state, form, me);
+    const price = priceOf(form.price);
+    if (!asset || price === null || (asset.sellState !== 0 && asset.sellState !== 1)) return FAIL;
+    const already = asset.sellState === 1;
+    Object.assign(asset, { price, sellState: 1 });
+    touch(asset);
+    return { errorcode: already ? 3 : 0 };
+  },
+  'asset/cancelSellAsset': ({ state, form, me }) => {
+    const asset = ownAsset(state, form, me);
+    if (!asset || asset.sellState !== 1) return FAIL;
+    asset.sellState = 0;
+    touch(asset);
+    return { errorcode: 0 };
+  },
+  'asset/giveAsset': ({ state, form, me }) => {
+    const asset = ownAsset(state, form, me);
+    const receiver = findMember(state, form.obuserid);
+    if (!asset || asset.sellState !== 0 || !receiver || receiver.userId === me.userId) return FAIL;
+    asset.userId = receiver.userId;
+    touch(asset);
+    return { errorcode: 0 };
+  },
+  'good/getAllGoodList': ({ state }) => ({ errorcode: 0, goodList: state.assets.assets.filter((a) => a.sellState === 1).map(goodRow) }),
+  'order/buyMetaGood': ({ state, form, me }) => buy(state, form, me),
+};
+
+/** Every category and sell state for Lin Xiao and Daniel; goods of several members. */
+export function seedAssets(state: StandinState): void {
+  const seed = (userId: number, title: string, assetCate: number, sellState: number, price: number, rgb: [number, number, number]) => {
+    const n = state.assets.nextAssetId;
+    const thumb = `sorvanelfiles/asset/seed-${n}-thumb.png`;
+    const imgDesc = `sorvanelfiles/asset/seed-${n}.png`;
+    state.seedPictures.set(thumb, () => landscapePng(rgb, 120, n));
+    state.seedPictures.set(imgDesc, () => landscapePng(rgb, 480, n));
+    addAsset(state, { userId, title, shortDesc: title + ' (' + categoryNames[assetCate] + ')', thumb, imgDesc, assetCate, price, sellState });
+  };
+  seed(10001, 'Spring Lake painting', 1, 0, 10, [120, 170, 220]);
+  seed(10001, 'Old stamp collection', 2, 1, 8, [200, 150, 90]);
+  seed(10001, 'Concert ticket', 3, 2, 5, [170, 110, 190]);
+  seed(10001, 'Hotel night by the lake', 4, 0, 20, [90, 160, 130]);
+  seed(10002, 'Harbour sunset', 1, 1, 6, [230, 140, 80]);
+  seed(10002, 'Museum ticket', 3, 0, 3, [110, 120, 200]);
+  seed(10003, 'Beach hotel weekend', 4, 1, 12, [80, 170, 200]);
+  seed(10003, 'Coin collection', 2, 1, 4, [190, 170, 80]);
+}

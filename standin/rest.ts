@@ -21,6 +21,8 @@ import { messageHandlers } from './messages.ts';
 import { momentHandlers } from './moments.ts';
 import { book, walletMainHandlers, walletMetaHandlers } from './wallet.ts';
 import { assetMetaHandlers } from './assets.ts';
+import { contactView, cornerMetaHandlers } from './corners.ts';
+import { marriageMainHandlers } from './marriage.ts';
 import { profileHandlers, setFields } from './profile.ts';
 
 export type { Envelope, Form, UploadedFile } from './common.ts';
@@ -318,20 +320,18 @@ const mainHandlers: Record<string, Handler> = {
 
 const metaHandlers: Record<string, Handler> = {
   'scoin/addSCoin': ({ state, form, me }) => {
+    // A paid contact view names its seek post: the price, the creator's income and the contact are the server's.
+    if (form.matchmemberid !== undefined) return contactView(state, form, me);
     const value = numberField(form, 'scoinvalue', NaN);
     // Members spend their own coins; no client may credit coins to itself.
     if (form.direction !== '1' || !book(state, me, 'scoin', 1, value, String(form.cause ?? ''))) return FAIL;
     return own(me);
   },
-  'matchcorner/addMatchCorner': ({ state, file }) => (saveUpload(state, 'matchcorner', file), { errorcode: 0 }),
-  'matchcorner/modifyMatchCorner': ({ state, file }) => (saveUpload(state, 'matchcorner', file), { errorcode: 0 }),
-  'matchcorner/addMember': ({ state, file }) => (saveUpload(state, 'matchcorner', file), { errorcode: 0 }),
-  'matchcorner/modifyMember': ({ state, file }) => (saveUpload(state, 'matchcorner', file), { errorcode: 0 }),
 };
 
 // Each group of pages has its module; a later group's function replaces an earlier one.
-const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers, ...profileHandlers };
-const allMetaHandlers: Record<string, Handler> = { ...metaHandlers, ...walletMetaHandlers, ...assetMetaHandlers };
+const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers, ...profileHandlers, ...marriageMainHandlers };
+const allMetaHandlers: Record<string, Handler> = { ...metaHandlers, ...walletMetaHandlers, ...assetMetaHandlers, ...cornerMetaHandlers };
 
 function compareVersions(a: string, b: string): number {
   const x = a.split('.').map((p) => parseInt(p, 10) || 0);

@@ -7,6 +7,8 @@ import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
 import { seedWalletFiles } from './walletPages.ts';
 import { createAssetState, seedAssets, type AssetState } from './assets.ts';
+import { createCornerState, seedCorners, type CornerState } from './corners.ts';
+import { createMarriageState, seedMarriage, type MarriageState } from './marriage.ts';
 import { createProfileState, seedProfile, type ProfileState } from './profile.ts';
 import { PRIVATE_FIELDS } from '../src/app/members.ts';
 
@@ -107,6 +109,8 @@ export interface StandinState {
   moments: MomentState;
   wallet: WalletState;
   assets: AssetState;
+  corners: CornerState;
+  marriage: MarriageState;
   profile: ProfileState;
 }
 
@@ -260,6 +264,8 @@ export function createState(): StandinState {
     moments: createMomentState(),
     wallet: createWalletState(),
     assets: createAssetState(),
+    corners: createCornerState(),
+    marriage: createMarriageState(),
     profile: createProfileState(),
   };
   state.seedPictures.set(DEFAULT_AVATAR, () => portraitPng([170, 170, 180]));
@@ -275,6 +281,8 @@ export function createState(): StandinState {
   seedWallet(state);
   seedWalletFiles(state);
   seedAssets(state);
+  seedCorners(state);
+  seedMarriage(state);
   seedProfile(state);
   return state;
 }

@@ -85,7 +85,7 @@ describe('credentials', () => {
     const unknown = await post('user/noSuchThing', creds(10001));
     expect(unknown.status).toBe(404);
     expect(unknown.data.errorcode).not.toBe(0);
-    expect((await post('order/buyMetaGood', { ...creds(10001), goodid: 1 }, () => s.metaBaseURL)).data.errorcode).toBe(0);
+    expect((await post('good/getAllGoodList', creds(10001), () => s.metaBaseURL)).data.errorcode).toBe(0);
   });
 
   it('the account setters answer the whole own record', async () => {

@@ -18,13 +18,14 @@ export async function coinsCover(ctx: CoinContext, price: number): Promise<boole
 }
 
 /**
- * Debits `price` once, for `cause`. True only when the server took it; the new balance goes into
- * the account record. Call it after every other check has passed.
+ * Debits `price` once, for `cause`, with any `extra` fields the paid action names. The answer
+ * when the server took it (its new balance goes into the account record), else false. Call it
+ * after every other check has passed.
  */
-export async function debitCoins(ctx: CoinContext, price: number, cause: string): Promise<boolean> {
+export async function debitCoins(ctx: CoinContext, price: number, cause: string, extra: Record<string, unknown> = {}): Promise<Record<string, any> | false> {
   let answer;
   try {
-    answer = await ctx.metaapi.addSCoin({ ...credentials(ctx.storage), cause, direction: 1, scoinvalue: price });
+    answer = await ctx.metaapi.addSCoin({ ...credentials(ctx.storage), cause, direction: 1, scoinvalue: price, ...extra });
   } catch {
     return false;
   }
@@ -34,5 +35,5 @@ export async function debitCoins(ctx: CoinContext, price: number, cause: string)
   }
   patchAccount(ctx.storage, 'scoin', answer.data.user);
   showMessage(ctx, 'Deduction of sor coins');
-  return true;
+  return answer.data;
 }

@@ -5,6 +5,7 @@ import { discoveryPages } from './discovery';
 import { messagesPages } from './messages';
 import { callsPages } from './calls';
 import { momentsPages } from './moments';
+import { metaversePages } from './metaverse';
 import { mePages } from './me';
 import { profilePages } from './profile';
 import { entryPages } from './entry';
@@ -23,6 +24,7 @@ export const registry: PageRegistry = {
   ...messagesPages,
   ...callsPages,
   ...momentsPages,
+  ...metaversePages,
   ...mePages,
   ...profilePages,
 };

@@ -1,0 +1,107 @@
+// One asset: its name, description and price saved, put on sale or taken off, or given away.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { PageModel } from '@/platform/runtime/types';
+import { credentials, errorCode, isOk } from '@/app/account';
+import { go } from '@/app/members';
+import { onceAtATime, tapGuard } from '@/utils/guards';
+import { showMessage } from '@/utils/notice';
+import { isRecord } from '@/utils/isRecord';
+import { doneAndBack, handedOver, recordPicture } from '../records';
+import { ASSET_GIVE, ASSET_KEY, fixedCategoryTexts, RECEIVERS_KEY, type AssetRecord } from './assets';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The sale button of a sell state: none for a sold asset, which nothing may offer again. */
+export function saleButton(sellState: unknown): 'To sell' | 'Cancel sell' | null {
+  const n = Number(sellState);
+  return n === 0 ? 'To sell' : n === 1 ? 'Cancel sell' : null;
+}
+
+export default function (ctx: AppContext) {
+  const state = reactive({
+    category: '',
+    assetid: '',
+    title: '',
+    shortDesc: '',
+    createtime: '',
+    picture: '',
+    dbAssetId: 0,
+    price: '',
+    sellState: 0 as number,
+    receivers: [] as Record<string, unknown>[],
+    done: false,
+  });
+  const acting = onceAtATime();
+
+  /** The tap guard first (its second is kept even when the action then refuses), then the asset's id. */
+  function act(run: () => Promise<unknown>): Promise<void> {
+    if (!tapGuard(ctx.storage) || state.done) return Promise.resolve();
+    return acting
+      .run(async () => {
+        if (state.dbAssetId === 0) return showMessage(ctx, 'Asset does not exist');
+        await run();
+      })
+      .then(() => undefined);
+  }
+
+  async function send(call: (form: Record<string, unknown>) => Promise<{ data: any }>, form: Record<string, unknown>, success: (code: number) => boolean) {
+    let answer;
+    try {
+      answer = await call({ ...credentials(ctx.storage), dbassetid: state.dbAssetId, ...form });
+    } catch {
+      return;
+    }
+    if (!success(errorCode(answer.data))) return showMessage(ctx, 'fail');
+    state.done = true;
+    doneAndBack(ctx);
+  }
+
+  return {
+    state,
+    t: ctx.t,
+    acting,
+    saleButton: () => saleButton(state.sellState),
+    pictureSrc: () => recordPicture(state.picture),
+    async onLoad() {
+      const a = handedOver<AssetRecord>(ctx, ASSET_KEY);
+      Object.assign(state, {
+        category: fixedCategoryTexts[Number(a.assetCate)] ?? '',
+        assetid: text(a.assetid),
+        title: text(a.title),
+        shortDesc: text(a.shortDesc),
+        createtime: text(a.createtime),
+        picture: text(a.imgDesc),
+        dbAssetId: Number(a.dbAssetId) || 0,
+        price: text(a.price),
+        sellState: Number(a.sellState),
+      });
+      let answer;
+      try {
+        answer = await ctx.api.getGuanzhuListByUser(credentials(ctx.storage));
+      } catch {
+        return;
+      }
+      if (isOk(answer.data) && Array.isArray(answer.data.fensiList)) {
+        state.receivers = (answer.data.fensiList as unknown[]).filter(isRecord);
+        ctx.storage.set(RECEIVERS_KEY, state.receivers);
+      } else showMessage(ctx, "People you haven't followed yet");
+    },
+    set(field: 'title' | 'shortDesc' | 'price', value: string) {
+      state[field] = value;
+    },
+    save: () => act(() => send(ctx.metaapi.modifyAsset, { price: state.price, title: state.title, shortdesc: state.shortDesc }, (c) => c === 0)),
+    sale: () =>
+      act(async () => {
+        const button = saleButton(state.sellState);
+        if (button === 'To sell') await send(ctx.metaapi.toSellAsset, { price: state.price }, (c) => c === 0 || c === 3);
+        else if (button === 'Cancel sell') await send(ctx.metaapi.cancelSellAsset, {}, (c) => c === 0);
+      }),
+    give: () =>
+      act(async () => {
+        if (Number(state.sellState) !== 0) return;
+        if (state.receivers.length === 0) return showMessage(ctx, "People you haven't followed yet");
+        await go(ctx, ASSET_GIVE);
+      }),
+  } satisfies PageModel;
+}

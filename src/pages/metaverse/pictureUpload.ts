@@ -1,0 +1,75 @@
+// The picture of a corner or a seek post: chosen after the network check, or the shipped logo,
+// sent as one multipart upload to the meta server under the "Uploading" overlay.
+import type { AppContext } from '@/app/context';
+import { credentials, errorCode } from '@/app/account';
+import { uploadEnvelope } from '@/network/uploadAnswer';
+import { checkNetwork, onceAtATime } from '@/utils/guards';
+import type { ChosenImage } from '@/platform/imageChooser';
+
+export const LOGO = '/static/logo.png';
+
+/** What a form shows and sends: a local file once chosen, else a picture address. */
+export interface PagePicture {
+  path: string;
+  file: Blob | null;
+  name: string;
+}
+
+export const logoPicture = (): PagePicture => ({ path: LOGO, file: null, name: 'logo.png' });
+
+/** The chooser for one picture, after the network check; null when refused or dismissed. */
+export async function choosePicture(ctx: AppContext): Promise<PagePicture | null> {
+  if (!checkNetwork(ctx)) return null;
+  let chosen: ChosenImage[] = [];
+  try {
+    chosen = await ctx.imageChooser.choose({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
+  } catch {
+    return null;
+  }
+  const first = chosen[0];
+  return first ? { path: first.path, file: first.file, name: first.name || 'picture.png' } : null;
+}
+
+/** A page's picture button: one chooser at a time, the chosen picture handed to `take`. */
+export function pictureChooser(ctx: AppContext, take: (picture: PagePicture) => void) {
+  const choosing = onceAtATime();
+  return {
+    choosing,
+    choose: () =>
+      choosing.run(async () => {
+        const picture = await choosePicture(ctx);
+        if (picture) take(picture);
+      }),
+  };
+}
+
+/** Sets up the page's overlay as the uploads show it: "Uploading", spinner 1, no mask. */
+export function uploadOverlay(ctx: AppContext): void {
+  ctx.ui.idea.text = ctx.t('Uploading');
+  ctx.ui.idea.take = 1;
+  ctx.ui.idea.enjoin = false;
+}
+
+/**
+ * Uploads `picture` with the credentials and `fields` to `path` of the meta server. The answer's
+ * code, or NaN when the upload failed in transport or did not answer with an envelope; the
+ * overlay closes either way.
+ */
+export async function uploadPicture(ctx: AppContext, path: string, picture: PagePicture, fields: Record<string, unknown>): Promise<number> {
+  ctx.ui.idea.open();
+  try {
+    const answer = await ctx.http.upload({
+      url: ctx.globalData.metaBaseURL + path,
+      // Without a chosen file the picture's address (the shipped logo) is fetched as the file.
+      ...(picture.file ? { file: picture.file } : { filePath: picture.path }),
+      fileName: picture.name,
+      name: 'upload',
+      formData: { ...fields, ...credentials(ctx.storage) },
+    });
+    return errorCode(uploadEnvelope(answer.data));
+  } catch {
+    return NaN;
+  } finally {
+    ctx.ui.idea.close();
+  }
+}

@@ -1,0 +1,110 @@
+// What the corner, seek-post, marriage, asset and shop pages share: lists fetched whole with their
+// file paths completed, names shortened for rows, records handed from page to page in storage.
+import { computed } from 'vue';
+import type { AppContext } from '@/app/context';
+import { credentials, isOk } from '@/app/account';
+import { go } from '@/app/members';
+import { isRecord } from '@/utils/isRecord';
+import { showMessage } from '@/utils/notice';
+
+/** A change went through: its message, then back one page 2000 ms later. */
+export function doneAndBack(ctx: Pick<AppContext, 'ui' | 't' | 'router'>, key = 'success'): void {
+  showMessage(ctx, key);
+  ctx.router.backLater(BACK_DELAY_MS);
+}
+
+/** Every list is asked for whole: the first page of 100. */
+export const WHOLE_LIST = { page: 0, size: 100 } as const;
+export const BACK_DELAY_MS = 2000;
+
+/** `name` cut to its first `keep` UTF-16 units when longer than `longerThan`; nothing appended. */
+export function shortName(name: unknown, longerThan: number, keep: number): string {
+  const text = name === undefined || name === null ? '' : String(name);
+  return text.length > longerThan ? text.slice(0, keep) : text;
+}
+
+/** Corner and seek-post rows: longer than 6 shows 5. */
+export const cornerRowName = (name: unknown) => shortName(name, 6, 5);
+/** Marriage creators, asset titles and goods names: longer than 7 shows 6. */
+export const recordRowName = (name: unknown) => shortName(name, 7, 6);
+/** State labels are the first 3 characters of their text. */
+export const stateLabel = (text: string) => text.slice(0, 3);
+
+/** A record picture loads only from a web address; anything else shows no picture. */
+export function recordPicture(url: unknown): string {
+  return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : '';
+}
+
+/**
+ * Whether a record of the whole list is among the rows shown. Lists draw every record once and
+ * hide the others, so a "query" only shows and hides rows instead of building them again.
+ */
+export function shownAmong<T extends object>(shown: () => readonly T[]): (record: T) => boolean {
+  const set = computed(() => new Set<object>(shown()));
+  return (record) => set.value.has(record);
+}
+
+/** Case-sensitive substring test; an empty text matches every value. */
+export function containsText(value: unknown, text: string): boolean {
+  return text === '' || String(value ?? '').includes(text);
+}
+
+type ListCall = (form: Record<string, unknown>) => Promise<{ data: any }>;
+
+/**
+ * Fetches a list and completes each `paths` field with the file-server root. Null when the
+ * answer is not a success or the request failed: the page keeps what it shows.
+ */
+export async function fetchRecords<T>(
+  ctx: Pick<AppContext, 'storage' | 'globalData'>,
+  call: ListCall,
+  listField: string,
+  paths: readonly string[],
+  form: Record<string, unknown> = {},
+): Promise<T[] | null> {
+  let answer;
+  try {
+    answer = await call({ ...credentials(ctx.storage), ...form });
+  } catch {
+    return null;
+  }
+  if (!isOk(answer.data)) return null;
+  const list = answer.data[listField];
+  if (!Array.isArray(list)) return null;
+  const pre = ctx.globalData.fileServerPre;
+  return list.filter(isRecord).map((record) => {
+    const out: Record<string, unknown> = { ...record };
+    for (const field of paths) out[field] = pre + String(record[field] ?? '');
+    return out as T;
+  });
+}
+
+/** Writes the hand-off record, then opens the page that reads it. */
+export function handOff(ctx: AppContext, key: string, record: unknown, url: string): Promise<void> {
+  ctx.storage.set(key, record);
+  return go(ctx, url);
+}
+
+/** The record handed over under `key`, or an empty record when none is stored. */
+export function handedOver<T extends object>(ctx: Pick<AppContext, 'storage'>, key: string): Partial<T> {
+  const value = ctx.storage.get<T>(key);
+  return isRecord(value) ? (value as Partial<T>) : {};
+}
+
+/** A bound typed into a filter field: blanks around it ignored, empty reads 0, not a number NaN. */
+export function boundOf(text: string): number {
+  const trimmed = String(text).trim();
+  return trimmed === '' ? 0 : Number(trimmed);
+}
+
+/** `min <= value <= max`; a NaN bound fails for every value. */
+export function within(value: unknown, min: number, max: number): boolean {
+  const v = Number(value);
+  return min <= v && v <= max;
+}
+
+/** The position of `text` among the translated `keys`, or 0 when it is none of them. */
+export function positionOf(t: (key: string) => string, keys: readonly string[], text: string): number {
+  const at = keys.findIndex((k) => t(k) === text);
+  return at < 0 ? 0 : at;
+}

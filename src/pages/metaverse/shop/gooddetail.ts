@@ -1,0 +1,71 @@
+// One good, bought with one tap at its price in Sor coins.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { PageModel } from '@/platform/runtime/types';
+import { credentials, errorCode, patchAccount } from '@/app/account';
+import { coinsCover } from '@/app/coins';
+import { onceAtATime, tapGuard } from '@/utils/guards';
+import { showMessage } from '@/utils/notice';
+import { doneAndBack, handedOver, recordPicture } from '../records';
+import { GOOD_KEY, type GoodRecord } from './goods';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The purchase answers the page shows and then goes back after; any other is "fail". */
+export const purchaseOutcome: Record<number, string> = {
+  0: 'success',
+  6: 'Same buyer and seller',
+  7: 'Insufficient sor coins need to be recharged',
+};
+
+export default function (ctx: AppContext) {
+  const state = reactive({
+    goodId: 0,
+    categoryName: '',
+    goodname: '',
+    gooddescription: '',
+    goodprice: '',
+    createtime: '',
+    picture: '',
+    done: false,
+  });
+  const buying = onceAtATime();
+
+  return {
+    state,
+    t: ctx.t,
+    buying,
+    pictureSrc: () => recordPicture(state.picture),
+    onLoad() {
+      const g = handedOver<GoodRecord>(ctx, GOOD_KEY);
+      Object.assign(state, {
+        goodId: Number(g.goodId) || 0,
+        categoryName: text(g.categoryName),
+        goodname: text(g.goodname),
+        gooddescription: text(g.gooddescription),
+        goodprice: text(g.goodprice),
+        createtime: text(g.createtime),
+        picture: text(g.picturelink),
+      });
+    },
+    buy() {
+      if (!tapGuard(ctx.storage) || state.done) return Promise.resolve();
+      return buying.run(async () => {
+        if (state.goodId === 0) return showMessage(ctx, 'Asset does not exist');
+        if (!(await coinsCover(ctx, Number(state.goodprice)))) return;
+        let answer;
+        try {
+          answer = await ctx.metaapi.buyMetaGood({ ...credentials(ctx.storage), goodid: state.goodId });
+        } catch {
+          return;
+        }
+        const code = errorCode(answer.data);
+        const outcome = purchaseOutcome[code];
+        if (!outcome) return showMessage(ctx, 'fail');
+        if (code === 0) patchAccount(ctx.storage, 'scoin', answer.data.user);
+        state.done = true;
+        doneAndBack(ctx, outcome);
+      });
+    },
+  } satisfies PageModel;
+}
