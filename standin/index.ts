@@ -250,6 +250,8 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     // over a saved state.
     state.paras.set('视频推流地址前缀', media?.rtmpPrefix ?? `rtmp://127.0.0.1:${DEFAULT_PORTS.mediaRtmp}/live/`);
     const httpUrl = urlOf(http);
+    // Drawn pictures are answered as full addresses of this file server.
+    state.explore.filePrefix = httpUrl + '/';
     const standins: Standins = {
       httpUrl,
       baseURL: httpUrl + MAIN_PREFIX,

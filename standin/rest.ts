@@ -21,6 +21,7 @@ import { messageHandlers } from './messages.ts';
 import { momentHandlers } from './moments.ts';
 import { book, walletMainHandlers, walletMetaHandlers } from './wallet.ts';
 import { assetMetaHandlers } from './assets.ts';
+import { exploreMainHandlers, exploreMetaHandlers } from './explore.ts';
 
 export type { Envelope, Form, UploadedFile } from './common.ts';
 
@@ -386,8 +387,11 @@ const metaHandlers: Record<string, Handler> = {
 };
 
 // Each group of pages has its module; a later group's function replaces an earlier one.
-const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers };
-const allMetaHandlers: Record<string, Handler> = { ...metaHandlers, ...walletMetaHandlers, ...assetMetaHandlers };
+// The explore group wraps what comes before it (other causes of the same coin functions).
+const baseMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers };
+const baseMetaHandlers: Record<string, Handler> = { ...metaHandlers, ...walletMetaHandlers, ...assetMetaHandlers };
+const allMainHandlers: Record<string, Handler> = { ...baseMainHandlers, ...exploreMainHandlers(baseMainHandlers) };
+const allMetaHandlers: Record<string, Handler> = { ...baseMetaHandlers, ...exploreMetaHandlers(baseMetaHandlers) };
 
 function compareVersions(a: string, b: string): number {
   const x = a.split('.').map((p) => parseInt(p, 10) || 0);

@@ -6,6 +6,7 @@ import { createMessageState, seedMessages, type MessageState } from './messages.
 import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
 import { createAssetState, seedAssets, type AssetState } from './assets.ts';
+import { createExploreState, type ExploreState } from './explore.ts';
 
 export type Record_ = Record<string, unknown>;
 
@@ -102,6 +103,7 @@ export interface StandinState {
   moments: MomentState;
   wallet: WalletState;
   assets: AssetState;
+  explore: ExploreState;
 }
 
 export const DEFAULT_AVATAR = 'sorvanelfiles/avatar/defaultAvatar.png';
@@ -253,6 +255,7 @@ export function createState(): StandinState {
     moments: createMomentState(),
     wallet: createWalletState(),
     assets: createAssetState(),
+    explore: createExploreState(),
   };
   state.files.set(DEFAULT_AVATAR, { type: 'image/png', bytes: discPng([170, 170, 180]) });
   for (const { colour, ...fields } of seedMembers) {
