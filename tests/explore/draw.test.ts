@@ -179,7 +179,7 @@ describe('a started drawing', () => {
       ['addSCoin', '绘画消耗'],
     ]);
     expect(ctx.fakes.apiCalls[2].form).toMatchObject({ direction: 1, scoinvalue: 5 });
-    expect(ctx.storage.get<{ scoin: number }>('userdata')?.scoin).toBe(45);
+    expect((ctx.storage.get('userdata') as { scoin: number }).scoin).toBe(45);
     expect(shown).toEqual(['Deduction of sor coins']);
     expect(page.state.taskId).toBe(77);
     vi.advanceTimersByTime(999);
@@ -196,7 +196,7 @@ describe('a started drawing', () => {
     expect(shown).toEqual(['fail']);
     expect(page.state.isCheck).toBe(false);
     expect(page.state.taskId).toBe(0);
-    expect(ctx.storage.get<{ scoin: number }>('userdata')?.scoin).toBe(50);
+    expect((ctx.storage.get('userdata') as { scoin: number }).scoin).toBe(50);
   });
 });
 
