@@ -1,6 +1,9 @@
 // The tile-matching game page: the game itself (./tiles), its end-of-game dialogs and the visit
 // log. Nothing of a game is stored or sent.
-import { reactive } from 'vue';
+// The 300 tiles are plain data, not reactive: the cover test reads every pair of them at each
+// tap, which through reactive proxies would cost more than a frame. The view follows `version`,
+// raised after every change of the game.
+import { markRaw, readonly, ref } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { visitLog } from '@/app/visitLog';
@@ -11,13 +14,18 @@ export interface GameOptions {
 }
 
 export default function (ctx: AppContext, options: GameOptions = {}) {
-  const state = reactive(emptyGame());
+  const state = markRaw(emptyGame());
+  const version = ref(0);
+  const changed = () => void (version.value += 1);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const log = visitLog(ctx, '进入dezo', '离开dezo');
 
   async function askAgain(title: string, content: string) {
     const choice = await ctx.ui.modal({ title, content, showCancel: true });
-    if (choice.confirm) game.init();
+    if (choice.confirm) {
+      game.init();
+      changed();
+    }
   }
 
   const game = createGame(
@@ -27,6 +35,7 @@ export default function (ctx: AppContext, options: GameOptions = {}) {
         const timer = setTimeout(() => {
           timers.delete(timer);
           action();
+          changed();
         }, ms);
         timers.add(timer);
       },
@@ -42,10 +51,12 @@ export default function (ctx: AppContext, options: GameOptions = {}) {
 
   return {
     state,
+    version: readonly(version),
     t: ctx.t,
     game,
     onLoad() {
       game.init();
+      changed();
       log.onLoad();
     },
     onUnload() {
@@ -56,17 +67,27 @@ export default function (ctx: AppContext, options: GameOptions = {}) {
     /** A tap on the board tile `id`. */
     tap(id: number) {
       const tile = state.boardList.find((t: Tile) => t.id === id);
-      if (tile) game.addBar(tile);
+      if (!tile) return;
+      game.addBar(tile);
+      changed();
     },
-    refresh: () => game.refresh(),
-    replay: () => game.init(),
+    refresh() {
+      game.refresh();
+      changed();
+    },
+    replay() {
+      game.init();
+      changed();
+    },
     /** The page's own win dialog: its text, confirm (a new game) and close. */
     winText: () => ctx.t('The game is complete, your score is') + state.score + ',' + ctx.t('Do you want to continue'),
     confirmWin() {
       game.init();
+      changed();
     },
     closeWin() {
       state.success = false;
+      changed();
     },
   } satisfies PageModel;
 }
