@@ -53,6 +53,9 @@ async function onHub(scoin = 50): Promise<RunningApp> {
 
 const top = (page: Page) => page.locator('section.sv-page[data-top]');
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen.join('|'));
+/** Until a second has passed since the last guarded tap, so the next one counts as new. */
+const tapGuardFree = (page: Page) =>
+  expect.poll(() => page.evaluate(() => Date.now() - Number(JSON.parse(localStorage.getItem('sv:s') ?? '"0"') || 0) >= 1000)).toBe(true);
 const back = async (page: Page) => (await appShell(page)).evaluate((s) => s.stack.router.navigateBack());
 
 describe('the explore hub', () => {
@@ -184,14 +187,17 @@ describe('AI drawing', () => {
     const task = standins.state.explore.tasks.at(-1)!;
     expect([task.text, task.style]).toEqual(['Harbour <b>at</b> dawn', '巴洛克风格']);
 
+    await tapGuardFree(page);
     await top(page).getByTestId('draw-view').click();
     const picture = top(page).getByTestId('draw-picture');
     await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth)).toBe(256);
     const download = page.waitForEvent('download');
+    await tapGuardFree(page);
     await top(page).getByTestId('draw-save-phone').click();
     expect((await download).suggestedFilename()).toMatch(/\.png$/);
     await expect.poll(() => seen(page)).toContain('Picture saved');
 
+    await tapGuardFree(page);
     await top(page).getByTestId('draw-save-asset').click();
     await expect.poll(() => seen(page)).toContain('success');
     await waitForTop(page, HUB, 5000);
@@ -222,8 +228,7 @@ describe('AI drawing', () => {
       await waitForTop(page, DRAW);
     }
     expect(standins.state.explore.tasks.filter((t) => t.userId === ME)).toHaveLength(0);
-    // A new tap, not the one of a second ago.
-    await shell.evaluate((s) => s.context.storage.set('s', ''));
+    await tapGuardFree(page);
     await startDrawing(page, 'Lighthouse');
     await top(page).getByTestId('draw-view').waitFor();
     expect(member.scoin).toBe(19);

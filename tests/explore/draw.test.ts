@@ -33,11 +33,12 @@ function open(options: { answers?: Record<string, FakeAnswer>; me?: Partial<type
   return { ctx, page, shown, calls, modals };
 }
 
-/** Starts a drawing a second after the last tap, as a member would. */
-async function start(page: ReturnType<typeof drawPage>) {
+/** A tap a second after the last one, as a member would. */
+async function tap(action: () => Promise<unknown>) {
   vi.advanceTimersByTime(1000);
-  await page.startPainting();
+  await action();
 }
+const start = (page: ReturnType<typeof drawPage>) => tap(page.startPainting);
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) }));
 afterEach(() => vi.useRealTimers());
@@ -211,7 +212,7 @@ describe('the picture', () => {
   ])('getDraw answering %j leaves the picture %j and says %j', async (data, img, said) => {
     const { page, ctx, shown } = open({ answers: { getDraw: { data } } });
     page.state.taskId = 5;
-    await page.viewPainting();
+    await tap(page.viewPainting);
     expect(ctx.fakes.apiCalls.at(-1)).toMatchObject({ name: 'getDraw', form: { taskid: 5 } });
     expect(page.state.img).toBe(img);
     expect(shown).toEqual(said);
@@ -219,11 +220,11 @@ describe('the picture', () => {
 
   it('saves to the phone, or says it could not', async () => {
     const { page, ctx, shown } = open();
-    await page.viewPainting();
-    await page.saveToPhone();
+    await tap(page.viewPainting);
+    await tap(page.saveToPhone);
     expect(ctx.fakes.pictureSaver.saved).toEqual([{ fileName: '77.png', url: 'http://files.test/sorvanelfiles/draw/77.png' }]);
     ctx.fakes.pictureSaver.failWith = new Error('denied');
-    await page.saveToPhone();
+    await tap(page.saveToPhone);
     expect(shown).toEqual(['Picture saved', 'Image save failed']);
   });
 
@@ -231,9 +232,9 @@ describe('the picture', () => {
     const { page, ctx, shown } = open();
     page.setText('cat');
     await start(page);
-    await page.viewPainting();
+    await tap(page.viewPainting);
     page.setText('renamed cat');
-    await page.saveAsAsset();
+    await tap(page.saveAsAsset);
     expect(ctx.fakes.apiCalls.at(-1)).toEqual({
       name: 'saveDrawAsAsset',
       form: { userid: 10001, token: 'tok', text: 'renamed cat', img: 'http://files.test/sorvanelfiles/draw/77.png' },
@@ -247,17 +248,37 @@ describe('the picture', () => {
 
   it('a refused asset save says "fail" and stays', async () => {
     const { page, ctx, shown } = open({ answers: { saveDrawAsAsset: { data: { errorcode: 1 } } } });
-    await page.viewPainting();
-    await page.saveAsAsset();
+    await tap(page.viewPainting);
+    await tap(page.saveAsAsset);
     vi.advanceTimersByTime(3000);
     expect(shown).toEqual(['fail']);
     expect(ctx.fakes.router.calls).toEqual([]);
   });
 
+  it.each([
+    ['viewPainting', 'getDraw'],
+    ['saveAsAsset', 'saveDrawAsAsset'],
+  ] as const)('two taps within a second on %s send one request', async (action, fn) => {
+    const { page, calls } = open();
+    await tap(page.viewPainting);
+    vi.advanceTimersByTime(1000);
+    await Promise.all([page[action](), page[action]()]);
+    await tap(page[action]);
+    expect(calls().filter((n) => n === fn)).toHaveLength(action === 'viewPainting' ? 3 : 2);
+  });
+
+  it('two taps within a second save one picture to the phone', async () => {
+    const { page, ctx } = open();
+    await tap(page.viewPainting);
+    vi.advanceTimersByTime(1000);
+    await Promise.all([page.saveToPhone(), page.saveToPhone()]);
+    expect(ctx.fakes.pictureSaver.saved).toHaveLength(1);
+  });
+
   it('the title bar opens a report naming the drawing', async () => {
     const { page, ctx } = open();
     page.setText('cat & <b>');
-    await page.viewPainting();
+    await tap(page.viewPainting);
     await page.onNavigationBarButtonTap();
     const opened = ctx.fakes.router.last()!;
     expect(opened.page).toBe('pages/wechatmess/report');

@@ -39,6 +39,8 @@ function memberContext(page: string, options: { answers?: Record<string, FakeAns
   return { ctx, member, shown, settled };
 }
 
+/** A member's new tap on the advert button (not within a second of the last guarded one). */
+const newTap = (ctx: { storage: { set(k: string, v: unknown): void } }) => ctx.storage.set('s', '');
 const adverts = (userId: number) => ledgerOf(s.state, userId, 'coin').filter((l) => l.cause === '看广告1积分');
 
 async function openEarn(counted: number, limit: string | null) {
@@ -81,10 +83,11 @@ describe('the earn-money page', () => {
   });
 
   it('an advert watched to its end credits the parameter once; one closed early credits nothing', async () => {
-    const { page, ad, shown, member, settled } = await openEarn(0, '5');
+    const { page, ad, shown, member, settled, ctx } = await openEarn(0, '5');
     const start = member.jifen;
     await page.showAdvert();
     ad.close(false);
+    newTap(ctx);
     await page.showAdvert();
     ad.close(true);
     ad.close(true);
@@ -94,8 +97,15 @@ describe('the earn-money page', () => {
     expect(member.jifen).toBe(start + 10);
     // The counter is refreshed only by the next tap.
     expect(page.state.adcCnt1).toBe(1);
+    newTap(ctx);
     await page.showAdvert();
     expect(page.state.adcCnt1).toBe(2);
+  });
+
+  it('two taps within a second show one advert', async () => {
+    const { page, ad } = await openEarn(0, '5');
+    await Promise.all([page.showAdvert(), page.showAdvert()]);
+    expect(ad.shows).toBe(1);
   });
 
   it('keeps the button off until an advert has loaded', async () => {

@@ -10,7 +10,7 @@ import { coinsCover, debitCoins } from '@/app/coins';
 import { go } from '@/app/members';
 import { sendLogLine } from '@/app/visitLog';
 import { routeUrl } from '@/platform/runtime/url';
-import { onceAtATime, tapGuard } from '@/utils/guards';
+import { onceAtATime, tapGuard, type OnceGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { getIntervalDays, getNowTime } from '@/utils/date';
 import { isRecord } from '@/utils/isRecord';
@@ -65,6 +65,8 @@ export default function (ctx: AppContext) {
   const savingAsset = onceAtATime();
   const opening = onceAtATime();
   let viewTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A tap that sends: not within a second of the last one, and not while its request runs. */
+  const guarded = (guard: OnceGuard, action: () => Promise<void>) => () => (tapGuard(ctx.storage) ? guard.run(action) : Promise.resolve(undefined));
 
   async function start(): Promise<void> {
     if (state.text === '') return showMessage(ctx, 'Drawing name is empty');
@@ -166,13 +168,10 @@ export default function (ctx: AppContext) {
       }
       state.picking = false;
     },
-    startPainting() {
-      if (!tapGuard(ctx.storage)) return Promise.resolve(undefined);
-      return starting.run(start);
-    },
-    viewPainting: () => viewing.run(view),
-    saveToPhone: () => savingPhone.run(saveToPhone),
-    saveAsAsset: () => savingAsset.run(saveAsAsset),
+    startPainting: guarded(starting, start),
+    viewPainting: guarded(viewing, view),
+    saveToPhone: guarded(savingPhone, saveToPhone),
+    saveAsAsset: guarded(savingAsset, saveAsAsset),
     /** The title bar's "...": a report naming this drawing. */
     onNavigationBarButtonTap() {
       return opening.run(() => go(ctx, routeUrl(REPORT_PAGE, { drawing: { text: state.text, img: state.img } })));

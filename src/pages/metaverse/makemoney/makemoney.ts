@@ -7,7 +7,7 @@ import type { RewardedVideoAd } from '@/platform/adverts';
 import { credentials, isOk } from '@/app/account';
 import { go } from '@/app/members';
 import { exploreSettings } from '@/config/explore';
-import { onceAtATime } from '@/utils/guards';
+import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { getNowDate } from '@/utils/date';
 import { creditPoints, readPara } from './points';
@@ -79,7 +79,7 @@ export default function (ctx: AppContext, placementId = exploreSettings.earnAdve
     },
     /** The advert button: only once an advert has loaded, and one show at a time. */
     showAdvert() {
-      if (state.isLoading || watching) return Promise.resolve(undefined);
+      if (state.isLoading || watching || !tapGuard(ctx.storage)) return Promise.resolve(undefined);
       return showing.run(async () => {
         if (!(await countToday()) || !ad) return;
         watching = true;
