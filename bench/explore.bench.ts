@@ -2,13 +2,9 @@
 // over 100 taps played as a member would, with the long frames (Performance API) while triples
 // vanish; "Replay" until the new board is painted; and the explore tab's own JavaScript,
 // gzipped, on top of the sign-in page's.
-import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
-import { ROOT, appShell, startApp, waitForTop } from '../tests/e2e/harness.ts';
-import { memberView } from '../standin/state.ts';
+import { waitForTop } from '../tests/e2e/harness.ts';
+import { WATCH_LONG_FRAMES, median, startSignedIn, tabScriptsKb } from './pageFigures.ts';
 import type { BenchFigure } from './run.ts';
 
 const TAP_BUDGET_MS = 16;
@@ -16,27 +12,6 @@ const REPLAY_BUDGET_MS = 100;
 const JS_BUDGET_KB = 60;
 const TAPS = 100;
 const REPLAYS = 20;
-
-const scriptsFetched = (page: Page, origin: string): Promise<string[]> =>
-  page.evaluate(
-    (o) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.startsWith(o) && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname),
-    origin,
-  );
-
-function gzippedKb(paths: Iterable<string>): number {
-  let gz = 0;
-  for (const p of paths) gz += gzipSync(readFileSync(join(ROOT, 'dist', decodeURIComponent(p))), { level: 9 }).length;
-  return gz / 1024;
-}
-
-function median(values: number[]): number {
-  const v = [...values].sort((a, b) => a - b);
-  return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
-}
 
 // Scripts run in the page as text: the bench runner's transform would add helpers to functions.
 const PAGE_HELPERS = `
@@ -77,14 +52,7 @@ const PAGE_HELPERS = `
 
 const TAPS_SCRIPT = `(async () => {
   ${PAGE_HELPERS}
-  const long = [];
-  let observer;
-  try {
-    observer = new PerformanceObserver((list) => long.push(...list.getEntries()));
-    observer.observe({ type: 'long-animation-frame', buffered: false });
-  } catch {
-    observer = undefined;
-  }
+  ${WATCH_LONG_FRAMES}
   const times = [];
   // From the tap that completes a triple to the end of its 0.6 s shrink.
   const vanishing = [];
@@ -131,27 +99,10 @@ const REPLAY_SCRIPT = `(async () => {
 })()`;
 
 export async function run(): Promise<BenchFigure[]> {
-  const seeded: Record<string, unknown> = { language: 'en', netState: 1 };
-  const app = await startApp({
-    storage: seeded,
-    prepare: (s) => {
-      const lin = s.state.members.get(10001)!;
-      seeded.userdata = { ...memberView(lin, true), avatarurl: s.fileServerPre + lin.avatarurl };
-      seeded.userid = 10001;
-    },
-  });
+  const { app, origin, signIn } = await startSignedIn({ language: 'en', netState: 1 });
   try {
     const { page } = app;
-    const origin = app.url.replace(/\/$/, '');
-    await waitForTop(page, 'pages/login/login');
-    await page.waitForLoadState('networkidle');
-    const signIn = new Set(await scriptsFetched(page, origin));
-    const shell = await appShell(page);
-    await shell.evaluate((s) => s.stack.router.switchTab('/pages/metaverse/metaverse'));
-    await waitForTop(page, 'pages/metaverse/metaverse');
-    await page.waitForLoadState('networkidle');
-    const tab = (await scriptsFetched(page, origin)).filter((p) => !signIn.has(p));
-    const tabKb = gzippedKb(new Set(tab));
+    const tabKb = await tabScriptsKb(page, origin, signIn, 'pages/metaverse/metaverse');
 
     await page.locator('section.sv-page[data-top] [data-testid="hub-toGame"]').click();
     await waitForTop(page, 'pages/metaverse/game/ylgy/ylgy');

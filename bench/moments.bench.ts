@@ -8,6 +8,7 @@ import { memberView } from '../standin/state.ts';
 import { completeAvatar } from '../src/app/account.ts';
 import type { Standins } from '../standin/index.ts';
 import type { BenchFigure } from './run.ts';
+import { WATCH_LONG_FRAMES } from './pageFigures.ts';
 
 const FIRST_TEN_BUDGET_MS = 150;
 const FRAME_BUDGET_MS = 16;
@@ -48,14 +49,7 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
   // A frame late by half a refresh or more (headless vsync wobbles by a millisecond or two).
   const budget = ${FRAME_BUDGET_MS};
   const pane = document.querySelector('[data-testid="feed-pane-0"]');
-  const long = [];
-  let observer;
-  try {
-    observer = new PerformanceObserver((list) => long.push(...list.getEntries()));
-    observer.observe({ type: 'long-animation-frame', buffered: false });
-  } catch {
-    observer = undefined;
-  }
+  ${WATCH_LONG_FRAMES}
   const work = [];
   const intervals = [];
   let last = performance.now();
