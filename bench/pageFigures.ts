@@ -1,22 +1,9 @@
-// What the browser benchmarks of pages share: the scripts a page fetched and their gzipped
-// size, the median, and the in-page watch of long animation frames.
-import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// What the browser benchmarks of pages share beside the script sizes (./pageScripts): a start
+// signed in, a tab's own scripts, the median and the in-page watch of long animation frames.
 import type { Page } from 'playwright-core';
-import { ROOT, appShell, startApp, waitForTop, type RunningApp } from '../tests/e2e/harness.ts';
+import { appShell, startApp, waitForTop, type RunningApp } from '../tests/e2e/harness.ts';
 import { memberView } from '../standin/state.ts';
-
-/** The paths of the client's scripts the page has fetched so far. */
-export const scriptsFetched = (page: Page, origin: string): Promise<string[]> =>
-  page.evaluate(
-    (o) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.startsWith(o) && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname),
-    origin,
-  );
+import { gzippedKb, scriptsFetched } from './pageScripts.ts';
 
 /**
  * The client with Lin Xiao's record stored (and `storage`), once its sign-in page has loaded,
@@ -51,13 +38,6 @@ export async function tabScriptsKb(page: Page, origin: string, before: Set<strin
   await ready?.();
   await page.waitForLoadState('networkidle');
   return gzippedKb(new Set((await scriptsFetched(page, origin)).filter((p) => !before.has(p))));
-}
-
-/** Their size in dist/, gzipped, in KB. */
-export function gzippedKb(paths: Iterable<string>): number {
-  let gz = 0;
-  for (const p of paths) gz += gzipSync(readFileSync(join(ROOT, 'dist', decodeURIComponent(p))), { level: 9 }).length;
-  return gz / 1024;
 }
 
 export function median(values: number[]): number {

@@ -1,12 +1,12 @@
 // The explore pages' functions: usage lines, AI drawing tasks with their generated pictures,
-// the drawing's own price, suggestions to the operator and the points the server grants for
-// adverts and suggestions (amounts and daily numbers are the server's parameters, never the
-// client's).
+// the drawing's own price and suggestions to the operator. The points for adverts and
+// suggestions are granted by the wallet (standin/wallet.ts), a suggestion's only for a
+// suggestion the member has sent.
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { FAIL, own, type Envelope, type Handler } from './common.ts';
-import { nowText, type Member, type StandinState } from './state.ts';
-import { book, ledgerOf } from './wallet.ts';
+import { FAIL, type Handler } from './common.ts';
+import { nowText, type StandinState } from './state.ts';
+import { ledgerOf } from './wallet.ts';
 import { addAsset } from './assets.ts';
 import { pngChunk } from './png.ts';
 
@@ -35,8 +35,6 @@ export interface Suggestion {
   txt: string;
   liuyanType: number;
   createtime: string;
-  /** Its reward has been credited. */
-  rewarded: boolean;
 }
 
 export interface ExploreState {
@@ -45,14 +43,12 @@ export interface ExploreState {
   nextTaskId: number;
   suggestions: Suggestion[];
   nextLiuyanId: number;
-  /** The file server's own root (absolute), set at start: pictures are answered as full addresses. */
-  filePrefix: string;
   /** How long a drawing takes. */
   drawMs: number;
 }
 
 export function createExploreState(): ExploreState {
-  return { logs: [], tasks: [], nextTaskId: 1, suggestions: [], nextLiuyanId: 1, filePrefix: 'http://127.0.0.1:8090/', drawMs: 1000 };
+  return { logs: [], tasks: [], nextTaskId: 1, suggestions: [], nextLiuyanId: 1, drawMs: 1000 };
 }
 
 export const DRAW_CAUSE = '绘画消耗';
@@ -70,12 +66,6 @@ export const DRAW_STYLES = new Set([
   '赛博朋克', '洛丽塔风格', '巴洛克风格', '超现实主义', '水彩画', '蒸汽波艺术', '油画', '卡通画',
 ]);
 
-/** Points the server grants, each by its own parameters; any other cause is not ours. */
-const rewards: Record<string, { amount: string; amountDefault: number; perDay: string; perDayDefault: number }> = {
-  看广告1积分: { amount: '广告1积分金额', amountDefault: 0, perDay: '广告1最大播放次数', perDayDefault: 15 },
-  建议奖励: { amount: '建议积分金额', amountDefault: 100, perDay: '每人每日最大建议次数', perDayDefault: 1 },
-};
-
 const today = () => nowText().slice(0, 10);
 
 function para(state: StandinState, name: string, fallback: number): number {
@@ -83,9 +73,12 @@ function para(state: StandinState, name: string, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** A member's point movements of `cause` on `date` (YYYY-MM-DD). */
-function coinLinesOn(state: StandinState, userId: number, cause: string, date: string): number {
-  return ledgerOf(state, userId, 'coin').filter((l) => l.cause === cause && l.updatetime.startsWith(date)).length;
+export const SUGGESTION_CAUSE = '建议奖励';
+
+/** A suggestion the member has sent is not rewarded yet: each earns its reward once. */
+export function suggestionRewardDue(state: StandinState, userId: number): boolean {
+  const sent = state.explore.suggestions.filter((x) => x.senderId === userId && x.liuyanType === SUGGESTION_TYPE).length;
+  return ledgerOf(state, userId, 'coin').filter((l) => l.cause === SUGGESTION_CAUSE).length < sent;
 }
 
 /** A 256 x 256 picture whose colours and stripes follow from the name and the style. */
@@ -138,42 +131,16 @@ function pictureOf(state: StandinState, task: DrawTask): string {
     task.picture = `sorvanelfiles/draw/${task.taskId}-${createHash('sha1').update(task.text + task.style).digest('hex').slice(0, 8)}.png`;
     state.files.set(task.picture, { type: 'image/png', bytes: drawingPng(task.text, task.style) });
   }
-  return state.explore.filePrefix + task.picture;
+  return state.wallet.publicBase + task.picture;
 }
 
-function reward(state: StandinState, me: Member, cause: string): boolean {
-  const rule = rewards[cause];
-  const amount = para(state, rule.amount, rule.amountDefault);
-  if (coinLinesOn(state, me.userId, cause, today()) >= para(state, rule.perDay, rule.perDayDefault)) return false;
-  if (cause === '建议奖励') {
-    const due = state.explore.suggestions.find((s) => s.senderId === me.userId && !s.rewarded && s.liuyanType === SUGGESTION_TYPE);
-    if (!due || !book(state, me, 'coin', 0, amount, cause)) return false;
-    due.rewarded = true;
-    return true;
-  }
-  return book(state, me, 'coin', 0, amount, cause);
-}
-
-/** Main server functions; `base` holds the functions of the other groups (for causes not ours). */
-export function exploreMainHandlers(base: Record<string, Handler>): Record<string, Handler> {
-  return {
-    'log/addLog': ({ state, form, me }) => {
-      const logs = state.explore.logs;
-      logs.push({ userId: me.userId, content: String(form.content ?? ''), createtime: nowText() });
-      if (logs.length > MAX_LOG_LINES) logs.splice(0, logs.length - MAX_LOG_LINES);
-      return { errorcode: 0 };
+export const exploreMainHandlers: Record<string, Handler> = {
+  'log/addLog': ({ state, form, me }) => {
+    const logs = state.explore.logs;
+    logs.push({ userId: me.userId, content: String(form.content ?? ''), createtime: nowText() });
+    if (logs.length > MAX_LOG_LINES) logs.splice(0, logs.length - MAX_LOG_LINES);
+    return { errorcode: 0 };
     },
-    'coin/addCoin': (call): Envelope => {
-      const cause = String(call.form.cause ?? '');
-      if (!(cause in rewards)) return base['coin/addCoin'] ? base['coin/addCoin'](call) : FAIL;
-      // Only credits: the client's amount is not read, the parameter decides.
-      if (call.form.direction !== '0' || !reward(call.state, call.me, cause)) return FAIL;
-      return own(call.me);
-    },
-    'coin/getCoinListSizeByCauseAndUserIdAndDate': ({ state, form, me }) => ({
-      errorcode: 0,
-      coinListSize: coinLinesOn(state, me.userId, String(form.cause ?? ''), String(form.date ?? '')),
-    }),
     'liuyan/getLiuyanListBySenderIdAndTypeAndDate': ({ state, form, me }) => {
       // A member counts only its own messages.
       if (String(form.senderid) !== String(me.userId)) return FAIL;
@@ -196,12 +163,10 @@ export function exploreMainHandlers(base: Record<string, Handler>): Record<strin
         txt,
         liuyanType: type,
         createtime: nowText(),
-        rewarded: false,
       });
       return { errorcode: 0 };
     },
-  };
-}
+};
 
 /** Meta server functions; `base` holds the functions of the other groups. */
 export function exploreMetaHandlers(base: Record<string, Handler>): Record<string, Handler> {
@@ -218,7 +183,7 @@ export function exploreMetaHandlers(base: Record<string, Handler>): Record<strin
     },
     'asset/saveDrawAsAsset': ({ state, form, me }) => {
       const img = String(form.img ?? '');
-      const task = state.explore.tasks.find((t) => t.userId === me.userId && t.picture !== null && state.explore.filePrefix + t.picture === img);
+      const task = state.explore.tasks.find((t) => t.userId === me.userId && t.picture !== null && state.wallet.publicBase + t.picture === img);
       if (!task?.picture) return FAIL;
       addAsset(state, { userId: me.userId, title: String(form.text ?? ''), shortDesc: '', thumb: task.picture, imgDesc: task.picture, assetCate: 1 });
       return { errorcode: 0 };

@@ -387,10 +387,9 @@ const metaHandlers: Record<string, Handler> = {
 };
 
 // Each group of pages has its module; a later group's function replaces an earlier one.
-// The explore group wraps what comes before it (other causes of the same coin functions).
-const baseMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers };
+const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers, ...exploreMainHandlers };
+// The explore group wraps the Sor coin debit of the groups before it (a drawing's own price).
 const baseMetaHandlers: Record<string, Handler> = { ...metaHandlers, ...walletMetaHandlers, ...assetMetaHandlers };
-const allMainHandlers: Record<string, Handler> = { ...baseMainHandlers, ...exploreMainHandlers(baseMainHandlers) };
 const allMetaHandlers: Record<string, Handler> = { ...baseMetaHandlers, ...exploreMetaHandlers(baseMetaHandlers) };
 
 function compareVersions(a: string, b: string): number {

@@ -4,6 +4,7 @@ import makemoney from '@/pages/metaverse/makemoney/makemoney';
 import suggest from '@/pages/metaverse/makemoney/suggest';
 import { startStandins, type Standins } from '../../standin/index.ts';
 import { book, ledgerOf } from '../../standin/wallet.ts';
+import { nowText } from '../../standin/state.ts';
 import { createTestContext, type FakeAnswer } from '../support/fakeContext';
 import { recordMessages } from '../messages/support';
 import { trackRequests } from './support';
@@ -174,7 +175,7 @@ describe('the suggestion page', () => {
   it('with today\'s one suggestion sent says at once the task is done, and a post sends nothing', async () => {
     s.state.paras.set('每人每日最大建议次数', '1');
     const { page, shown, member, settled } = await openSuggest();
-    s.state.explore.suggestions.push({ liuyanId: 9999, senderId: member.userId, receiverId: '2', title: '', txt: 'x', liuyanType: 5, createtime: new Date().toISOString().slice(0, 10) + ' 08:00:00', rewarded: true });
+    s.state.explore.suggestions.push({ liuyanId: 9999, senderId: member.userId, receiverId: '2', title: '', txt: 'x', liuyanType: 5, createtime: nowText() });
     await page.onShow();
     await settled();
     expect(shown).toEqual(['The task has been completed today']);

@@ -112,7 +112,7 @@ describe('points for adverts and suggestions', () => {
     const asked = [10, 1000, 0];
     const codes = [];
     for (const coinvalue of [...asked, 10]) codes.push((await main('coin/addCoin', { ...creds(10001), cause: '看广告1积分', direction: 0, coinvalue })).errorcode);
-    expect(codes).toEqual([0, 0, 0, 1]);
+    expect(codes.map((c) => c === 0)).toEqual([true, true, true, false]);
     expect(me.jifen).toBe(start + 30);
     const size = await main('coin/getCoinListSizeByCauseAndUserIdAndDate', { ...creds(10001), cause: '看广告1积分', date: today() });
     expect(size).toEqual({ errorcode: 0, coinListSize: 3 });

@@ -5,6 +5,7 @@ import { discoveryPages } from './discovery';
 import { messagesPages } from './messages';
 import { callsPages } from './calls';
 import { momentsPages } from './moments';
+import { mePages } from './me';
 import { explorePages } from './explore';
 
 export const registry: PageRegistry = {
@@ -21,5 +22,6 @@ export const registry: PageRegistry = {
   ...messagesPages,
   ...callsPages,
   ...momentsPages,
+  ...mePages,
   ...explorePages,
 };
