@@ -1,8 +1,7 @@
-// Settings of the explore pages: the outside site of the "Happy" page and the earn-money page's
-// advert placement. The defaults are the stand-in web site and the stand-in's placement.
+// Settings of the explore pages: the outside site of the "Happy" page, by default a page of the
+// stand-in web site.
 import { serverConfig, setting } from './server';
 
 export const exploreSettings = {
   happyUrl: setting('VITE_HAPPY_URL', serverConfig.sorvanelServerPre + 'happy.html'),
-  earnAdvertPlacement: setting('VITE_EARN_AD_PLACEMENT', 'earn-standin'),
 };

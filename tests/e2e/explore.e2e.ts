@@ -2,10 +2,8 @@
 // taps, a drawing bought, viewed and saved, a suggestion, an advert watched to its end, and
 // the road of a paid action from too few coins.
 import { afterEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT, appShell, startApp, waitForTop, type RunningApp } from './harness';
+import { appShell, startApp, waitForTop, type RunningApp } from './harness';
 import { memberView } from '../../standin/state.ts';
 import { book } from '../../standin/wallet.ts';
 import { completeAvatar } from '../../src/app/account.ts';
@@ -255,9 +253,7 @@ describe('earn money', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  // Needs the browser's advert implementation: a full-screen overlay whose video plays to its end.
-  const advertsBuilt = !readFileSync(join(ROOT, 'src/platform/advertsBrowser.ts'), 'utf8').includes('no advert server is set up');
-  it.skipIf(!advertsBuilt)('an advert watched to its end raises the points by the parameter once', async () => {
+  it('an advert watched to its end raises the points by the parameter once', async () => {
     app = await onHub();
     const { page, standins } = app;
     const member = standins.state.members.get(ME)!;
@@ -269,9 +265,11 @@ describe('earn money', () => {
     await expect.poll(() => button.isEnabled(), { timeout: 15000 }).toBe(true);
     expect(await button.textContent()).toContain('Display advertisements1');
     await button.click();
-    const video = page.locator('video');
-    await video.waitFor({ state: 'visible' });
-    await video.waitFor({ state: 'detached', timeout: 60000 });
+    const advert = page.getByTestId('advert');
+    await advert.waitFor();
+    expect(await advert.locator('video').count()).toBe(1);
+    await page.locator('[data-testid="advert"][data-ended="true"]').waitFor({ timeout: 15000 });
+    await page.getByTestId('advert-close').click();
     await expect.poll(() => seen(page)).toBe('Earned ' + amount);
     expect(member.jifen).toBe(start + amount);
   });

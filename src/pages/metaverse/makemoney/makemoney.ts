@@ -6,7 +6,7 @@ import type { PageModel } from '@/platform/runtime/types';
 import type { RewardedVideoAd } from '@/platform/adverts';
 import { credentials, isOk } from '@/app/account';
 import { go } from '@/app/members';
-import { exploreSettings } from '@/config/explore';
+import { advertSettings } from '@/config/server';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { getNowDate } from '@/utils/date';
@@ -17,7 +17,7 @@ export const INVITE_PAGE = '/pages/myuser/invitemyfriend';
 export const SUGGEST_PAGE = '/pages/metaverse/makemoney/suggest';
 export const HOME_TAB = '/pages/homepage/homepage';
 
-export default function (ctx: AppContext, placementId = exploreSettings.earnAdvertPlacement) {
+export default function (ctx: AppContext, placementId = advertSettings.earnPlacement) {
   const state = reactive({ isLoading: true, coin1: 0, adCnt1Limit: 15, adcCnt1: 1 });
   const showing = onceAtATime();
   const opening = onceAtATime();
