@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
 import { memberView } from '../../standin/state.ts';
-import { book } from '../../standin/wallet.ts';
 import { completeAvatar } from '../../src/app/account.ts';
 
 let app: RunningApp | undefined;
@@ -15,23 +14,24 @@ afterEach(async () => {
 });
 
 const ME = 10001;
+const DANIEL = 10002;
 const HUB = 'pages/metaverse/metaverse';
 const GAME = 'pages/metaverse/game/ylgy/ylgy';
 const DRAW = 'pages/metaverse/draw/draw';
 const EARN = 'pages/metaverse/makemoney/makemoney';
 const SUGGEST = 'pages/metaverse/makemoney/suggest';
 
-/** The client signed in as ME with `scoin` Sor coins, showing the explore tab. */
-async function onHub(scoin = 50): Promise<RunningApp> {
+/** The client signed in as `who` with `scoin` Sor coins, showing the explore tab. */
+async function onHub(scoin = 50, who = ME): Promise<RunningApp> {
   const storage: Record<string, unknown> = { netState: 1 };
   const running = await startApp({
     storage,
     prepare: (s) => {
-      const member = s.state.members.get(ME)!;
+      const member = s.state.members.get(who)!;
       member.scoin = scoin;
       member.language = 'en';
       storage.userdata = { ...memberView(member, true), avatarurl: completeAvatar(member.avatarurl, s.fileServerPre) };
-      storage.userid = ME;
+      storage.userid = who;
     },
   });
   const shell = await appShell(running.page);
@@ -205,31 +205,40 @@ describe('AI drawing', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('from 4 coins: the recharge dialog, coins bought, then the drawing goes', async () => {
-    app = await onHub(4);
+  it('from 4 coins: the recharge dialog, a PayPal recharge, then the drawing goes', async () => {
+    // Daniel has a PayPal account set.
+    app = await onHub(4, DANIEL);
     const { page, standins } = app;
-    const member = standins.state.members.get(ME)!;
+    const member = standins.state.members.get(DANIEL)!;
     await top(page).getByTestId('hub-toDraw').click();
     await waitForTop(page, DRAW);
     await startDrawing(page, 'Lighthouse');
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('Insufficient sor coins need to be recharged');
     await dialog.locator('.van-dialog__confirm').click();
-    // The recharge pages (when built, they are on top now): an order paid by PayPal is credited
-    // by the server, and the amount page's show reads the new balance into the account record.
-    const shell = await appShell(page);
-    await expect.poll(() => top(page).getAttribute('data-page')).toMatch(/^pages\/(myuser\/chargemoney|metaverse\/draw\/draw)$/);
-    book(standins.state, member, 'scoin', 0, 20, '充值');
-    await shell.evaluate((s, scoin) => s.context.storage.set('userdata', { ...s.context.storage.get('userdata'), scoin }), member.scoin);
-    if ((await top(page).getAttribute('data-page')) !== DRAW) {
+    // A PayPal recharge: a package, the method page, the framed approval; then back to the
+    // amount page, whose show reads the new balance into the account record.
+    await waitForTop(page, 'pages/myuser/chargemoney');
+    await top(page).locator('[data-testid="package"][data-amount="5"] button').click();
+    await waitForTop(page, 'pages/myuser/charge');
+    await tapGuardFree(page);
+    await top(page).getByTestId('recharge').click();
+    await waitForTop(page, 'pages/myuser/paypalcharge');
+    const approval = page.frameLocator('section.sv-page[data-top] iframe');
+    await approval.getByRole('button', { name: 'Approve' }).click();
+    await approval.getByTestId('paypal-done').waitFor();
+    expect(member.scoin).toBe(54);
+    for (const below of ['pages/myuser/charge', 'pages/myuser/chargemoney', DRAW]) {
       await back(page);
-      await waitForTop(page, DRAW);
+      await waitForTop(page, below);
     }
-    expect(standins.state.explore.tasks.filter((t) => t.userId === ME)).toHaveLength(0);
+    const shell = await appShell(page);
+    await expect.poll(() => shell.evaluate((s) => s.context.storage.get('userdata').scoin)).toBe(54);
+    expect(standins.state.explore.tasks.filter((t) => t.userId === DANIEL)).toHaveLength(0);
     await tapGuardFree(page);
     await startDrawing(page, 'Lighthouse');
     await top(page).getByTestId('draw-view').waitFor();
-    expect(member.scoin).toBe(19);
+    expect(member.scoin).toBe(49);
   });
 });
 
