@@ -21,6 +21,7 @@ import { messageHandlers } from './messages.ts';
 import { momentHandlers } from './moments.ts';
 import { book, walletMainHandlers, walletMetaHandlers } from './wallet.ts';
 import { assetMetaHandlers } from './assets.ts';
+import { profileHandlers, setFields } from './profile.ts';
 import { exploreMainHandlers, exploreMetaHandlers } from './explore.ts';
 
 export type { Envelope, Form, UploadedFile } from './common.ts';
@@ -167,18 +168,6 @@ function unbind(kind: 'phone' | 'email'): Handler {
   };
 }
 
-function setFields(map: Record<string, keyof Member>, numeric: string[] = []): Handler {
-  return ({ form, me }) => {
-    for (const [formField, recordField] of Object.entries(map)) {
-      if (!(formField in form)) continue;
-      const text = form[formField];
-      (me as Record<string, unknown>)[recordField] =
-        numeric.includes(formField) ? (text === '' || !Number.isFinite(Number(text)) ? null : Number(text)) : text;
-    }
-    return own(me);
-  };
-}
-
 function realRow(state: StandinState, item: StandinState['reals'][number]): Record<string, unknown> {
   const creator = state.members.get(item.creatorId);
   const acceptor = state.members.get(item.acceptorId);
@@ -254,40 +243,7 @@ const mainHandlers: Record<string, Handler> = {
   },
   'user/setLanguage': setFields({ language: 'language' }),
   'user/setRemark': setFields({ remark: 'remark' }),
-  'user/setInviteCode': setFields({ invitecode: 'inviteCode' }),
-  'user/setGender': ({ form, me }) => {
-    if (form.gender !== '1' && form.gender !== '2') return FAIL;
-    me.gender = Number(form.gender);
-    return own(me);
-  },
-  'user/setBirth': setFields({ birth: 'birth' }),
-  'user/setHeight': setFields({ height: 'height' }, ['height']),
-  'user/setWeight': setFields({ weight: 'weight' }, ['weight']),
-  'user/setXueli': setFields({ xueli: 'xueli' }, ['xueli']),
-  'user/setShouru': setFields({ shouru: 'shouru' }, ['shouru']),
   'user/setCurAddress': setFields({ curaddress: 'curAddress', province: 'province', city: 'city', area: 'area', address: 'address' }),
-  'user/modifyUserNoPic': setFields(
-    {
-      nickname: 'nickname',
-      gender: 'gender',
-      realname: 'realname',
-      age: 'age',
-      city: 'city',
-      profession: 'profession',
-      yuefa: 'yuefa',
-      remark: 'remark',
-      birth: 'birth',
-      province: 'province',
-      area: 'area',
-      address: 'address',
-      xinsheng: 'xinSheng',
-      height: 'height',
-      weight: 'weight',
-      xueli: 'xueli',
-      shouru: 'shouru',
-    },
-    ['gender', 'age', 'height', 'weight', 'xueli', 'shouru'],
-  ),
   'user/setPhone': unbind('phone'),
   'user/setEmail': unbind('email'),
   'user/bindPhone': bind('phone'),
@@ -359,18 +315,6 @@ const mainHandlers: Record<string, Handler> = {
   'newactivity/addNewAcitivy': ({ state, file }) => (saveUpload(state, 'newactivity', file) ? { errorcode: 0 } : FAIL),
   'liuyan/addLiuyan': ({ state, file }) => (saveUpload(state, 'liuyan', file) ? { errorcode: 0 } : FAIL),
 
-  'para/getParaByName': ({ state, form }) => {
-    const value = state.paras.get(form.paraname ?? '');
-    return value === undefined ? FAIL : { errorcode: 0, para: { paraName: form.paraname, paraValue: value } };
-  },
-  'para/getUserParaByName': ({ state, form, me }) => ({
-    errorcode: 0,
-    para: { paraName: form.paraname, paraValue: state.userParas.get(`${me.userId}:${form.paraname}`) ?? '0' },
-  }),
-  'para/setUserParaNoPic': ({ state, form, me }) => {
-    state.userParas.set(`${me.userId}:${form.paraname}`, form.paravalue ?? '0');
-    return { errorcode: 0 };
-  },
 };
 
 const metaHandlers: Record<string, Handler> = {
@@ -387,7 +331,7 @@ const metaHandlers: Record<string, Handler> = {
 };
 
 // Each group of pages has its module; a later group's function replaces an earlier one.
-const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers, ...exploreMainHandlers };
+const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers, ...profileHandlers, ...exploreMainHandlers };
 // The explore group wraps the Sor coin debit of the groups before it (a drawing's own price).
 const baseMetaHandlers: Record<string, Handler> = { ...metaHandlers, ...walletMetaHandlers, ...assetMetaHandlers };
 const allMetaHandlers: Record<string, Handler> = { ...baseMetaHandlers, ...exploreMetaHandlers(baseMetaHandlers) };

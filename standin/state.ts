@@ -7,6 +7,7 @@ import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
 import { seedWalletFiles } from './walletPages.ts';
 import { createAssetState, seedAssets, type AssetState } from './assets.ts';
+import { createProfileState, seedProfile, type ProfileState } from './profile.ts';
 import { PRIVATE_FIELDS } from '../src/app/members.ts';
 import { createExploreState, type ExploreState } from './explore.ts';
 
@@ -107,6 +108,7 @@ export interface StandinState {
   moments: MomentState;
   wallet: WalletState;
   assets: AssetState;
+  profile: ProfileState;
   explore: ExploreState;
 }
 
@@ -260,6 +262,7 @@ export function createState(): StandinState {
     moments: createMomentState(),
     wallet: createWalletState(),
     assets: createAssetState(),
+    profile: createProfileState(),
     explore: createExploreState(),
   };
   state.seedPictures.set(DEFAULT_AVATAR, () => portraitPng([170, 170, 180]));
@@ -275,6 +278,7 @@ export function createState(): StandinState {
   seedWallet(state);
   seedWalletFiles(state);
   seedAssets(state);
+  seedProfile(state);
   return state;
 }
 

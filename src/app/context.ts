@@ -32,6 +32,7 @@ import type { AdvertService } from '@/platform/adverts';
 import type { PaymentService } from '@/platform/payment';
 import type { OtherAppsService } from '@/platform/otherApps';
 import type { LaunchArguments } from '@/platform/launchArguments';
+import type { SharingService } from '@/platform/sharing';
 
 export type Translate = (key: string) => string;
 
@@ -87,4 +88,6 @@ export interface AppContext {
   payment: PaymentService;
   otherApps: OtherAppsService;
   launchArguments: LaunchArguments;
+  // invitations
+  sharing: SharingService;
 }

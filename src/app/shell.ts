@@ -30,6 +30,7 @@ import { createBrowserImagePreview } from '@/platform/imagePreview';
 import { createBrowserPosterDrawer } from '@/platform/poster';
 import { createLazyAdverts } from '@/platform/adverts';
 import { createLazyPayment } from '@/platform/payment';
+import { createLazySharing } from '@/platform/sharing';
 import { createLazyOtherApps } from '@/platform/otherApps';
 import { createLazyLaunchArguments } from '@/platform/launchArguments';
 import { createBrowserPictureSaver } from '@/platform/pictureSaver';
@@ -181,6 +182,8 @@ export function createShell(options: {
     payment: createLazyPayment(() => import('@/platform/paymentBrowser').then((m) => m.createBrowserPayment())),
     otherApps: createLazyOtherApps(() => import('@/platform/otherAppsBrowser').then((m) => m.createBrowserOtherApps())),
     launchArguments,
+    // invitations
+    sharing: createLazySharing(() => import('@/platform/sharingBrowser').then((m) => m.createBrowserSharing())),
   });
 
   // Coming back to the foreground, or being opened from outside, runs the top page's show again.

@@ -17,3 +17,9 @@ export const channelAddresses: Record<ChannelName, { zh: string; other: string }
   zhenai: channel('zhenai', 'zhenai.html', 'dating-three.html'),
   baihe: channel('baihe', 'baihe.html', 'dating-four.html'),
 };
+
+/** The show-registration page's addresses: the dating site for "en", the show's sign-up for the rest; each a setting. */
+export const showRegistrationAddresses = {
+  en: setting('VITE_SHOW_REGISTRATION_EN_URL', site + 'channel/dating-one.html'),
+  other: setting('VITE_SHOW_REGISTRATION_URL', site + 'channel/show-signup.html'),
+};

@@ -73,7 +73,8 @@ export async function startPair(): Promise<Pair> {
 
   async function signIn(m: Member): Promise<void> {
     await waitForTop(m.page, 'pages/login/login', 20000);
-    await top(m.page).getByTestId('email-login').click();
+    // The quick resume: by e-mail, or by phone in "zh-Hans".
+    await top(m.page).locator('[data-testid="email-login"], [data-testid="phone-login"]').first().click();
     await waitForTop(m.page, 'pages/homepage/homepage', 20000);
     const until = Date.now() + 15000;
     while (!subscribed.has('quorvadent/online/' + m.id)) {

@@ -42,6 +42,7 @@ import { createFakeAudioRecorder } from '@/platform/audioRecorder';
 import { createFakeKeptFiles, type FakeKeptFiles } from '@/platform/keptFiles';
 import { createFakeAudioPlayer } from '@/platform/audioPlayer';
 import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard';
+import { createFakeSharing, type FakeSharing } from '@/platform/sharing';
 
 export interface RouterCall {
   op: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
@@ -167,6 +168,7 @@ export interface TestContext extends AppContext {
     payment: FakePayment;
     otherApps: FakeOtherApps;
     launchArguments: FakeLaunchArguments;
+    sharing: FakeSharing;
   };
 }
 
@@ -241,6 +243,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const payment = createFakePayment();
   const otherApps = createFakeOtherApps();
   const launchArguments = createFakeLaunchArguments();
+  const sharing = createFakeSharing();
   const ctx = createAppContext({
     storage,
     api,
@@ -277,9 +280,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     payment: options.payment ?? payment,
     otherApps: options.otherApps ?? otherApps,
     launchArguments: options.launchArguments ?? launchArguments,
+    sharing: options.sharing ?? sharing,
   });
   return Object.assign(ctx, {
     storage,
-    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, keptFiles, poster, pictureSaver, adverts, payment, otherApps, launchArguments },
+    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, keptFiles, poster, pictureSaver, adverts, payment, otherApps, launchArguments, sharing },
   });
 }

@@ -5,16 +5,21 @@ import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { channelAddresses, type ChannelName } from '@/config/discovery';
 
-export function channelPage(name: ChannelName) {
+/** A full-page web view whose address the stored language picks at load. */
+export function framePage(pick: (language: unknown) => string, initial: string) {
   return (ctx: AppContext) => {
-    const addresses = channelAddresses[name];
-    const state = reactive({ url: addresses.zh });
+    const state = reactive({ url: initial });
     return {
       state,
       t: ctx.t,
       onLoad() {
-        state.url = ctx.storage.get('language') === 'zh-Hans' ? addresses.zh : addresses.other;
+        state.url = pick(ctx.storage.get('language'));
       },
     } satisfies PageModel;
   };
+}
+
+export function channelPage(name: ChannelName) {
+  const addresses = channelAddresses[name];
+  return framePage((language) => (language === 'zh-Hans' ? addresses.zh : addresses.other), addresses.zh);
 }

@@ -6,6 +6,7 @@ import { messagesPages } from './messages';
 import { callsPages } from './calls';
 import { momentsPages } from './moments';
 import { mePages } from './me';
+import { profilePages } from './profile';
 import { explorePages } from './explore';
 
 export const registry: PageRegistry = {
@@ -23,5 +24,6 @@ export const registry: PageRegistry = {
   ...callsPages,
   ...momentsPages,
   ...mePages,
+  ...profilePages,
   ...explorePages,
 };

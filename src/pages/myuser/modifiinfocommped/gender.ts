@@ -1,0 +1,13 @@
+import { choiceFieldPage, presetPosition } from './choiceField';
+import { genderRows } from './fieldRules';
+
+export default choiceFieldPage({
+  label: 'gender',
+  placeholder: 'Please select gender',
+  kind: 'column',
+  rows: genderRows,
+  initialValue: '0',
+  preset: (r, rows) => presetPosition(r.gender, rows),
+  required: 'Please select gender',
+  send: (ctx, form, gender) => ctx.api.setGender({ ...form, gender }),
+});

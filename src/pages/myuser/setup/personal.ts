@@ -1,0 +1,62 @@
+// The personalisation switches: member parameters the server keeps, read at each show and
+// written at each flip. Writes of one switch go one after another, so the server keeps the
+// last flip even when two answers would cross.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import { credentials, isOk } from '@/app/account';
+import type { PageModel } from '@/platform/runtime/types';
+
+export interface PersonalSwitch {
+  /** The row's label; the youth mode's is a fixed Chinese text. */
+  label: string;
+  translated: boolean;
+  para: string;
+  on: boolean;
+  /** Shown only in "zh-Hans". */
+  chineseOnly: boolean;
+}
+
+const SWITCHES: ReadonlyArray<Omit<PersonalSwitch, 'on'> & { default: boolean }> = [
+  { label: 'Personalized recommendations', translated: true, para: '个性化推荐', default: false, chineseOnly: false },
+  { label: 'automatic reply', translated: true, para: '自动回复', default: true, chineseOnly: false },
+  { label: 'Automatic conversion of gold coins', translated: true, para: '金币自动兑换', default: true, chineseOnly: false },
+  { label: '青少年模式', translated: false, para: '青少年模式', default: false, chineseOnly: true },
+];
+
+/** A stored value: the number 0, "0" and the empty text are off, anything else on. */
+export const switchOn = (value: unknown) => !(value === '' || Number(value) === 0);
+
+export default function (ctx: AppContext) {
+  const state = reactive({
+    language: '',
+    switches: SWITCHES.map(({ default: on, ...s }) => ({ ...s, on })) as PersonalSwitch[],
+  });
+  const writes = new Map<string, Promise<unknown>>();
+  const shown = () => state.switches.filter((s) => !s.chineseOnly || state.language === 'zh-Hans');
+
+  async function read(s: PersonalSwitch) {
+    const a = await ctx.api.getUserParaByName({ ...credentials(ctx.storage), paraname: s.para }).catch(() => undefined);
+    const para = a && isOk(a.data) ? (a.data as { para?: { paraValue?: unknown } }).para : undefined;
+    if (para && typeof para === 'object' && 'paraValue' in para) s.on = switchOn(para.paraValue);
+  }
+
+  return {
+    state,
+    t: ctx.t,
+    shown,
+    async onShow() {
+      const language = ctx.storage.get('language');
+      state.language = typeof language === 'string' ? language : '';
+      await Promise.all(shown().map(read));
+    },
+    /** The switch moves at once; its write waits for the one before it. */
+    flip(s: PersonalSwitch, on: boolean) {
+      s.on = on;
+      const form = { ...credentials(ctx.storage), paratype: '文字', paraname: s.para, paravalue: on ? 1 : 0, remark: '' };
+      const previous = writes.get(s.para) ?? Promise.resolve();
+      const next = previous.then(() => ctx.api.setUserParaNoPic(form)).catch(() => undefined);
+      writes.set(s.para, next);
+      return next.then(() => undefined);
+    },
+  } satisfies PageModel;
+}
