@@ -7,7 +7,7 @@ import { createFakeImageChooser } from '@/platform/imageChooser';
 import { startStandins, type Standins } from '../../standin/index.ts';
 import { createTestContext } from '../support/fakeContext';
 import { realStack } from '../support/realStack';
-import { OWN, PEER, OTHER, recordMessages, settle } from './support';
+import { OWN, PEER, OTHER, recordMessages } from './support';
 
 let standins: Standins;
 beforeAll(async () => {
@@ -40,7 +40,7 @@ describe('the report page', () => {
     const page = report(ctx);
     const shown = recordMessages(ctx);
     page.onShow();
-    await settle(40);
+    await vi.waitFor(() => expect(String(page.state.receiverId)).toBe('10000'));
     await page.uploadFilePromise();
     await page.uploadFilePromise();
     page.setDescription('x'.repeat(310));
@@ -76,7 +76,7 @@ describe('the report page', () => {
     const ctx = memberContext({ pictures: [[new Blob(['p'], { type: 'image/png' })]] });
     const page = report(ctx);
     page.onShow();
-    await settle(40);
+    await vi.waitFor(() => expect(String(page.state.receiverId)).toBe('10000'));
     await page.uploadFilePromise();
     page.setDescription('twice');
     const before = standins.state.messages.reports.length;
