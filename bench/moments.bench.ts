@@ -8,11 +8,19 @@ import { memberView } from '../standin/state.ts';
 import { completeAvatar } from '../src/app/account.ts';
 import type { Standins } from '../standin/index.ts';
 import type { BenchFigure } from './run.ts';
-import { WATCH_LONG_FRAMES } from './pageFigures.ts';
 
 const FIRST_TEN_BUDGET_MS = 150;
 const FRAME_BUDGET_MS = 16;
 const RUNS = 11;
+const SCROLL_RUNS = 3;
+
+interface Scroll {
+  count: number;
+  over: number;
+  worst: number;
+  longFrames: number;
+  long: unknown[];
+}
 const MOMENTS = 100;
 const ME = 10001;
 
@@ -49,8 +57,24 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
   // A frame late by half a refresh or more (headless vsync wobbles by a millisecond or two).
   const budget = ${FRAME_BUDGET_MS};
   const pane = document.querySelector('[data-testid="feed-pane-0"]');
-  ${WATCH_LONG_FRAMES}
+  const long = [];
+  let observer;
+  try {
+    observer = new PerformanceObserver((list) => long.push(...list.getEntries().map((e) => ({
+      duration: Math.round(e.duration),
+      render: Math.round(e.renderStart ? e.startTime + e.duration - e.renderStart : 0),
+      layout: Math.round(e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0),
+      scripts: (e.scripts || []).map((x) => x.invoker + ' ' + Math.round(x.duration)).join(', '),
+      // When in the scroll, and how much of it a task held the main thread.
+      at: Math.round(e.startTime - t0),
+      blocking: Math.round(e.blockingDuration),
+    }))));
+    observer.observe({ type: 'long-animation-frame', buffered: false });
+  } catch {
+    observer = undefined;
+  }
   const work = [];
+  const t0 = performance.now();
   const intervals = [];
   let last = performance.now();
   const step = () => {
@@ -67,7 +91,7 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
       setTimeout(() => {
         if (observer) observer.disconnect();
         const frameTimes = intervals.slice(1);
-        resolve({ count: frameTimes.length, over: frameTimes.filter((d) => d > budget * 1.5).length, worst: Math.max(...work), longFrames: long.length });
+        resolve({ count: frameTimes.length, over: frameTimes.filter((d) => d > budget * 1.5).length, worst: Math.max(...work), longFrames: long.length, long });
       }, 100);
   };
   requestAnimationFrame(step);
@@ -97,23 +121,33 @@ export async function run(): Promise<BenchFigure[]> {
       times.push(await page.evaluate<number>(FIRST_TEN_SCRIPT));
     }
 
-    // 100 moments in the Recommend pane, scrolled from top to bottom a step per frame.
-    const shell = await appShell(page);
-    await shell.evaluate(async (s) => {
-      const entry = s.stack.alive.find((e: { page: string }) => e.page === 'pages/dynamic/dynamic');
-      const answer = await s.context.api.getAllNewAcitivyListByPage({ userid: 10001, token: JSON.parse(localStorage.getItem('sv:userdata')!).token, page: 1, size: 100 });
-      const root = s.context.globalData.fileServerPre;
-      entry.model.state.recommend = answer.data.newActivityList.map((m: any) => {
-        m.newActivity.avatar = m.newActivity.avatar ? root + m.newActivity.avatar : '';
-        for (const p of m.newActivityPicList) {
-          p.imgUrl = root + p.imgUrl;
-          p.thumb = p.thumb ? root + p.thumb : p.imgUrl;
-        }
-        return m;
+    // 100 moments in the Recommend pane, scrolled from top to bottom a step per frame, each run
+    // on a newly started client (nothing decoded or laid out yet).
+    const runs: Scroll[] = [];
+    for (let i = 0; i < SCROLL_RUNS; i++) {
+      await page.reload();
+      const shell = await appShell(page);
+      await shell.evaluate((s) => s.stack.router.switchTab('/pages/dynamic/dynamic'));
+      await waitForTop(page, 'pages/dynamic/dynamic');
+      await page.locator('[data-testid="feed-pane-0"] [data-moment]').first().waitFor();
+      await shell.evaluate(async (s) => {
+        const entry = s.stack.alive.find((e: { page: string }) => e.page === 'pages/dynamic/dynamic');
+        const answer = await s.context.api.getAllNewAcitivyListByPage({ userid: 10001, token: JSON.parse(localStorage.getItem('sv:userdata')!).token, page: 1, size: 100 });
+        const root = s.context.globalData.fileServerPre;
+        entry.model.state.recommend = answer.data.newActivityList.map((m: any) => {
+          m.newActivity.avatar = m.newActivity.avatar ? root + m.newActivity.avatar : '';
+          for (const p of m.newActivityPicList) {
+            p.imgUrl = root + p.imgUrl;
+            p.thumb = p.thumb ? root + p.thumb : p.imgUrl;
+          }
+          return m;
+        });
       });
-    });
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="feed-pane-0"] [data-moment]').length >= n, MOMENTS);
-    const frames = await page.evaluate<{ count: number; over: number; worst: number; longFrames: number }>(SCROLL_SCRIPT);
+      await page.waitForFunction((n) => document.querySelectorAll('[data-testid="feed-pane-0"] [data-moment]').length >= n, MOMENTS);
+      runs.push(await page.evaluate<Scroll>(SCROLL_SCRIPT));
+    }
+    if (process.env.BENCH_VERBOSE) for (const r of runs) console.log('    long frames:', JSON.stringify(r.long));
+    const frames = { count: median(runs.map((r) => r.count)), over: median(runs.map((r) => r.over)), worst: median(runs.map((r) => r.worst)), longFrames: median(runs.map((r) => r.longFrames)) };
     const firstTen = median(times);
     return [
       { name: 'moments tab: tap to first ten moments painted, median', value: firstTen, unit: 'ms', budget: `${FIRST_TEN_BUDGET_MS} ms`, ok: firstTen < FIRST_TEN_BUDGET_MS },
@@ -121,7 +155,7 @@ export async function run(): Promise<BenchFigure[]> {
       { name: `scrolling ${MOMENTS} moments: frames`, value: frames.count, unit: 'frames' },
       // Shown, not judged: a headless display's refresh wobbles; the judged count is the Performance API's.
       { name: 'scrolling: frames that missed their display refresh', value: frames.over, unit: 'frames' },
-      { name: 'scrolling: long animation frames (Performance API)', value: frames.longFrames, unit: 'frames', budget: 0, ok: frames.longFrames === 0 },
+      { name: 'scrolling: long animation frames (Performance API), median of 3', value: frames.longFrames, unit: 'frames', budget: 0, ok: frames.longFrames === 0 },
       { name: 'scrolling: worst scroll and layout work in a frame', value: frames.worst, unit: 'ms', budget: `${FRAME_BUDGET_MS} ms`, ok: frames.worst < FRAME_BUDGET_MS },
     ];
   } finally {

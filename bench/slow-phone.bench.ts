@@ -9,7 +9,7 @@ import { DEFAULT_PORTS, startStandins, type Standins } from '../standin/index.ts
 import { serveDist } from '../scripts/serve.mjs';
 import type { BenchFigure } from './run.ts';
 
-const BUDGET_MS = 1500;
+const BUDGET_MS = 1200;
 const RUNS = 5;
 
 // Written before the app starts: the moment the button is on screen and uncovered, one frame later.

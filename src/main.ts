@@ -1,11 +1,9 @@
 // Entry: the shared widgets and the toast store, the control kit, the translator, then the app.
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import App from '@/App.vue';
-import ShowToast from '@/components/show-toast/ShowToast.vue';
-import XlLoading from '@/components/xl-loading/XlLoading.vue';
-import QuickMessage from '@/components/quick-message/QuickMessage.vue';
 import { installToast } from '@/components/show-toast/initToast';
 import { installControlKit } from '@/app/controlKit';
+import { nameOverlays } from '@/app/overlayNames';
 import { createTranslator, installTranslator } from '@/app/translator';
 import { applyDocumentLanguage, phoneLanguage } from '@/app/language';
 import { createShell, shellKey } from '@/app/shell';
@@ -19,13 +17,12 @@ import { claimTab, showOpenElsewhere } from '@/app/singleTab';
 import '@/app/base.css';
 
 /**
- * Starts fetching every chunk of the first screen at once instead of one after another: the
- * entry page, and the dialog kit, so that a network failure can be reported even when the app's
- * host is unreachable later. A chunk that fails here is fetched again where it is used.
+ * Starts fetching every chunk of the entry page at once instead of one after another. A chunk
+ * that fails here is fetched again where it is used.
  */
 function preloadFirstScreen(): void {
   const entry = registry[ENTRY_PAGE];
-  for (const load of [entry?.model, entry?.view, () => import('@/platform/dialogKit')]) {
+  for (const load of [entry?.model, entry?.view]) {
     load?.().catch(() => undefined);
   }
 }
@@ -46,16 +43,17 @@ async function main() {
   const tabBar = createTabBar();
 
   // 1. The widgets and the toast store.
-  app.component('show-toast', ShowToast);
+  app.component('show-toast', defineAsyncComponent(() => import('@/components/show-toast/ShowToast.vue')));
   const toast = installToast(app, { tabBar });
-  app.component('xl-Loading', XlLoading);
-  app.component('quick-message', QuickMessage);
+  app.component('xl-Loading', defineAsyncComponent(() => import('@/components/xl-loading/XlLoading.vue')));
+  app.component('quick-message', defineAsyncComponent(() => import('@/components/quick-message/QuickMessage.vue')));
 
   // 2. The control kit, and 3. the translator over the phone language's catalogue and title
   // table, both fetched at once. Without its catalogue the app still runs, showing the keys.
   await Promise.all([installControlKit(language), loadLocale(language).catch((e) => console.warn('catalogue not loaded', e))]);
   const t = createTranslator(language);
   installTranslator(app, t);
+  nameOverlays(document.body, t);
 
   // 4. The app itself, in one tab only.
   if (!(await claimTab())) return showOpenElsewhere(t);

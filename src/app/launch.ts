@@ -4,7 +4,7 @@ import type { DeviceService } from '@/platform/device';
 import type { PushService } from '@/platform/push';
 import type { Dialogs } from '@/platform/dialogs';
 import type { ChatStore } from '@/pages/components/sqlite';
-import { consentAccepted } from '@/config/consent';
+import { consentAccepted } from '@/config/consentState';
 
 export interface LaunchDeps {
   /** The translator's language code. */

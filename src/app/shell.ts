@@ -8,7 +8,6 @@ import { createPushMsgTo } from '@/app/chatList';
 import { createAppEvents } from '@/app/events';
 import { onLaunch } from '@/app/launch';
 import { gateChatStore } from '@/app/chatStoreGate';
-import { upgrade } from '@/app/upgrade';
 import { advertSettings, clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { manifest } from '@/config/manifest';
 import { ENTRY_PAGE, routeOf } from '@/config/routes';
@@ -19,21 +18,25 @@ import { createBrowserDevice } from '@/platform/device';
 import { createBrowserPush } from '@/platform/push';
 import { createBrowserPackage } from '@/platform/package';
 import { browserDriverFactory } from '@/platform/sqlite/index';
-import { createBrowserLocation } from '@/platform/location';
-import { createBrowserAudioRecorder } from '@/platform/audioRecorder';
 import { createLazyKeptFiles } from '@/platform/keptFiles';
 import { createBrowserAudioPlayer } from '@/platform/audioPlayer';
-import { createBrowserClipboard } from '@/platform/clipboard';
-import { createChatStore } from '@/pages/components/sqlite';
-import { createBrowserImageChooser } from '@/platform/imageChooser';
 import { createBrowserImagePreview } from '@/platform/imagePreview';
-import { createBrowserPosterDrawer } from '@/platform/poster';
 import { createLazyAdverts } from '@/platform/adverts';
 import { createLazyPayment } from '@/platform/payment';
 import { createLazySharing } from '@/platform/sharing';
 import { createLazyOtherApps } from '@/platform/otherApps';
 import { createLazyLaunchArguments } from '@/platform/launchArguments';
-import { createBrowserPictureSaver } from '@/platform/pictureSaver';
+import {
+  lazyAudioRecorder,
+  lazyChatStore,
+  lazyClipboard,
+  lazyImageChooser,
+  lazyLivePusherService,
+  lazyLocation,
+  lazyPictureSaver,
+  lazyPosterDrawer,
+  lazyVideoPlayerService,
+} from '@/platform/lazyServices';
 import { createMainRequest, isRequestFailure } from '@/network/http';
 import { createMetaRequest } from '@/network/metahttp';
 import { createMainApi } from '@/network/api';
@@ -43,8 +46,6 @@ import { createPageStack, type PageRegistry, type PageStack } from '@/platform/r
 import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
-import { createBrowserLivePusherService } from '@/platform/livePusher';
-import { createBrowserVideoPlayerService } from '@/platform/videoPlayer';
 import { createCallPages, RING_MS } from '@/app/calls';
 import { requestCatchUp } from '@/app/catchUps';
 import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
@@ -92,7 +93,7 @@ export function createShell(options: {
   const dialogs = createBrowserDialogs();
   const api = createMainApi(createMainRequest({ http, storage, dialogs, baseURL: serverConfig.baseURL }));
   const metaapi = createMetaApi(createMetaRequest({ http, storage, baseURL: metaServerConfig.metaBaseURL }));
-  const store = createChatStore(browserDriverFactory);
+  const store = lazyChatStore(() => import('@/pages/components/sqlite').then((m) => m.createChatStore(browserDriverFactory)));
   let tablesSettled!: () => void;
   const chatStore = gateChatStore(store, new Promise<void>((resolve) => (tablesSettled = resolve)));
   const events = createAppEvents();
@@ -105,6 +106,7 @@ export function createShell(options: {
   const pushMsgTo = createPushMsgTo(storage);
   const entryDrawn = firstDraw();
   const callPages = createCallPages();
+  const playAddress = (url: unknown) => flvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl);
 
   let context: AppContext;
   // Only the file server's redirect page may hand launch arguments in.
@@ -158,21 +160,32 @@ export function createShell(options: {
     http,
     chatStore,
     // The pusher publishes under the video prefix as it stands when the push starts.
-    livePusher: createBrowserLivePusherService((url) => wsFlvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl)),
-    videoPlayer: createBrowserVideoPlayerService((url) => flvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl)),
+    livePusher: lazyLivePusherService(() =>
+      import('@/platform/livePusher').then((m) =>
+        m.createBrowserLivePusherService((url) => wsFlvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl)),
+      ),
+    ),
+    videoPlayer: lazyVideoPlayerService(
+      (url) => playAddress(url) !== null,
+      () => import('@/platform/videoPlayer').then((m) => m.createBrowserVideoPlayerService(playAddress)),
+    ),
     callPages,
     callRingMs: ringMs(),
-    imageChooser: createBrowserImageChooser(),
-    imagePreview: createBrowserImagePreview(),
+    imageChooser: lazyImageChooser(() => import('@/platform/imageChooser').then((m) => m.createBrowserImageChooser())),
+    imagePreview: createBrowserImagePreview(() => ({ picture: options.t('picture'), close: options.t('cancel') })),
     // messages
-    location: createBrowserLocation(storage, () => ({ ok: options.t('ok'), cancel: options.t('cancel'), close: options.t('cancel') })),
-    audioRecorder: createBrowserAudioRecorder(),
+    location: lazyLocation(() =>
+      import('@/platform/location').then((m) =>
+        m.createBrowserLocation(storage, () => ({ ok: options.t('ok'), cancel: options.t('cancel'), close: options.t('cancel') })),
+      ),
+    ),
+    audioRecorder: lazyAudioRecorder(() => import('@/platform/audioRecorder').then((m) => m.createBrowserAudioRecorder())),
     keptFiles: createLazyKeptFiles(() => import('@/platform/keptFilesBrowser').then((m) => m.createBrowserKeptFiles())),
     audioPlayer: createBrowserAudioPlayer(),
-    clipboard: createBrowserClipboard(storage),
+    clipboard: lazyClipboard(() => import('@/platform/clipboard').then((m) => m.createBrowserClipboard(storage))),
     // moments
-    poster: createBrowserPosterDrawer(),
-    pictureSaver: createBrowserPictureSaver(),
+    poster: lazyPosterDrawer(() => import('@/platform/poster').then((m) => m.createBrowserPosterDrawer())),
+    pictureSaver: lazyPictureSaver(() => import('@/platform/pictureSaver').then((m) => m.createBrowserPictureSaver())),
     adverts: createLazyAdverts(() =>
       import('@/platform/advertsBrowser').then((m) =>
         m.createBrowserAdverts({ serverUrl: advertSettings.serverUrl, labels: () => ({ close: options.t('cancel'), title: options.t('Sorvanel') }) }),
@@ -219,8 +232,13 @@ export function createShell(options: {
               }),
           createDBChat: () => store.createDBChat().finally(tablesSettled),
         },
-        upgrade: () => upgrade({ http, storage, dialogs, appPackage, globalData }),
+        // The update check is fetched once the entry page is drawn.
+        upgrade: () =>
+          entryDrawn.drawn.then(() => import('@/app/upgrade')).then((m) => m.upgrade({ http, storage, dialogs, appPackage, globalData })),
       }),
-    start: () => stack.router.reLaunch('/' + ENTRY_PAGE).finally(entryDrawn.mark),
+    start: () => {
+      void entryDrawn.drawn.then(() => import('@/app/warmUp')).catch(() => undefined);
+      return stack.router.reLaunch('/' + ENTRY_PAGE).finally(entryDrawn.mark);
+    },
   };
 }

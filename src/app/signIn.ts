@@ -3,7 +3,7 @@
 // record is taken as it is).
 import type { AppContext } from '@/app/context';
 import { readAccount, replaceAccount, type UserRecord } from '@/app/account';
-import { consentAccepted } from '@/config/consent';
+import { consentAccepted } from '@/config/consentState';
 
 export const HOME_TAB = '/pages/homepage/homepage';
 

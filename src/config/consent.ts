@@ -13,9 +13,9 @@ export const TERMS_ROUTES = { agreement: '/pages/login/agreement', privacy: '/pa
 
 export type ConsentPart = { text: string } | { br: true } | { link: string; href: string; route: string };
 
-export const CONSENT_VERSION = '1';
-/** Storage key of the accepted prompt version. */
-export const CONSENT_KEY = 'privacyConsent';
+import { CONSENT_KEY, CONSENT_VERSION, consentAccepted } from './consentState';
+
+export { CONSENT_KEY, CONSENT_VERSION, consentAccepted };
 
 /** Filipino is "tl" in this table, while the catalogues use "fil". */
 export const consentButtons: Record<string, ConsentTexts> = {
@@ -99,10 +99,3 @@ export function consentFor(code: string): ConsentTexts & { message: ConsentPart[
   return { ...buttons, message: msg };
 }
 
-/**
- * True once the member accepted the prompt. Device facts, the clipboard and the position are
- * read only then.
- */
-export function consentAccepted(storage: { get(key: string): unknown }): boolean {
-  return storage.get(CONSENT_KEY) === CONSENT_VERSION;
-}

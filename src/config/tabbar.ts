@@ -8,7 +8,7 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#7A7E83',
+  color: '#6B6F75',
   selectedColor: '#2c2c2c',
   borderStyle: 'white',
   backgroundColor: '#ffffff',

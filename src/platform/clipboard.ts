@@ -1,5 +1,5 @@
 // The clipboard: the browser's asynchronous Clipboard API. Reading waits for the consent.
-import { consentAccepted } from '@/config/consent';
+import { consentAccepted } from '@/config/consentState';
 import type { KeyValueStorage } from './storage';
 
 export interface ClipboardService {

@@ -1,6 +1,6 @@
 // Device information, the advertising identifier and the network type.
 import type { KeyValueStorage } from './storage';
-import { consentAccepted } from '@/config/consent';
+import { consentAccepted } from '@/config/consentState';
 
 export interface DeviceInfo {
   brand: string;

@@ -11,17 +11,25 @@ export interface PreviewOptions {
   onMenu?(entry: number, shownIndex: number): void;
 }
 
+/** What a screen reader calls the viewer's parts, in the member's language. */
+export interface PreviewNames {
+  /** The viewer and each of its pictures. */
+  picture: string;
+  /** Its close control. */
+  close: string;
+}
+
 export interface ImagePreview {
   /** Resolves once the viewer is open. */
   preview(options: PreviewOptions): Promise<void>;
 }
 
-export function createBrowserImagePreview(): ImagePreview {
+export function createBrowserImagePreview(names: () => PreviewNames = () => ({ picture: 'picture', close: 'cancel' })): ImagePreview {
   return {
     async preview(options) {
       // The viewer's controls load with the first preview, not with the app.
       const { openPreview } = await import('./imagePreviewView');
-      openPreview(options);
+      openPreview(options, names());
     },
   };
 }

@@ -1,12 +1,24 @@
 // The viewer's drawing: the control kit's image preview and an action sheet for its menu.
 import { createApp, h, nextTick, ref } from 'vue';
 import { ActionSheet, ImagePreview } from 'vant';
-import type { PreviewOptions } from './imagePreview';
+import type { PreviewNames, PreviewOptions } from './imagePreview';
 
-export function openPreview(options: PreviewOptions): void {
+/** The kit names neither the viewer's pictures nor its close control: named as they are drawn. */
+function nameParts(host: HTMLElement, names: PreviewNames): MutationObserver {
+  const name = () => {
+    for (const img of host.querySelectorAll('img:not([alt])')) img.setAttribute('alt', names.picture);
+    host.querySelector('.van-image-preview__close-icon:not([aria-label])')?.setAttribute('aria-label', names.close);
+  };
+  const watch = new MutationObserver(name);
+  watch.observe(host, { childList: true, subtree: true });
+  return watch;
+}
+
+export function openPreview(options: PreviewOptions, names: PreviewNames): void {
   const host = document.createElement('div');
   host.className = 'sv-image-preview';
   document.body.appendChild(host);
+  const naming = nameParts(host, names);
   // A phone's long press also raises the context menu, as does a mouse's right button: both
   // open our menu instead of the browser's.
   const openMenu = (event: Event) => {
@@ -23,6 +35,7 @@ export function openPreview(options: PreviewOptions): void {
     setup: () => () => [
       h(ImagePreview, {
         show: show.value,
+        'aria-label': names.picture,
         images: options.urls,
         startPosition: start,
         closeOnPopstate: true,
@@ -34,6 +47,7 @@ export function openPreview(options: PreviewOptions): void {
           if (menu.length) menuShown.value = true;
         },
         onClosed: () => {
+          naming.disconnect();
           document.removeEventListener('contextmenu', openMenu, true);
           app.unmount();
           host.remove();

@@ -1,7 +1,7 @@
 // The position (Geolocation API), reverse geocoding (the map server's "reverse" address), and
 // the location chooser and viewer: full-screen map pages drawn with Leaflet. The position is
 // read only after the privacy consent.
-import { consentAccepted } from '@/config/consent';
+import { consentAccepted } from '@/config/consentState';
 import { mapSettings } from '@/config/server';
 import type { KeyValueStorage } from './storage';
 

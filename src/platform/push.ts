@@ -2,7 +2,7 @@
 // plain in-page record of the notifications; the client id is a stable random id of this installation.
 import type { KeyValueStorage } from './storage';
 import { installationId } from './device';
-import { consentAccepted } from '@/config/consent';
+import { consentAccepted } from '@/config/consentState';
 
 export interface PushMessage {
   type: 'receive' | 'click';

@@ -1,6 +1,6 @@
 // The caller's archive on the stand-in: one record per call, created by the caller and addressed
 // to the callee, so the callee's catch-up after a time off line finds it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandins, type Standins } from '../../standin/index.ts';
 import { openCall, settle, OWN, PEER } from './support';
 import { memberView } from '../../standin/state.ts';
@@ -20,8 +20,8 @@ describe('the archive of a call record', () => {
     c.ctx.storage.set('userdata', { ...memberView(caller, true), age: 30 });
     await c.page.handUp();
     await settle();
-    await new Promise((r) => setTimeout(r, 200));
-    expect(c.backs()).toBe(1);
+    // The back follows the archive's answer over HTTP: wait for it, however busy the machine.
+    await vi.waitFor(() => expect(c.backs()).toBe(1), { timeout: 5000 });
     const [row] = await c.rows();
     const callee = standins.state.members.get(PEER.userId)!;
     const answer = await c.ctx.api.getRealListByTime({ userid: callee.userId, token: callee.token, starttime: '', endtime: '9999' });

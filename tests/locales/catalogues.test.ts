@@ -46,7 +46,8 @@ describe('key sets', () => {
   const plan: [code: string, count: number, lacks: string[], extras: string[], others: number][] = [
     ['zh-Hans', 570 + OWN, [], [], 0],
     ['zh-Hant', 574 + OWN, ['Friends', 'Explanation of permission application for camera'], ['sorvanel', ...FOUR], 1],
-    ['vi', 576 + OWN, VI_LACKS, ['sorvanel', ...FOUR], 19],
+    // Its own "Voice message" is one of ours now.
+    ['vi', 575 + OWN, VI_LACKS, ['sorvanel', ...FOUR], 18],
     ['id', 574 + OWN, ['recommend'], ['sorvanel', ...FOUR], 0],
     ['fil', 574 + OWN, ['recommend'], ['sorvanel', ...FOUR], 0],
     ...['ms', 'hi', 'th', 'ru', 'he', 'ar', 'fr', 'es', 'uk'].map((c) => [c, 575 + OWN, [], ['sorvanel', ...FOUR], 0] as [string, number, string[], string[], number]),
@@ -76,10 +77,10 @@ describe('key sets', () => {
     expect(Object.keys(messages.fil)).toEqual(Object.keys(messages.id));
   });
 
-  it('English holds 200 keys, 37 of the reference set, each text its key but six', () => {
+  it('English holds 200 keys, 39 of the reference set, each text its key but six', () => {
     const en = messages.en;
     expect(Object.keys(en)).toHaveLength(200);
-    expect(Object.keys(en).filter((k) => ref.has(k))).toHaveLength(37);
+    expect(Object.keys(en).filter((k) => ref.has(k))).toHaveLength(39);
     const differing = Object.entries(en).filter(([k, v]) => k !== v);
     expect(Object.fromEntries(differing)).toEqual({
       'locale.auto': 'System',

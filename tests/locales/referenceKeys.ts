@@ -583,6 +583,8 @@ export const ownKeys: readonly string[] = [
   "The app is open in another tab",
   "Hang up",
   "Accept",
+  "Back",
+  "Voice message",
 ];
 
 export const referenceKeys: readonly string[] = [

@@ -47,7 +47,7 @@ describe('the page-title tables', () => {
     ['my', 570 + OWN, [...FOUR_UNTITLED, 'sorvanel']],
     ['pt', 574 + OWN, [...FOUR_UNTITLED, 'sorvanel']],
     ['zh-Hans', 570 + OWN, [...FOUR_UNTITLED, 'sorvanel']],
-    ['vi', 576 + OWN, [...FOUR_UNTITLED, 'My Album', 'Asset Give']],
+    ['vi', 575 + OWN, [...FOUR_UNTITLED, 'My Album', 'Asset Give']],
   ];
 
   it.each(untitled)('%s: %i keys, and the placeholders it has no text for', (code, count, missing) => {

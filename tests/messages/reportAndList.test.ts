@@ -40,7 +40,8 @@ describe('the report page', () => {
     const page = report(ctx);
     const shown = recordMessages(ctx);
     page.onShow();
-    await vi.waitFor(() => expect(String(page.state.receiverId)).toBe('10000'));
+    // The operator's account comes from a server parameter: wait for it, however busy the machine.
+    await vi.waitFor(() => expect(page.state.receiverId).toBe('10000'));
     await page.uploadFilePromise();
     await page.uploadFilePromise();
     page.setDescription('x'.repeat(310));
@@ -76,7 +77,8 @@ describe('the report page', () => {
     const ctx = memberContext({ pictures: [[new Blob(['p'], { type: 'image/png' })]] });
     const page = report(ctx);
     page.onShow();
-    await vi.waitFor(() => expect(String(page.state.receiverId)).toBe('10000'));
+    // The operator's account comes from a server parameter: wait for it, however busy the machine.
+    await vi.waitFor(() => expect(page.state.receiverId).toBe('10000'));
     await page.uploadFilePromise();
     page.setDescription('twice');
     const before = standins.state.messages.reports.length;

@@ -2,7 +2,7 @@
 // reports, the clipboard invitation code, the location report and the off-line catch-up.
 import type { AppContext } from '@/app/context';
 import { acceptedOwnUser, completeAvatar, credentials, isOk, readAccount, replaceAccount, type UserRecord } from '@/app/account';
-import { consentAccepted } from '@/config/consent';
+import { consentAccepted } from '@/config/consentState';
 import { getIntervalDays, getNowTime } from '@/utils/date';
 import { inOrderFor, type Step } from '@/app/inOrder';
 import { catchUpMark, catchUpTime, setCatchUpTime } from '@/app/catchUpTime';

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { acceptedUser, isUnset, readAccount, type UserRecord } from '@/app/account';
-import { consentAccepted } from '@/config/consent';
+import { consentAccepted } from '@/config/consentState';
 import { onceAtATime } from '@/utils/guards';
 import { completeSignIn, quickResume } from '@/app/signIn';
 

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { completeAvatar, credentials, educationKeys, isOk, readAccount, type UserRecord } from '@/app/account';
-import { consentAccepted } from '@/config/consent';
+import { consentAccepted } from '@/config/consentState';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { go, openChat, publicRecord } from '@/app/members';
