@@ -42,8 +42,13 @@ async function onHub(scoin = 50, who = ME): Promise<RunningApp> {
     const seen: string[] = [];
     (window as unknown as { __seen: string[] }).__seen = seen;
     new MutationObserver((records) => {
+      // The widget itself may arrive with its first message inside.
       for (const r of records)
-        for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('quick-message__item')) seen.push(n.textContent?.trim() ?? '');
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          const items = n.matches('.quick-message__item') ? [n] : [...n.querySelectorAll('.quick-message__item')];
+          for (const item of items) seen.push(item.textContent?.trim() ?? '');
+        }
     }).observe(document.body, { childList: true, subtree: true });
   });
   return running;
