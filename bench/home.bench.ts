@@ -2,10 +2,8 @@
 // its picture already cached; and the home tab's own JavaScript, gzipped, fetched on top of the
 // sign-in page's.
 import { pathToFileURL } from 'node:url';
-import { appShell, startApp, waitForTop } from '../tests/e2e/harness.ts';
-import { memberView } from '../standin/state.ts';
+import { median, startSignedIn, tabScriptsKb } from './pageFigures.ts';
 import type { BenchFigure } from './run.ts';
-import { gzippedKb, scriptsFetched } from './pageScripts.ts';
 
 const SWIPE_BUDGET_MS = 16;
 const JS_BUDGET_KB = 60;
@@ -13,34 +11,13 @@ const JS_BUDGET_KB = 60;
 const ROUNDS = 3;
 const PER_WAY = 19;
 
-function median(values: number[]): number {
-  const v = [...values].sort((a, b) => a - b);
-  return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
-}
-
 export async function run(): Promise<BenchFigure[]> {
-  const seeded: Record<string, unknown> = { rememberPsw: true, language: 'en', netState: 1, searchAgeValue: 55 };
-  const app = await startApp({
-    storage: seeded,
-    prepare: (s) => {
-      const lin = s.state.members.get(10001)!;
-      seeded.userdata = { ...memberView(lin, true), avatarurl: s.fileServerPre + lin.avatarurl };
-      seeded.userid = 10001;
-    },
-  });
+  const { app, origin, signIn } = await startSignedIn({ rememberPsw: true, language: 'en', netState: 1, searchAgeValue: 55 });
   try {
     const { page } = app;
-    const origin = app.url.replace(/\/$/, '');
-    await waitForTop(page, 'pages/login/login');
-    await page.waitForLoadState('networkidle');
-    const signIn = new Set(await scriptsFetched(page, origin));
-    const shell = await appShell(page);
-    await shell.evaluate((s) => s.stack.router.switchTab('/pages/homepage/homepage'));
-    await waitForTop(page, 'pages/homepage/homepage');
-    await page.waitForFunction(() => !!document.querySelector('section.sv-page[data-top] [data-testid="card-name"]')?.textContent);
-    await page.waitForLoadState('networkidle');
-    const home = (await scriptsFetched(page, origin)).filter((p) => !signIn.has(p));
-    const homeKb = gzippedKb(new Set(home));
+    const homeKb = await tabScriptsKb(page, origin, signIn, 'pages/homepage/homepage', () =>
+      page.waitForFunction(() => !!document.querySelector('section.sv-page[data-top] [data-testid="card-name"]')?.textContent),
+    );
 
     // Every picture of the page is fetched ahead by the view; wait until all are in the cache.
     await page.waitForTimeout(500);

@@ -24,6 +24,7 @@ import { assetMetaHandlers } from './assets.ts';
 import { contactView, cornerMetaHandlers } from './corners.ts';
 import { marriageMainHandlers } from './marriage.ts';
 import { profileHandlers, setFields } from './profile.ts';
+import { exploreMainHandlers, exploreMetaHandlers } from './explore.ts';
 
 export type { Envelope, Form, UploadedFile } from './common.ts';
 
@@ -330,8 +331,10 @@ const metaHandlers: Record<string, Handler> = {
 };
 
 // Each group of pages has its module; a later group's function replaces an earlier one.
-const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers, ...profileHandlers, ...marriageMainHandlers };
-const allMetaHandlers: Record<string, Handler> = { ...metaHandlers, ...walletMetaHandlers, ...assetMetaHandlers, ...cornerMetaHandlers };
+const allMainHandlers: Record<string, Handler> = { ...mainHandlers, ...socialHandlers, ...messageHandlers, ...momentHandlers, ...walletMainHandlers, ...profileHandlers, ...marriageMainHandlers, ...exploreMainHandlers };
+// The explore group wraps the Sor coin debit of the groups before it (a drawing's own price).
+const baseMetaHandlers: Record<string, Handler> = { ...metaHandlers, ...walletMetaHandlers, ...assetMetaHandlers, ...cornerMetaHandlers };
+const allMetaHandlers: Record<string, Handler> = { ...baseMetaHandlers, ...exploreMetaHandlers(baseMetaHandlers) };
 
 function compareVersions(a: string, b: string): number {
   const x = a.split('.').map((p) => parseInt(p, 10) || 0);

@@ -11,6 +11,7 @@ import { createCornerState, seedCorners, type CornerState } from './corners.ts';
 import { createMarriageState, seedMarriage, type MarriageState } from './marriage.ts';
 import { createProfileState, seedProfile, type ProfileState } from './profile.ts';
 import { PRIVATE_FIELDS } from '../src/app/members.ts';
+import { createExploreState, type ExploreState } from './explore.ts';
 
 export type Record_ = Record<string, unknown>;
 
@@ -112,6 +113,7 @@ export interface StandinState {
   corners: CornerState;
   marriage: MarriageState;
   profile: ProfileState;
+  explore: ExploreState;
 }
 
 export const DEFAULT_AVATAR = 'sorvanelfiles/avatar/defaultAvatar.png';
@@ -267,6 +269,7 @@ export function createState(): StandinState {
     corners: createCornerState(),
     marriage: createMarriageState(),
     profile: createProfileState(),
+    explore: createExploreState(),
   };
   state.seedPictures.set(DEFAULT_AVATAR, () => portraitPng([170, 170, 180]));
   for (const { colour, ...fields } of seedMembers) {

@@ -3,6 +3,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { nowText, type Member, type StandinState } from './state.ts';
 import { FAIL, numberField, own, sameText, type Envelope, type Form, type Handler } from './common.ts';
+import { suggestionRewardDue } from './explore.ts';
 
 export type Currency = 'coin' | 'scoin' | 'cash';
 
@@ -143,7 +144,7 @@ const para = (state: StandinState, name: string, fallback: number) => {
 const grants: Record<string, Grant> = {
   签到广告积分: { amount: () => 100, perDay: () => 1, allowed: (state, me) => signedToday(state, me.userId) },
   看广告1积分: { amount: (s) => para(s, '广告1积分金额', 0), perDay: (s) => para(s, '广告1最大播放次数', 15) },
-  建议奖励: { amount: (s) => para(s, '建议积分金额', 100), perDay: (s) => para(s, '每人每日最大建议次数', 1) },
+  建议奖励: { amount: (s) => para(s, '建议积分金额', 100), perDay: (s) => para(s, '每人每日最大建议次数', 1), allowed: (state, me) => suggestionRewardDue(state, me.userId) },
 };
 
 const countToday = (state: StandinState, userId: number, cause: string, day = dayOf(nowText())) =>

@@ -6,11 +6,15 @@ import { credentials, readAccount } from '@/app/account';
 
 type LogContext = Pick<AppContext, 'storage' | 'api' | 't'>;
 
+/** Sends one usage line as it stands; its answer is not read. */
+export function sendLogLine(ctx: Pick<AppContext, 'storage' | 'api'>, content: string): void {
+  void ctx.api.addLog({ ...credentials(ctx.storage), content }).catch(() => undefined);
+}
+
 /** Sends one visit-log line with `phrase`. */
 export function sendVisitLog(ctx: LogContext, phrase: string): void {
   const me = readAccount(ctx.storage);
-  const content = ctx.t('user') + String(me === '' ? '' : me.userId ?? '') + phrase;
-  void ctx.api.addLog({ ...credentials(ctx.storage), content }).catch(() => undefined);
+  sendLogLine(ctx, ctx.t('user') + String(me === '' ? '' : me.userId ?? '') + phrase);
 }
 
 /** The two hooks of a page that keeps a visit log: `enter` on load, `leave` on unload. */

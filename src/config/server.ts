@@ -56,10 +56,11 @@ export const mapSettings = {
   tileUrl: setting('VITE_MAP_TILE_URL', serverConfig.fileServerPre + 'map/tiles/{z}/{x}/{y}.png'),
 };
 
-/** Rewarded adverts: the advert server (by default the stand-in's clip on the file server) and the check-in's placement. */
+/** Rewarded adverts: the advert server (by default the stand-in's clip on the file server) and the placements of the check-in and the earn-money page. */
 export const advertSettings = {
   serverUrl: setting('VITE_AD_SERVER_URL', serverConfig.fileServerPre + 'sorvanelfiles/ad/'),
   checkInPlacement: setting('VITE_AD_CHECKIN_PLACEMENT', 'standin-checkin'),
+  earnPlacement: setting('VITE_AD_EARN_PLACEMENT', 'standin-earn'),
 };
 
 /** Alipay's authorisation: its open-authorisation host (by default the stand-in's page on the file server) and the client's app id. */

@@ -87,6 +87,26 @@ describe('the report page', () => {
   });
 });
 
+describe('a report opened about a drawing', () => {
+  it('names the drawing of its query, not the member last under "your"; without the query it names that member', async () => {
+    const sent = async (query: Record<string, string> | undefined) => {
+      const ctx = memberContext({ pictures: [[new Blob(['p'], { type: 'image/png' })]] });
+      const page = report(ctx);
+      page.onLoad(query);
+      page.onShow();
+      await page.uploadFilePromise();
+      page.setDescription('copied');
+      await vi.waitFor(() => expect(String(page.state.receiverId)).toBe('10000'));
+      ctx.storage.remove('s');
+      await page.onclickqiehuan();
+      return standins.state.messages.reports.at(-1)!.txt;
+    };
+    const drawing = JSON.stringify({ text: 'cat <b>', img: 'http://files.test/sorvanelfiles/draw/7.png' });
+    expect(await sent({ drawing })).toBe('我要举报名称为cat <b>的绘画(图片地址http://files.test/sorvanelfiles/draw/7.png),违规行为：copied');
+    expect(await sent(undefined)).toBe(reportText({ userId: 10002, nickname: 'Daniel Reyes' }, 'copied'));
+  });
+});
+
 describe('the report page after "success"', () => {
   const LIST = 'pages/wechatmess/wechatmess';
   const CHAT = 'pages/wechatmess/chatdetailed';

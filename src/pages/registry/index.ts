@@ -9,6 +9,7 @@ import { metaversePages } from './metaverse';
 import { mePages } from './me';
 import { profilePages } from './profile';
 import { entryPages } from './entry';
+import { explorePages } from './explore';
 
 export const registry: PageRegistry = {
   ...entryPages,
@@ -27,4 +28,5 @@ export const registry: PageRegistry = {
   ...metaversePages,
   ...mePages,
   ...profilePages,
+  ...explorePages,
 };

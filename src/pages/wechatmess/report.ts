@@ -1,13 +1,15 @@
 // The report page: a description and a screenshot about the member of the chat screen shown
-// last, sent to the operators' receiver account as a report message with the picture.
+// last, or about what the opening page names in the query (`drawing`: a drawing's name and
+// picture), sent to the operators' receiver account as a report message with the picture.
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import type { PageModel } from '@/platform/runtime/types';
+import type { PageModel, Query } from '@/platform/runtime/types';
 import { credentials, isOk, readAccount } from '@/app/account';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { uploadAccepted } from '@/network/uploadAnswer';
+import { queryRecord } from '@/platform/runtime/url';
 import type { ChosenImage } from '@/platform/imageChooser';
 
 export const MAX_DESCRIPTION = 300;
@@ -20,12 +22,19 @@ export function reportText(reported: unknown, description: string): string {
   return '我要举报ID为' + String(r.userId ?? '') + '用户昵称为' + String(r.nickname ?? '') + '的用户,对方违规行为：' + description;
 }
 
+/** The report text about a drawing (its name and picture address). */
+export function drawingReportText(drawing: { text?: unknown; img?: unknown }, description: string): string {
+  return '我要举报名称为' + String(drawing.text ?? '') + '的绘画(图片地址' + String(drawing.img ?? '') + '),违规行为：' + description;
+}
+
 export default function (ctx: AppContext) {
   const state = reactive({
     value2: '',
     sourceImg: [] as ChosenImage[],
     receiverId: 2 as string | number,
     your: '' as unknown,
+    /** What the opening page named; the member under `your` otherwise. */
+    drawing: null as { text: string; img: string } | null,
     /** A report was accepted: the page takes no other until it has gone. */
     sent: false,
   });
@@ -44,6 +53,10 @@ export default function (ctx: AppContext) {
     state,
     submitting,
     t: ctx.t,
+    onLoad(query: Query = {}) {
+      const drawing = queryRecord(query, 'drawing');
+      if (drawing) state.drawing = { text: String(drawing.text ?? ''), img: String(drawing.img ?? '') };
+    },
     onShow() {
       state.your = ctx.storage.get('your');
       void getService();
@@ -82,7 +95,7 @@ export default function (ctx: AppContext) {
               userid: me === '' ? '' : me.userId,
               token: me === '' ? '' : me.token,
               title: ctx.t('report'),
-              txt: reportText(state.your, state.value2),
+              txt: state.drawing ? drawingReportText(state.drawing, state.value2) : reportText(state.your, state.value2),
               liuyantype: 4,
               receiverid: state.receiverId,
               receivername: '管理员',

@@ -1,0 +1,97 @@
+// The earn-money page: rewarded adverts up to a daily number, each worth the server's points,
+// and shortcuts to inviting friends, suggestions and the home tab.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { PageModel } from '@/platform/runtime/types';
+import type { RewardedVideoAd } from '@/platform/adverts';
+import { credentials, isOk } from '@/app/account';
+import { go } from '@/app/members';
+import { advertSettings } from '@/config/server';
+import { onceAtATime, tapGuard } from '@/utils/guards';
+import { showMessage } from '@/utils/notice';
+import { getNowDate } from '@/utils/date';
+import { creditPoints, readPara } from './points';
+
+export const ADVERT_CAUSE = '看广告1积分';
+export const INVITE_PAGE = '/pages/myuser/invitemyfriend';
+export const SUGGEST_PAGE = '/pages/metaverse/makemoney/suggest';
+export const HOME_TAB = '/pages/homepage/homepage';
+
+export default function (ctx: AppContext, placementId = advertSettings.earnPlacement) {
+  const state = reactive({ isLoading: true, coin1: 0, adCnt1Limit: 15, adcCnt1: 1 });
+  const showing = onceAtATime();
+  const opening = onceAtATime();
+  let ad: RewardedVideoAd | null = null;
+  let ready = false;
+  // Set while an advert we asked for is on screen: only its close may credit.
+  let watching = false;
+
+  /** Today's adverts; true when one more may be shown. */
+  async function countToday(): Promise<boolean> {
+    let answer;
+    try {
+      answer = await ctx.api.getCoinListSizeByCauseAndUserIdAndDate({ ...credentials(ctx.storage), cause: ADVERT_CAUSE, date: getNowDate() });
+    } catch {
+      return false;
+    }
+    if (!isOk(answer.data)) return false;
+    const size = Number(answer.data.coinListSize) || 0;
+    if (size >= state.adCnt1Limit) {
+      state.adcCnt1 = size;
+      showMessage(ctx, 'The task has been completed today');
+      return false;
+    }
+    state.adcCnt1 = size + 1;
+    return true;
+  }
+
+  async function closed(isEnded: boolean) {
+    if (!watching) return;
+    watching = false;
+    if (isEnded) await creditPoints(ctx, ADVERT_CAUSE, state.coin1);
+  }
+
+  return {
+    state,
+    t: ctx.t,
+    showing,
+    opening,
+    onLoad() {
+      ad = ctx.adverts.createRewardedVideoAd(placementId);
+      ad.onLoad(() => (state.isLoading = false));
+      ad.onError(() => undefined);
+      ad.onClose((c) => void closed(c?.isEnded === true));
+    },
+    onShow() {
+      void readPara(ctx, '广告1积分金额', (v) => (state.coin1 = v));
+      void readPara(ctx, '广告1最大播放次数', (v) => (state.adCnt1Limit = v));
+    },
+    onReady() {
+      if (ready) return;
+      ready = true;
+      state.isLoading = true;
+      ad?.load();
+      void countToday();
+    },
+    onUnload() {
+      ad?.destroy();
+      ad = null;
+    },
+    /** The advert button: only once an advert has loaded, and one show at a time. */
+    showAdvert() {
+      if (state.isLoading || watching || !tapGuard(ctx.storage)) return Promise.resolve(undefined);
+      return showing.run(async () => {
+        if (!(await countToday()) || !ad) return;
+        watching = true;
+        try {
+          await ad.show();
+        } catch {
+          watching = false;
+        }
+      });
+    },
+    toInvite: () => opening.run(() => go(ctx, INVITE_PAGE)),
+    toSuggest: () => opening.run(() => go(ctx, SUGGEST_PAGE)),
+    toChat: () => opening.run(() => ctx.router.switchTab(HOME_TAB).catch(() => undefined)),
+  } satisfies PageModel;
+}

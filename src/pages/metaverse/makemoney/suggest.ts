@@ -1,0 +1,70 @@
+// The suggestion page: a text to the operator, rewarded with points up to a daily number.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import type { PageModel } from '@/platform/runtime/types';
+import { credentials, isOk, readAccount } from '@/app/account';
+import { onceAtATime, tapGuard } from '@/utils/guards';
+import { showMessage } from '@/utils/notice';
+import { getNowDate } from '@/utils/date';
+import { creditPoints, readPara } from './points';
+
+export const SUGGEST_CAUSE = '建议奖励';
+export const SUGGEST_TYPE = 5;
+export const OPERATOR_ID = 2;
+export const MAX_SUGGESTION = 300;
+const BACK_MS = 2000;
+
+export default function (ctx: AppContext) {
+  const state = reactive({ value2: '', suggustCoin: 100, suggestLimit: 1, suggestNum: 0 });
+  const posting = onceAtATime();
+
+  async function countToday() {
+    const me = readAccount(ctx.storage);
+    let answer;
+    try {
+      answer = await ctx.api.getLiuyanListBySenderIdAndTypeAndDate({
+        ...credentials(ctx.storage),
+        senderid: me === '' ? '' : me.userId,
+        date: getNowDate(),
+        liuyantype: SUGGEST_TYPE,
+      });
+    } catch {
+      return;
+    }
+    if (!isOk(answer.data)) return;
+    state.suggestNum = Number(answer.data.liuyanListSize) || 0;
+    if (state.suggestNum >= state.suggestLimit) showMessage(ctx, 'The task has been completed today');
+  }
+
+  async function post() {
+    if (state.value2 === '') return showMessage(ctx, 'Description cannot be empty');
+    if (state.suggestNum >= state.suggestLimit) return showMessage(ctx, 'The task has been completed today');
+    let answer;
+    try {
+      answer = await ctx.api.addLiuyanNoPic({ ...credentials(ctx.storage), receiverid: OPERATOR_ID, title: '意见或建议', txt: state.value2, liuyantype: SUGGEST_TYPE });
+    } catch {
+      return;
+    }
+    if (!isOk(answer.data)) return showMessage(ctx, 'fail');
+    showMessage(ctx, 'success');
+    if (await creditPoints(ctx, SUGGEST_CAUSE, state.suggustCoin)) ctx.router.backLater(BACK_MS);
+  }
+
+  return {
+    state,
+    t: ctx.t,
+    posting,
+    onShow() {
+      void readPara(ctx, '建议积分金额', (v) => (state.suggustCoin = v));
+      void readPara(ctx, '每人每日最大建议次数', (v) => (state.suggestLimit = v));
+      void countToday();
+    },
+    setText(text: string) {
+      state.value2 = text.slice(0, MAX_SUGGESTION);
+    },
+    postSuggest() {
+      if (!tapGuard(ctx.storage)) return Promise.resolve(undefined);
+      return posting.run(post);
+    },
+  } satisfies PageModel;
+}
