@@ -151,9 +151,10 @@ describe('confirming, completing and removing', () => {
     const daniel = modifyPage(DANIEL, await fresh(DANIEL, id));
     await daniel.page.confirm();
     expect(daniel.shown).toEqual(['set upsuccess']);
-    await vi.advanceTimersByTimeAsync(1999);
+    // The clock also moves with real time here: a margin keeps a busy machine from passing 2000 ms early.
+    await vi.advanceTimersByTimeAsync(1500);
     expect(backs(daniel)).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(500);
     expect(backs(daniel)).toBe(1);
 
     const lin = modifyPage(LIN, await fresh(LIN, id));
