@@ -15,7 +15,7 @@ import { clientSettings } from '../src/config/server.ts';
 import { OWN, hexOf } from './chatFixtures.ts';
 import type { BenchFigure } from './run.ts';
 
-async function buildPage(outDir: string): Promise<void> {
+export async function buildPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: join(ROOT, 'bench/browser'),

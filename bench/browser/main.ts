@@ -134,8 +134,46 @@ async function connectReceiver(opts: { member: Record<string, unknown>; baseURL:
   });
 }
 
+/** Soak steps: writes `n` rows, `together` at a time without waiting between them, and reports what failed. */
+async function soakWrite(n: number, together: number, tag: string): Promise<{ stored: number; failed: number; errors: string[] }> {
+  const s = await openStore();
+  const errors = new Set<string>();
+  let stored = 0;
+  let failed = 0;
+  for (let i = 0; i < n; i += together) {
+    await Promise.all(
+      Array.from({ length: Math.min(together, n - i) }, (_, k) =>
+        s
+          .insertChat({ mychatid: OWN, youchatid: 20001 + (k % 20), time: '2025-03-02 09:05:03', msg: 'soak ' + tag + ' ' + (i + k), TextType: 0, age: 25, avatarurl: 'http://x/a.png', nickname: 'Peer', userId: 20001, sn: tag + '-' + (i + k), state: 1 })
+          .then(
+            () => void stored++,
+            (e: unknown) => {
+              failed++;
+              errors.add(e instanceof Error ? e.message : String(e));
+            },
+          ),
+      ),
+    );
+  }
+  return { stored, failed, errors: [...errors] };
+}
+
+/** The rows stored and SQLite's own check of the file. */
+async function soakCheck(): Promise<{ rows: number; check: string; error?: string }> {
+  try {
+    const s = await openStore();
+    const [{ n }] = await s.selectQuery('select count(*) as n from chat');
+    const [first] = await s.selectQuery('pragma quick_check');
+    return { rows: Number(n), check: String(Object.values(first)[0]) };
+  } catch (e) {
+    return { rows: -1, check: 'failed', error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
 Object.assign(window, {
   chatBench: {
+    soakWrite,
+    soakCheck,
     recordCost,
     newestFifty,
     insertsPerSecond,
