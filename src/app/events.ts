@@ -1,9 +1,10 @@
-// App-wide events: `update` after an inbound chat record is stored, `video` after call signalling.
+// App-wide events: `update` after an inbound chat record is stored, `video` after call signalling,
+// `chatStoreRecreated` after a damaged chat database was made anew (its rows must be fetched again).
 
 export interface AppEventPayload {
   msg: string;
 }
-export type AppEventName = 'update' | 'video';
+export type AppEventName = 'update' | 'video' | 'chatStoreRecreated';
 export type AppEventListener = (payload: AppEventPayload) => void;
 
 export interface AppEvents {
