@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { connectAsync } from 'mqtt';
+import { connectAsync, type MqttClient } from 'mqtt';
 import { CHROMIUM_FLAGS, ROOT, findChromium } from '../tests/e2e/harness.ts';
 import { serveDist } from '../scripts/serve.mjs';
 import { startStandins } from '../standin/index.ts';
@@ -25,6 +25,48 @@ export async function buildPage(outDir: string): Promise<void> {
     build: { outDir, emptyOutDir: true, target: 'es2022' },
     worker: { format: 'es' },
   });
+}
+
+type Live = { stored: number; failed: number; lastAt: number; now: number };
+type PageBench = <T>(fn: (b: any, arg: any) => T | Promise<T>, arg?: unknown) => Promise<T>;
+
+/**
+ * A burst of 10,000 records from 20 senders, published back to back: every one stored, in the
+ * order it arrived, none reported failed.
+ */
+async function burst(sender: MqttClient, bench: PageBench, members: { userId: number; isOnline?: number }[]): Promise<BenchFigure[]> {
+  const count = 10_000;
+  // Members on line only: the dispatcher drops a record whose sender is off line.
+  const senders = members.filter((m) => m.userId !== OWN && m.isOnline !== 0).slice(0, 20).map((m) => m.userId);
+  if (senders.length < 20) throw new Error('the stand-in has fewer than 20 members on line');
+  const serials = Array.from({ length: count }, (_, i) => 'burst' + String(i).padStart(5, '0'));
+  const payloads = serials.map((sn, i) => hexOf(senders[i % senders.length], sn));
+  const before = await bench<Live>((b) => b.live());
+  for (let i = 0; i < count; i++) {
+    sender.publish('quorvadent/online/' + OWN, payloads[i], { qos: 0 });
+    if (i % 200 === 199) await new Promise((r) => setImmediate(r));
+  }
+  // Done when every record is accounted for, or nothing moved for 20 s.
+  let live = await bench<Live>((b) => b.live());
+  let moved = Date.now();
+  let seen = -1;
+  while (live.stored - before.stored + live.failed - before.failed < count && Date.now() - moved < 20_000) {
+    await new Promise((r) => setTimeout(r, 100));
+    live = await bench<Live>((b) => b.live());
+    const now = live.stored + live.failed;
+    if (now !== seen) (seen = now), (moved = Date.now());
+  }
+  const stored = await bench<string[]>((b, p) => b.storedSerials(p), 'burst');
+  const arrival = new Map(serials.map((sn, i) => [sn, i]));
+  let outOfOrder = 0;
+  for (let i = 1; i < stored.length; i++) if (arrival.get(stored[i])! < arrival.get(stored[i - 1])!) outOfOrder++;
+  const lost = count - new Set(stored).size;
+  const failed = live.failed - before.failed;
+  return [
+    { name: 'browser: burst of 10,000 records from 20 senders, lost', value: lost, unit: 'records', budget: 0, ok: lost === 0 },
+    { name: 'browser: burst of 10,000 records, reported failed', value: failed, unit: 'records', budget: 0, ok: failed === 0 },
+    { name: 'browser: burst of 10,000 records, stored out of arrival order', value: outOfOrder, unit: 'records', budget: 0, ok: outOfOrder === 0 },
+  ];
 }
 
 export async function run(): Promise<BenchFigure[]> {
@@ -51,7 +93,8 @@ export async function run(): Promise<BenchFigure[]> {
       pushMsgToCost(): number;
       persistent(): Promise<boolean>;
       connectReceiver(o: unknown): Promise<void>;
-      live(): { stored: number; lastAt: number; now: number };
+      live(): { stored: number; failed: number; lastAt: number; now: number };
+      storedSerials(prefix: string): Promise<string[]>;
     };
     const bench = <T>(fn: (b: Bench, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> =>
       page.evaluate(([src, a]) => new Function('b', 'a', `return (${src})(b, a)`)((window as any).chatBench, a), [fn.toString(), arg] as const) as Promise<T>;
@@ -108,6 +151,7 @@ export async function run(): Promise<BenchFigure[]> {
       if (live.stored < count) throw new Error(`only ${live.stored} of ${count} records stored`);
       const rate = count / ((live.lastAt - t0) / 1000);
       figures.push({ name: 'browser: inbound records broker to stored row (HTTP look-up)', value: Math.round(rate), unit: 'records/s', budget: '>= 1000', ok: rate >= 1000 });
+      figures.push(...(await burst(sender, bench, [...standins.state.members.values()])));
     } finally {
       await sender.endAsync(true);
     }
