@@ -32,7 +32,7 @@ async function open(name: string, context: BrowserContext, url: string): Promise
     const text = m.text();
     // The other OPFS VFS (it needs cross-origin isolation) and the missing icon are not findings.
     if (text.includes('Ignoring inability to install OPFS') || text.includes('404')) return;
-    if (/opfs|sqlite|SQLITE|error|fail/i.test(text) && !text.includes('open sql success')) note(name, 'console: ' + text.slice(0, 300), /error|fail|SQLITE_/i.test(text));
+    if (/opfs|sqlite|SQLITE|error|fail|damaged/i.test(text) && !text.includes('open sql success')) note(name, 'console: ' + text.slice(0, 300), /error|fail|SQLITE_/i.test(text));
   });
   page.on('crash', () => note(name, 'page crashed', true));
   await page.goto(url);
@@ -47,7 +47,8 @@ const check = (page: Page) => page.evaluate(() => (window as any).chatBench.soak
 async function step(name: string, page: Page, n: number, together: number, tag: string): Promise<void> {
   const r = await write(page, n, together, tag);
   const c = await check(page);
-  note(name, `${tag}: ${r.stored} stored, ${r.failed} failed ${r.errors.join(' | ')}; ${c.rows} rows, check ${c.check} ${c.error ?? ''}`, r.failed > 0 || c.check !== 'ok');
+  const remade = (await page.evaluate(() => (window as any).chatBench.recreated?.())) ?? 0;
+  note(name, `${tag}: ${r.stored} stored, ${r.failed} failed ${r.errors.join(' | ')}; ${c.rows} rows, check ${c.check} ${c.error ?? ''}; made anew ${remade}x in this page`, r.failed > 0 || c.check !== 'ok');
 }
 
 /** One tab's whole run: writes, reloads during writes, the long idle (hidden or not), writes again. */

@@ -219,6 +219,7 @@ Object.assign(window, {
     damageStoredFile,
     asideFiles,
     recreated: () => recreated,
+    store: openStore,
     soakStored: () => soakStored,
     soakWrite,
     soakCheck,

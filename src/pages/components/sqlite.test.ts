@@ -231,14 +231,14 @@ describe('chat store after a failed write or a damaged file', () => {
     vi.restoreAllMocks();
   });
 
-  /** Overwrites the database file with what no SQLite reads as a database. */
-  function damageFile(): void {
-    writeFileSync(join(dir, DB_PATH), Buffer.alloc(16_384, 'x'));
+  /** Overwrites the database file with what no SQLite reads as a database, or empties it. */
+  function damageFile(how: 'garbage' | 'emptied' = 'garbage'): void {
+    writeFileSync(join(dir, DB_PATH), how === 'garbage' ? Buffer.alloc(16_384, 'x') : Buffer.alloc(0));
     for (const side of ['-wal', '-shm']) rmSync(join(dir, DB_PATH) + side, { force: true });
   }
 
   /** The Node driver on a real file, whose next writes fail with the given SQLite codes. */
-  function faulty(damageAtReopen: boolean) {
+  function faulty(damageAtReopen: 'garbage' | 'emptied' | null) {
     const inner = createNodeDriver({ dir });
     const codes: string[] = [];
     let reopens = 0;
@@ -254,7 +254,7 @@ describe('chat store after a failed write or a damaged file', () => {
         if (damageAtReopen) {
           // Closed first: closing writes the log back into the file.
           await inner.close();
-          damageFile();
+          damageFile(damageAtReopen);
         }
         return inner.reopen!();
       },
@@ -262,11 +262,12 @@ describe('chat store after a failed write or a damaged file', () => {
     return { driver, codes, reopens: () => reopens };
   }
 
-  it.each<[string, string[], boolean, { stored: boolean; reopens: number; recreated: number; earlierRows: number }]>([
-    ['a write that failed once is run again in the reopened database', ['SQLITE_IOERR_WRITE'], false, { stored: true, reopens: 1, recreated: 0, earlierRows: 2 }],
-    ['a file found damaged is moved aside and made anew, and the write lands there', ['SQLITE_CORRUPT'], true, { stored: true, reopens: 1, recreated: 1, earlierRows: 0 }],
-    ['a failure that persists fails the write after one more try', ['SQLITE_IOERR', 'SQLITE_IOERR'], false, { stored: false, reopens: 1, recreated: 0, earlierRows: 2 }],
-    ['a wrong statement is not retried', ['SQLITE_ERROR'], false, { stored: false, reopens: 0, recreated: 0, earlierRows: 2 }],
+  it.each<[string, string[], 'garbage' | 'emptied' | null, { stored: boolean; reopens: number; recreated: number; earlierRows: number }]>([
+    ['a write that failed once is run again in the reopened database', ['SQLITE_IOERR_WRITE'], null, { stored: true, reopens: 1, recreated: 0, earlierRows: 2 }],
+    ['a file found damaged is moved aside and made anew, and the write lands there', ['SQLITE_CORRUPT'], 'garbage', { stored: true, reopens: 1, recreated: 1, earlierRows: 0 }],
+    ['a file found emptied is made anew with its tables, and the write lands there', ['SQLITE_IOERR_WRITE'], 'emptied', { stored: true, reopens: 1, recreated: 1, earlierRows: 0 }],
+    ['a failure that persists fails the write after one more try', ['SQLITE_IOERR', 'SQLITE_IOERR'], null, { stored: false, reopens: 1, recreated: 0, earlierRows: 2 }],
+    ['a wrong statement is not retried', ['SQLITE_ERROR'], null, { stored: false, reopens: 0, recreated: 0, earlierRows: 2 }],
   ])('%s', async (_name, failures, damageAtReopen, expected) => {
     const { driver, codes, reopens } = faulty(damageAtReopen);
     const onRecreated = vi.fn();

@@ -206,14 +206,18 @@ export function createChatStore(driverFactory: SqliteDriverFactory, options: Cha
     options.onRecreated?.();
   }
 
-  /** Reopens the database; one that does not pass SQLite's own check is made anew. */
+  /**
+   * Reopens the database. One that does not pass SQLite's own check, or that lost its tables
+   * (a browser's private profile can drop the file's contents), is made anew.
+   */
   function repair(d: SqliteDriver): Promise<void> {
     repairing ??= (async () => {
       let whole = false;
       try {
         await d.reopen!();
         const [first] = await d.select('pragma quick_check');
-        whole = first !== undefined && Object.values(first)[0] === 'ok';
+        const [tables] = await d.select(`select count(*) as n from sqlite_master where type = 'table' and name in ('chat', 'temp')`);
+        whole = first !== undefined && Object.values(first)[0] === 'ok' && Number(tables?.n) === 2;
       } catch (e) {
         if (!damaged(e)) throw e;
       }
