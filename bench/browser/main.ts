@@ -219,7 +219,6 @@ Object.assign(window, {
     damageStoredFile,
     asideFiles,
     recreated: () => recreated,
-    store: openStore,
     soakStored: () => soakStored,
     soakWrite,
     soakCheck,

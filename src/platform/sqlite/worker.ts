@@ -27,6 +27,8 @@ let sqlite3: Sqlite3Static | null = null;
 let pool: Pool | null = null;
 let engine: Engine | null = null;
 let lastBeat = 0;
+/** Requests being answered; an idle worker has nothing to prove and stays quiet. */
+let busy = 0;
 
 const fileOf = (path: string) => '/' + path.replace(/^\/+/, '');
 const post = (m: unknown) => (self as unknown as Worker).postMessage(m);
@@ -38,7 +40,7 @@ function beat(): void {
   lastBeat = now;
   post({ beat: now });
 }
-setInterval(beat, BEAT_MS);
+setInterval(() => busy > 0 && beat(), BEAT_MS);
 
 /**
  * One tab at a time owns the pool. A second tab must not even try: when the pool fails to
@@ -157,9 +159,12 @@ async function answer(req: Request): Promise<unknown> {
 
 self.onmessage = async (ev: MessageEvent<Request>) => {
   const req = ev.data;
+  busy++;
   try {
     post({ id: req.id, ok: true, result: await answer(req) });
   } catch (e) {
     post({ id: req.id, ok: false, ...failure(e) });
+  } finally {
+    busy--;
   }
 };
