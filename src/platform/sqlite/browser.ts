@@ -185,7 +185,9 @@ export function createBrowserDriver(options: BrowserDriverOptions = {}): SqliteD
     let w = worker;
     if (!w) {
       if (head.kind === 'control' && head.op === 'close') {
+        // Nothing holds the database: closed already.
         queue.shift();
+        target = null;
         head.resolve(null);
         return pump();
       }
