@@ -1,7 +1,8 @@
 // Soak run of the shipped browser chat store (SQLite WASM on OPFS in its worker) in Chromium:
 // off-the-record and persistent profiles, each with a visible and a hidden tab, reloads during
 // writes, then a long idle and writes again. Not part of `npm test` or `npm run bench`: it runs
-// for SOAK_MINUTES (20 by default) at most. `npx tsx bench/soak.ts`; SOAK_IDLE_MINUTES sets the idle.
+// for SOAK_MINUTES (20 by default) at most. `npx tsx bench/soak.ts`; SOAK_IDLE_MINUTES sets the idle,
+// SOAK_PROBE_MINUTES breaks it with one write that often, SOAK_PROFILES=off-the-record runs only those.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ import { buildPage } from './browser.bench.ts';
 
 const minutes = Number(process.env.SOAK_MINUTES ?? 20);
 const idleMinutes = Number(process.env.SOAK_IDLE_MINUTES ?? 16);
+const probeMinutes = Number(process.env.SOAK_PROBE_MINUTES ?? 0);
+const profilesRun = process.env.SOAK_PROFILES ?? 'off-the-record,persistent';
 const started = Date.now();
 const stamp = () => `${((Date.now() - started) / 60_000).toFixed(1).padStart(5)} min`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -69,7 +72,16 @@ async function soak(name: string, context: BrowserContext, url: string, hidden: 
   await cdp?.send('Page.setWebLifecycleState', { state: 'frozen' });
   note(name, `idle ${idleMinutes} min${hidden ? ', frozen' : ''}`);
   const until = Math.min(started + idleMinutes * 60_000 + 90_000, started + minutes * 60_000 - 60_000);
-  while (Date.now() < until) await sleep(5000);
+  let probed = Date.now();
+  while (Date.now() < until) {
+    await sleep(5000);
+    if (probeMinutes > 0 && Date.now() - probed > probeMinutes * 60_000) {
+      probed = Date.now();
+      await cdp?.send('Page.setWebLifecycleState', { state: 'active' });
+      await step(name, page, 1, 1, 'probe');
+      await cdp?.send('Page.setWebLifecycleState', { state: 'frozen' });
+    }
+  }
   await cdp?.send('Page.setWebLifecycleState', { state: 'active' });
   await step(name, page, 1, 1, 'first-after-idle');
   await step(name, page, 500, 20, 'burst-after-idle');
@@ -97,12 +109,16 @@ try {
     profiles.push(dir);
     return chromium.launchPersistentContext(dir, { executablePath, args: CHROMIUM_FLAGS });
   };
-  const runs = await Promise.allSettled([
-    soak('off-the-record visible', await offTheRecord.newContext(), server.url, false),
-    soak('off-the-record hidden', await offTheRecord.newContext(), server.url, true),
-    soak('persistent visible', await persistent(), server.url, false),
-    soak('persistent hidden', await persistent(), server.url, true),
-  ]);
+  const tabs: Promise<void>[] = [];
+  if (profilesRun.includes('off-the-record')) {
+    tabs.push(soak('off-the-record visible', await offTheRecord.newContext(), server.url, false));
+    tabs.push(soak('off-the-record hidden', await offTheRecord.newContext(), server.url, true));
+  }
+  if (profilesRun.includes('persistent')) {
+    tabs.push(soak('persistent visible', await persistent(), server.url, false));
+    tabs.push(soak('persistent hidden', await persistent(), server.url, true));
+  }
+  const runs = await Promise.allSettled(tabs);
   for (const r of runs) if (r.status === 'rejected') findings.push(`${stamp()} run failed: ${String(r.reason).slice(0, 300)}`);
   console.log(findings.length ? `\nsoak findings:\n${findings.join('\n')}` : '\nsoak: no failure');
   await offTheRecord.close();
