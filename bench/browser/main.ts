@@ -183,17 +183,17 @@ async function soakCheck(): Promise<{ rows: number; check: string; error?: strin
 }
 
 /**
- * Overwrites the chat database's first pages inside the pool with what no SQLite reads as a
- * database, as a failed write can leave it. Only before the store has opened in this page: the
+ * Overwrites the chat database's first pages and those of its log inside the pool with what no
+ * SQLite reads as a database, as a failed write can leave them. Only before the store has opened in this page: the
  * worker holds the pool's files while it lives.
  */
 async function damageStoredFile(): Promise<boolean> {
   const opaque = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('.sorvanel-sqlite')).getDirectoryHandle('.opaque');
   let damaged = false;
   for await (const [, handle] of (opaque as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
-    // Each pool file names the database it holds at its start.
+    // Each pool file names what it holds at its start: the database, its log or its journal.
     const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 64).arrayBuffer());
-    if (!head.startsWith('/_doc/chat.db\0')) continue;
+    if (!head.startsWith('/_doc/chat.db')) continue;
     const w = await handle.createWritable({ keepExistingData: true });
     await w.write({ type: 'write', position: 4096, data: new Uint8Array(16_384).fill(0x78) });
     await w.close();
