@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { connectAsync, type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { CHROMIUM_FLAGS, ROOT, findChromium } from '../tests/e2e/harness.ts';
 import { serveDist } from '../scripts/serve.mjs';
 import { startStandins } from '../standin/index.ts';
-import { clientSettings } from '../src/config/server.ts';
+import { connectAsMember } from '../tests/support/brokerMember.ts';
 import { OWN, hexOf } from './chatFixtures.ts';
 import type { BenchFigure } from './run.ts';
 
@@ -34,16 +34,14 @@ type PageBench = <T>(fn: (b: any, arg: any) => T | Promise<T>, arg?: unknown) =>
  * A burst of 10,000 records from 20 senders, published back to back: every one stored, in the
  * order it arrived, none reported failed.
  */
-async function burst(sender: MqttClient, bench: PageBench, members: { userId: number; isOnline?: number }[]): Promise<BenchFigure[]> {
+async function burst(phones: Map<number, MqttClient>, bench: PageBench, senders: number[]): Promise<BenchFigure[]> {
   const count = 10_000;
-  // Members on line only: the dispatcher drops a record whose sender is off line.
-  const senders = members.filter((m) => m.userId !== OWN && m.isOnline !== 0).slice(0, 20).map((m) => m.userId);
   if (senders.length < 20) throw new Error('the stand-in has fewer than 20 members on line');
   const serials = Array.from({ length: count }, (_, i) => 'burst' + String(i).padStart(5, '0'));
   const payloads = serials.map((sn, i) => hexOf(senders[i % senders.length], sn));
   const before = await bench<Live>((b) => b.live());
   for (let i = 0; i < count; i++) {
-    sender.publish('quorvadent/online/' + OWN, payloads[i], { qos: 0 });
+    phones.get(senders[i % senders.length])!.publish('quorvadent/online/' + OWN, payloads[i], { qos: 0 });
     if (i % 200 === 199) await new Promise((r) => setImmediate(r));
   }
   // Done when every record is accounted for, or nothing moved for 20 s.
@@ -122,38 +120,38 @@ export async function run(): Promise<BenchFigure[]> {
       member: { ...member },
       baseURL: standins.baseURL,
       wsUrl: `ws://127.0.0.1:${standins.broker!.wsPort}/mqtt`,
-      userName: clientSettings.mqttUserName,
-      password: clientSettings.mqttPassword,
     });
-    const sender = await connectAsync(`mqtts://127.0.0.1:${standins.broker!.tlsPort}`, {
-      ca: standins.broker!.caPem,
-      rejectUnauthorized: true,
-      username: clientSettings.mqttUserName,
-      password: clientSettings.mqttPassword,
-      clientId: 'bench-sender-' + Date.now(),
-      reconnectPeriod: 0,
-    });
+    // Each sender is a phone signed in as its member: the broker takes records only in its own name.
+    const onLine = [...standins.state.members.values()].filter((m) => m.isOnline !== 0 && m.userId !== OWN).map((m) => m.userId);
+    const phones = new Map(await Promise.all(onLine.map(async (id) => [id, await connectAsMember(standins, id, 'bench-sender')] as const)));
+    const senders = [...phones.values()];
     try {
       await new Promise((r) => setTimeout(r, 300));
-      const count = 3000;
-      const payloads = Array.from({ length: count }, (_, i) => hexOf(10001 + 2 * (i % 2), 'b' + i));
-      const t0 = (await bench((b) => b.live())).now;
-      for (let i = 0; i < count; i++) {
-        sender.publish('quorvadent/online/' + OWN, payloads[i], { qos: 0 });
-        if (i % 200 === 199) await new Promise((r) => setImmediate(r));
-      }
-      const end = Date.now() + 60_000;
-      let live = await bench((b) => b.live());
-      while (live.stored < count && Date.now() < end) {
-        await new Promise((r) => setTimeout(r, 50));
-        live = await bench((b) => b.live());
-      }
-      if (live.stored < count) throw new Error(`only ${live.stored} of ${count} records stored`);
-      const rate = count / ((live.lastAt - t0) / 1000);
-      figures.push({ name: 'browser: inbound records broker to stored row (HTTP look-up)', value: Math.round(rate), unit: 'records/s', budget: '>= 1000', ok: rate >= 1000 });
-      figures.push(...(await burst(sender, bench, [...standins.state.members.values()])));
+      /** Records a second from the first publish to the last stored row, senders taken in turn. */
+      const rate = async (count: number, from: number[], tag: string) => {
+        const payloads = Array.from({ length: count }, (_, i) => hexOf(from[i % from.length], tag + i));
+        const start = await bench((b) => b.live());
+        for (let i = 0; i < count; i++) {
+          phones.get(from[i % from.length])!.publish('quorvadent/online/' + OWN, payloads[i], { qos: 0 });
+          if (i % 200 === 199) await new Promise((r) => setImmediate(r));
+        }
+        const end = Date.now() + 60_000;
+        let live = await bench((b) => b.live());
+        while (live.stored - start.stored < count && Date.now() < end) {
+          await new Promise((r) => setTimeout(r, 50));
+          live = await bench((b) => b.live());
+        }
+        if (live.stored - start.stored < count) throw new Error(`only ${live.stored - start.stored} of ${count} records stored`);
+        return count / ((live.lastAt - start.now) / 1000);
+      };
+      const twenty = await rate(4000, onLine.slice(0, 20), 't');
+      figures.push({ name: 'browser: inbound records broker to stored row, 20 senders (HTTP look-up)', value: Math.round(twenty), unit: 'records/s', budget: '>= 2000', ok: twenty >= 2000 });
+      // Every on-line member of the seed in turn: no two records of one sender in flight together.
+      const each = await rate(2000, onLine, 'e');
+      figures.push({ name: 'browser: inbound records broker to stored row, no sender twice in flight (HTTP look-up)', value: Math.round(each), unit: 'records/s', budget: '>= 1000', ok: each >= 1000 });
+      figures.push(...(await burst(phones, bench, onLine.slice(0, 20))));
     } finally {
-      await sender.endAsync(true);
+      await Promise.all(senders.map((c) => c.endAsync(true)));
     }
     return figures;
   } finally {

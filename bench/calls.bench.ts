@@ -1,13 +1,11 @@
 // Call figures in Chromium on loopback: an invitation published by a phone to the callee's page
 // showing the ringing line, and accept to the first frame of the phone's stream played.
 // Run alone with `npm run bench -- calls`.
-import { connectAsync } from 'mqtt';
 import type { Page } from 'playwright-core';
 import type { ChildProcess } from 'node:child_process';
 import { startApp, waitForTop } from '../tests/e2e/harness.ts';
-import { DEFAULT_PORTS } from '../standin/index.ts';
-import { clientSettings } from '../src/config/server.ts';
-import { phoneSignal, publishTestPicture } from '../tests/calls/phone.ts';
+import { connectAsMember } from '../tests/support/brokerMember.ts';
+import { FFMPEG_PACKAGE, ffmpegAvailable, phoneSignal, publishTestPicture } from '../tests/calls/phone.ts';
 import type { BenchFigure } from './run.ts';
 
 const CALL = 'pages/wechatmess/video';
@@ -21,22 +19,21 @@ const median = (xs: number[]) => {
 };
 const top = (page: Page) => page.locator('section.sv-page[data-top]');
 
+const RING_FIGURE = `invitation to the ringing line (median of ${RINGS})`;
+const FRAME_FIGURE = `accept to the first frame of the peer's stream (median of ${ACCEPTS})`;
+
 export async function run(): Promise<BenchFigure[]> {
+  // The peer's stream is ffmpeg's test picture: without ffmpeg no call can be measured here.
+  if (!ffmpegAvailable()) {
+    const notMeasured = `ffmpeg is not on PATH; install ${FFMPEG_PACKAGE}`;
+    return [RING_FIGURE, FRAME_FIGURE].map((name) => ({ name, value: NaN, unit: 'ms', notMeasured }));
+  }
   const app = await startApp({ media: true });
   const phones: ChildProcess[] = [];
-  const client = await connectAsync(`mqtts://127.0.0.1:${DEFAULT_PORTS.brokerTls}`, {
-    ca: app.standins.broker!.caPem,
-    username: clientSettings.mqttUserName,
-    password: clientSettings.mqttPassword,
-    clientId: 'bench-calls-' + Date.now(),
-    reconnectPeriod: 0,
-  });
+  const subscribed = new Set<string>();
+  const stopWatching = app.standins.broker!.onSubscribe((t) => subscribed.add(t));
+  const client = await connectAsMember(app.standins, PHONE, 'bench-calls');
   try {
-    const subscribed = new Set<string>();
-    client.on('message', (topic, payload) => {
-      if (topic.startsWith('$SYS/')) for (const s of JSON.parse(payload.toString()).subs ?? []) subscribed.add(s.topic);
-    });
-    await client.subscribeAsync('$SYS/+/new/subscribes');
     const { page } = app;
     await waitForTop(page, 'pages/login/login');
     await top(page).getByTestId('agree-box').click();
@@ -86,16 +83,17 @@ export async function run(): Promise<BenchFigure[]> {
     const r = median(ring);
     const f = median(firstFrame);
     return [
-      { name: `invitation to the ringing line (median of ${RINGS})`, value: r, unit: 'ms', budget: '< 300 ms', ok: r < 300 },
-      { name: `accept to the first frame of the peer's stream (median of ${ACCEPTS})`, value: f, unit: 'ms', budget: '< 2000 ms', ok: f < 2000 },
+      { name: RING_FIGURE, value: r, unit: 'ms', budget: '< 300 ms', ok: r < 300 },
+      { name: FRAME_FIGURE, value: f, unit: 'ms', budget: '< 2000 ms', ok: f < 2000 },
     ];
   } finally {
     for (const p of phones) p.kill('SIGKILL');
     await client.endAsync(true).catch(() => undefined);
+    stopWatching();
     await app.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const f of await run()) console.log(f.name, f.value, f.unit, f.ok ? 'ok' : 'OVER BUDGET');
+  for (const f of await run()) console.log(f.name, f.notMeasured ? 'not measured: ' + f.notMeasured : `${f.value} ${f.unit} ${f.ok ? 'ok' : 'OVER BUDGET'}`);
 }

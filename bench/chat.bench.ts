@@ -84,32 +84,48 @@ async function until(cond: () => Promise<boolean> | boolean, ms: number): Promis
   }
 }
 
-/** Records a second from the first publish to the last stored row, through the TLS broker. */
-async function inboundRate(count: number, api: MqttDeps['api'] | 'http'): Promise<number> {
+/**
+ * Records a second from the first publish to the last stored row, through the TLS broker.
+ * Over HTTP the senders are `senders` on-line members of the stand-in's seed, taken in turn
+ * (all of them when omitted: then no two records of one sender are in flight together).
+ */
+export async function inboundRate(count: number, api: MqttDeps['api'] | 'http', senders?: number): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'chatbench-'));
-  const broker = await startBroker({ tlsPort: 0, wsPort: 0, username: USER, password: PASS });
   const standins = api === 'http' ? await startStandins({ port: 0, quiet: true, broker: false }) : null;
+  // The receiver signs in as its member; the load generator, publishing for many senders, with
+  // the shared password this broker alone knows.
+  let ownToken = 't';
+  const broker = await startBroker({
+    tlsPort: 0,
+    wsPort: 0,
+    username: USER,
+    password: PASS,
+    memberToken: (id) => (id === String(OWN) ? ownToken : undefined),
+  });
   try {
     const storage = signedIn();
     let realApi = api as MqttDeps['api'];
     if (standins) {
       const m = standins.state.members.get(OWN)!;
       storage.set('userdata', { ...m });
+      ownToken = m.token;
       realApi = createMainApi(createMainRequest({ http: createHttpClient(), storage, baseURL: standins.baseURL, dialogs: { toast() {} } }));
     }
     const store = await openStore(dir);
     let stored = 0;
     const counting: ChatStore = { ...store, insertChat: async (r) => (await store.insertChat(r), void stored++) };
-    const brokerSettings = { serverURI: `ssl://127.0.0.1:${broker.tlsPort}`, caPath: broker.caPath, userName: USER, password: PASS };
-    const receiver = ops(storage, counting, realApi, { broker: brokerSettings });
+    const brokerSettings = { serverURI: `ssl://127.0.0.1:${broker.tlsPort}`, caPath: broker.caPath };
+    const receiver = ops(storage, counting, realApi, { broker: { ...brokerSettings, auth: 'member' } });
     const senderStorage = signedIn();
     senderStorage.set('userdata', { userId: 10001 });
-    const sender = ops(senderStorage, store, localApi, { broker: brokerSettings });
+    const sender = ops(senderStorage, store, localApi, { broker: { ...brokerSettings, auth: 'shared', userName: USER, password: PASS } });
     receiver.connect();
     sender.connect();
     await until(() => receiver.isConnected() && sender.isConnected(), 10000);
     await new Promise((r) => setTimeout(r, 200));
-    const payloads = Array.from({ length: count }, (_, i) => hexOf(standins ? 10001 + (i % 3) : 30000 + (i % 500), 's' + i));
+    const onLine = standins ? [...standins.state.members.values()].filter((m) => m.isOnline !== 0 && m.userId !== OWN).map((m) => m.userId) : [];
+    const from = onLine.slice(0, senders ?? onLine.length);
+    const payloads = Array.from({ length: count }, (_, i) => hexOf(standins ? from[i % from.length] : 30000 + (i % 500), 's' + i));
     const t0 = performance.now();
     // Published in bursts, as many phones would, rather than one unbroken write queue.
     for (let i = 0; i < payloads.length; i++) {
@@ -180,8 +196,10 @@ export async function run(): Promise<BenchRow[]> {
   try {
     const rate = await inboundRate(5000, localApi);
     rows.push({ name: 'chat: inbound records broker to stored row (in-process sender look-up)', value: Math.round(rate), unit: 'records/s', budget: '>= 2000', ok: rate >= 2000 });
-    const httpRate = await inboundRate(2000, 'http');
-    rows.push({ name: 'chat: inbound records broker to stored row (HTTP look-up at the stand-in)', value: Math.round(httpRate), unit: 'records/s', budget: '>= 1000', ok: httpRate >= 1000 });
+    const twenty = await inboundRate(4000, 'http', 20);
+    rows.push({ name: 'chat: inbound records broker to stored row, 20 senders (HTTP look-up at the stand-in)', value: Math.round(twenty), unit: 'records/s', budget: '>= 2000', ok: twenty >= 2000 });
+    const each = await inboundRate(2000, 'http');
+    rows.push({ name: 'chat: inbound records broker to stored row, no sender twice in flight (HTTP look-up)', value: Math.round(each), unit: 'records/s', budget: '>= 1000', ok: each >= 1000 });
     const small = await recordCost(1_000);
     const large = await recordCost(100_000);
     rows.push({ name: 'chat: one inbound record at 1,000 rows', value: +small.toFixed(4), unit: 'ms', budget: 'for information', ok: true });

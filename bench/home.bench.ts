@@ -1,36 +1,17 @@
 // The home tab: a swipe to the next card, from the touch end until the next card is painted with
 // its picture already cached; and the home tab's own JavaScript, gzipped, fetched on top of the
 // sign-in page's.
-import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
-import { ROOT, appShell, startApp, waitForTop } from '../tests/e2e/harness.ts';
+import { appShell, startApp, waitForTop } from '../tests/e2e/harness.ts';
 import { memberView } from '../standin/state.ts';
 import type { BenchFigure } from './run.ts';
+import { gzippedKb, scriptsFetched } from './pageScripts.ts';
 
 const SWIPE_BUDGET_MS = 16;
 const JS_BUDGET_KB = 60;
 // Up through the first page of 20 and back down, three times: every next card is on the page.
 const ROUNDS = 3;
 const PER_WAY = 19;
-
-const scriptsFetched = (page: Page, origin: string): Promise<string[]> =>
-  page.evaluate(
-    (o) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.startsWith(o) && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname),
-    origin,
-  );
-
-function gzippedKb(paths: Iterable<string>): number {
-  let gz = 0;
-  for (const p of paths) gz += gzipSync(readFileSync(join(ROOT, 'dist', decodeURIComponent(p))), { level: 9 }).length;
-  return gz / 1024;
-}
 
 function median(values: number[]): number {
   const v = [...values].sort((a, b) => a - b);

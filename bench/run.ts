@@ -10,6 +10,8 @@ export interface BenchFigure {
   unit: string;
   budget?: string | number;
   ok?: boolean;
+  /** Why the figure could not be measured here (then `value` means nothing). */
+  notMeasured?: string;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -34,6 +36,7 @@ if (built.status !== 0) {
 const fmt = (v: number) => (Number.isInteger(v) ? String(v) : v >= 100 ? v.toFixed(0) : v >= 1 ? v.toFixed(2) : v.toPrecision(3));
 
 let missed = 0;
+let unmeasured = 0;
 for (const file of files) {
   console.log(`\n${file}`);
   try {
@@ -43,6 +46,11 @@ for (const file of files) {
       continue;
     }
     for (const f of await mod.run()) {
+      if (f.notMeasured !== undefined) {
+        unmeasured++;
+        console.log(`  ${f.name.padEnd(58)} not measured: ${f.notMeasured}`);
+        continue;
+      }
       const verdict = f.ok === undefined ? '' : f.ok ? '  ok' : '  OVER BUDGET';
       if (f.ok === false) missed++;
       const budget = f.budget === undefined ? '' : `  (budget ${f.budget})`;
@@ -53,5 +61,6 @@ for (const file of files) {
     console.log(`  failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   }
 }
-console.log(missed ? `\n${missed} figure(s) missed their budget` : '\nall figures within budget');
+if (unmeasured) console.log(`\n${unmeasured} figure(s) not measured on this machine`);
+console.log(missed ? `\n${missed} figure(s) missed their budget` : unmeasured ? '\nevery measured figure within budget' : '\nall figures within budget');
 process.exit(missed ? 1 : 0);

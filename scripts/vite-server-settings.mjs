@@ -1,5 +1,6 @@
 // Vite plugin: a build refuses server addresses that would travel in clear text, and a build for
-// servers outside this machine or a private network refuses to trust the stand-in's update key.
+// servers outside this machine or a private network refuses to trust the stand-in's update key,
+// and one for an outside broker must name how members sign in to it.
 // Every VITE_*_URL, VITE_*_PRE and VITE_*_SERVER setting is a server address: a new one is
 // checked by its name alone.
 import { createPublicKey } from 'node:crypto';
@@ -8,6 +9,10 @@ import { fileURLToPath } from 'node:url';
 
 export const ADDRESS_SETTING = /^VITE_\w+_(URL|PRE|SERVER)$/;
 export const SIGNING_KEY_SETTING = 'VITE_APP_SIGNING_KEY';
+/** How members sign in to the broker: `member` (own id and token) or `shared` (one password for all). */
+export const MQTT_AUTH_SETTING = 'VITE_MQTT_AUTH';
+export const MQTT_AUTH_MODES = ['member', 'shared'];
+const BROKER_SETTINGS = ['VITE_MQTT_SERVER', 'VITE_MQTT_WS_URL'];
 const SECURE_SCHEMES = new Set(['https', 'wss', 'ssl', 'tls', 'mqtts', 'rtmps']);
 
 const TEST_KEY_FILE = fileURLToPath(new URL('../standin/keys/update-signing-test.pem', import.meta.url));
@@ -34,12 +39,27 @@ export function isLocalHost(host) {
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
+/**
+ * A backslash or user-info is refused outright: parsers disagree on where such an authority
+ * ends (`ws://evil.com\@10.0.0.1/` is evil.com to a browser), and no server address needs either.
+ */
+function hidesHost(text) {
+  return text.includes('\\') || /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/i.test(text);
+}
+
+/** Scheme and host as a browser reads them (the WHATWG URL parser), or null for no address. */
 function parse(value) {
-  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(value.trim());
-  if (!m) return null;
-  const authority = m[2].replace(/^[^@]*@/, '');
-  const host = authority.startsWith('[') ? authority.slice(0, authority.indexOf(']') + 1) : authority.replace(/:\d*$/, '');
-  return host ? { scheme: m[1].toLowerCase(), host } : null;
+  const text = value.trim();
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(text);
+  if (!m || hidesHost(text)) return null;
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.username || url.password || !url.hostname) return null;
+  return { scheme: m[1].toLowerCase(), host: url.hostname };
 }
 
 /**
@@ -47,6 +67,7 @@ function parse(value) {
  * @returns {string | null}
  */
 export function addressFault(name, value) {
+  if (hidesHost(value.trim())) return `${name} must hold neither a backslash nor a user name or password: "${value}"`;
   const a = parse(value);
   if (!a) return `${name} is not a server address: "${value}"`;
   if (SECURE_SCHEMES.has(a.scheme) || isLocalHost(a.host)) return null;
@@ -71,6 +92,15 @@ export function settingFaults(env, testKeys = standinTestKeys()) {
     if (fault) faults.push(fault);
     const a = parse(value);
     if (a && !isLocalHost(a.host)) remote = true;
+  }
+  const auth = (env[MQTT_AUTH_SETTING] ?? '').trim();
+  const remoteBroker = BROKER_SETTINGS.some((name) => {
+    const a = env[name] ? parse(env[name]) : null;
+    return a !== null && !isLocalHost(a.host);
+  });
+  if (auth !== '' && !MQTT_AUTH_MODES.includes(auth)) faults.push(`${MQTT_AUTH_SETTING} must be member or shared: "${auth}"`);
+  else if (auth === '' && remoteBroker) {
+    faults.push(`${MQTT_AUTH_SETTING} is empty: a build for an outside broker must name how members sign in to it (member or shared)`);
   }
   if (remote) {
     const key = (env[SIGNING_KEY_SETTING] ?? '').replace(/\s+/g, '');

@@ -1,7 +1,10 @@
 // Stand-in MQTT broker: aedes behind a TLS listener (what phones use) and a WebSocket listener
 // on /mqtt (what the browser client uses). A fresh CA and server certificate for loopback are
 // made at every start; the CA goes to a file so Node clients can verify the broker with it.
-import { Aedes } from 'aedes';
+// Members sign in with their id and token; each may read only its own topic and send chat
+// records only in its own name. A shared user name and password, where given, signs in
+// unchecked (for a build whose broker knows only those).
+import { Aedes, type Client, type PublishPacket } from 'aedes';
 import { createServer as createTlsServer, type Server as TlsServer } from 'node:tls';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import type { Socket } from 'node:net';
@@ -11,12 +14,17 @@ import { fileURLToPath } from 'node:url';
 import { timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import selfsigned from 'selfsigned';
+import { protoToJson } from '../src/platform/codec.ts';
+import { TOPIC_PREFIX } from '../src/app/topics.ts';
 
 export interface BrokerOptions {
   tlsPort?: number;
   wsPort?: number;
-  username: string;
-  password: string;
+  /** The shared sign-in; without it only members sign in. */
+  username?: string;
+  password?: string;
+  /** A member's current token by its id, for members' own sign-ins. */
+  memberToken?: (userId: string) => string | undefined;
   host?: string;
   /** Where the CA certificate is written; by default under .standin/ at the project root. */
   caPath?: string;
@@ -27,12 +35,14 @@ export interface Broker {
   wsPort: number;
   caPem: string;
   caPath: string;
+  /** Calls `listener` with each topic a client was granted; test equipment waits on it. */
+  onSubscribe(listener: (topic: string) => void): () => void;
   close(): Promise<void>;
 }
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-async function makeCertificates(): Promise<{ caPem: string; key: string; cert: string }> {
+export async function makeCertificates(): Promise<{ caPem: string; key: string; cert: string }> {
   const notAfter = new Date(Date.now() + 30 * 24 * 3600 * 1000);
   const ca = await selfsigned.generate([{ name: 'commonName', value: 'Sorvanel stand-in CA' }], {
     keyType: 'ec',
@@ -72,6 +82,22 @@ function sameText(given: Buffer | string | undefined, expected: string): boolean
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Why a member may not publish this, or null: records go to member topics in the sender's own name. */
+function publishFault(member: string, packet: PublishPacket): string | null {
+  if (packet.topic === 'system') return null;
+  if (!packet.topic.startsWith(TOPIC_PREFIX) || !/^\d+$/.test(packet.topic.slice(TOPIC_PREFIX.length))) return 'not a member topic';
+  const payload = Buffer.isBuffer(packet.payload) ? packet.payload.toString('utf8') : String(packet.payload);
+  const decoded = protoToJson(payload);
+  if (decoded.errorCode !== 0) return 'not a chat record';
+  let sender: unknown;
+  try {
+    sender = (JSON.parse(decoded.result) as { r_info?: { m_sender_userid?: unknown } }).r_info?.m_sender_userid;
+  } catch {
+    return 'not a chat record';
+  }
+  return String(sender) === member ? null : 'sent in the name of another member';
+}
+
 function listen(server: TlsServer | HttpServer, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -89,11 +115,42 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
 
   // Client ids are 18 random characters plus the member id: longer than the MQTT 3.1.1 minimum.
   const aedes = await Aedes.createBroker({ maxClientsIdLength: 128 });
-  aedes.authenticate = (_client, username, password, done) => {
-    if (username === options.username && sameText(password, options.password)) return done(null, true);
+  // The member each client signed in as; a shared sign-in has none.
+  const memberOf = new WeakMap<Client, string>();
+  aedes.authenticate = (client, username, password, done) => {
+    const token = username && /^\d+$/.test(username) ? options.memberToken?.(username) : undefined;
+    if (token !== undefined && sameText(password, token)) {
+      memberOf.set(client, username!);
+      return done(null, true);
+    }
+    if (options.username !== undefined && username === options.username && sameText(password, options.password ?? '')) return done(null, true);
     const err = Object.assign(new Error('bad user name or password'), { returnCode: 4 as const });
     done(err, null);
   };
+  aedes.authorizeSubscribe = (client, sub, done) => {
+    const member = client ? memberOf.get(client) : undefined;
+    if (member === undefined || sub.topic === TOPIC_PREFIX + member) return done(null, sub);
+    console.log(`broker: member ${member} may not subscribe to ${sub.topic}`);
+    done(null, null);
+  };
+  // A refused publish is acknowledged as MQTT 3.1.1 allows, and then not delivered or retained.
+  const refused = new WeakSet<PublishPacket>();
+  aedes.authorizePublish = (client, packet, done) => {
+    if (packet.topic.startsWith('$SYS/')) return done(new Error('$SYS/ topic is reserved'));
+    const member = client ? memberOf.get(client) : undefined;
+    const fault = member === undefined ? null : publishFault(member, packet);
+    if (fault) {
+      // Never the payload: it is a member's message.
+      console.log(`broker: dropped a publish of member ${member} to ${packet.topic}: ${fault}`);
+      refused.add(packet);
+    }
+    done(null);
+  };
+  const publish = aedes.publish.bind(aedes);
+  aedes.publish = ((packet: PublishPacket, ...rest: unknown[]) => {
+    if (refused.has(packet)) return (rest.at(-1) as (err?: Error) => void)?.();
+    return (publish as (...a: unknown[]) => void)(packet, ...rest);
+  }) as typeof aedes.publish;
 
   const sockets = new Set<Socket>();
   const track = (s: Socket) => {
@@ -138,6 +195,13 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     wsPort,
     caPem,
     caPath,
+    onSubscribe(listener) {
+      const each = (subs: Array<{ topic: string; qos: number }>) => {
+        for (const s of subs) if (s.qos !== 128) listener(s.topic);
+      };
+      aedes.on('subscribe', each);
+      return () => void aedes.off('subscribe', each);
+    },
     close() {
       closed ??= (async () => {
         await new Promise<void>((r) => aedes.close(() => r()));

@@ -8,11 +8,12 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { clientSettings } from '../src/config/server.ts';
 import { announceCodes, answer, type Form, type UploadedFile } from './rest.ts';
-import { createState, type StandinState } from './state.ts';
+import { createState, fileAt, type StandinState } from './state.ts';
 import { startBroker, type Broker } from './broker.ts';
 import { mapRoutes } from './tiles.ts';
 import { openStateStore, type StateStore } from './persist.ts';
 import { startMediaServer, type MediaServer } from './media.ts';
+import { advertClip, walletRoutes } from './walletPages.ts';
 
 export const MAIN_PREFIX = '/SorvanelWeb/api/';
 export const META_PREFIX = '/RavoderuvOda/api/';
@@ -180,11 +181,12 @@ async function startHttp(state: StandinState, port: number, written: Written): P
       if (!state.updatePackage) return reply.code(404).send('not found');
       return reply.type('application/vnd.android.package-archive').send(state.updatePackage);
     }
-    const file = state.files.get(path);
+    const file = fileAt(state, path);
     if (!file) return reply.code(404).send('not found');
     return reply.type(file.type).send(file.bytes);
   });
 
+  walletRoutes(app, state, written);
   testRoutes(app, state, written);
   await mapRoutes(app);
   await app.listen({ host: '127.0.0.1', port });
@@ -210,17 +212,24 @@ async function startSite(port: number): Promise<FastifyInstance> {
   for (const [alias, file] of Object.entries(termAliases)) {
     app.get('/' + alias, (_request, reply) => reply.sendFile(file));
   }
+  // The sample picture of the share poster: drawn on the client's canvas, so it alone is shared.
+  app.get('/logo.png', (_request, reply) => {
+    crossOrigin(reply);
+    return reply.sendFile('logo.png', fileURLToPath(new URL('../public/static/', import.meta.url)));
+  });
   await app.listen({ host: '127.0.0.1', port });
   return app;
 }
 
-async function startBrokerIfAny(options: StartOptions): Promise<BrokerHandle | null> {
+async function startBrokerIfAny(options: StartOptions, state: StandinState): Promise<BrokerHandle | null> {
   if (options.broker === false) return null;
+  // Members sign in as themselves; the shared password only for a build that uses it.
+  const shared = clientSettings.mqttAuth === 'shared' ? { username: clientSettings.mqttUserName, password: clientSettings.mqttPassword } : {};
   return startBroker({
     tlsPort: options.brokerPorts?.tls ?? 0,
     wsPort: options.brokerPorts?.ws ?? 0,
-    username: clientSettings.mqttUserName,
-    password: clientSettings.mqttPassword,
+    memberToken: (id) => state.members.get(Number(id))?.token,
+    ...shared,
   });
 }
 
@@ -237,7 +246,7 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     started.push(http);
     const site = await startSite(options.sitePort ?? 0);
     started.push(site);
-    const broker = await startBrokerIfAny(options);
+    const broker = await startBrokerIfAny(options, state);
     if (broker) started.push(broker);
     const media = options.media
       ? await startMediaServer({
@@ -250,6 +259,10 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     // over a saved state.
     state.paras.set('视频推流地址前缀', media?.rtmpPrefix ?? `rtmp://127.0.0.1:${DEFAULT_PORTS.mediaRtmp}/live/`);
     const httpUrl = urlOf(http);
+    // The advert clip is made in the background, so the start does not wait for it.
+    void advertClip();
+    // Approval pages are addressed on this server, wherever it runs.
+    state.wallet.publicBase = httpUrl + '/';
     const standins: Standins = {
       httpUrl,
       baseURL: httpUrl + MAIN_PREFIX,

@@ -1,7 +1,10 @@
 // Moments, likes, comments and topics.
 import { DEFAULT_AVATAR, memberView, nowText, type Member, type StandinState } from './state.ts';
 import { FAIL, findMember, numberField, saveUpload, type Envelope, type Form, type Handler } from './common.ts';
-import { discPng } from './png.ts';
+import { CARD_WIDTH, landscapePng } from './pictures.ts';
+
+/** A smaller copy is about a third of the screen, as the feed's grid shows it. */
+const THUMB_SIZE = 250;
 
 export interface StoredPicture {
   piccnt: number;
@@ -80,19 +83,13 @@ const texts = [
   'Who else likes long walks after dinner?',
 ];
 
-// A small palette, each colour drawn once: seeding a hundred members stays quick.
+// A small palette, each picture drawn once: seeding a hundred members stays quick.
 const palette: Array<[number, number, number]> = Array.from({ length: 24 }, (_, i) => [
   60 + ((i * 53) % 180),
   60 + ((i * 97) % 180),
   60 + ((i * 151) % 180),
 ]);
-const drawn = new Map<string, Buffer>();
-function seedPicture(colour: number, size: number): Buffer {
-  const key = `${colour}:${size}`;
-  let png = drawn.get(key);
-  if (!png) drawn.set(key, (png = discPng(palette[colour], size)));
-  return png;
-}
+const seedPicture = (colour: number, size: number) => landscapePng(palette[colour], size, colour);
 
 const commentTexts = ['Beautiful!', 'Where is this?', 'Looks great', 'I want to go there too', 'Nice picture'];
 
@@ -210,12 +207,12 @@ export function seedMoments(state: StandinState): void {
       for (let p = 0; p < pictureCount; p++) {
         const colour = Math.floor(random() * palette.length);
         const imgUrl = `sorvanelfiles/newactivity/seed-${id}-${p}.png`;
-        state.files.set(imgUrl, { type: 'image/png', bytes: seedPicture(colour, 200) });
+        state.seedPictures.set(imgUrl, () => seedPicture(colour, CARD_WIDTH));
         // Some pictures come without a smaller copy.
         let thumb = '';
         if (random() < 0.7) {
           thumb = `sorvanelfiles/newactivity/seed-${id}-${p}-s.png`;
-          state.files.set(thumb, { type: 'image/png', bytes: seedPicture(colour, 64) });
+          state.seedPictures.set(thumb, () => seedPicture(colour, THUMB_SIZE));
         }
         moment.pics.push({ piccnt: p, imgUrl, thumb });
       }
@@ -275,7 +272,12 @@ export const momentHandlers: Record<string, Handler> = {
     ms.moments = ms.moments.filter((m) => m !== moment);
     ms.likes = ms.likes.filter((l) => !(l.type === MOMENT_TYPE && l.obId === moment.newActivityId));
     ms.comments = ms.comments.filter((c) => !(c.type === MOMENT_TYPE && c.obId === moment.newActivityId));
-    for (const p of moment.pics) for (const path of [p.imgUrl, p.thumb]) if (isPublicFile(path)) state.files.delete(path);
+    for (const p of moment.pics) {
+      for (const path of [p.imgUrl, p.thumb]) {
+        if (isPublicFile(path)) state.files.delete(path);
+        state.seedPictures.delete(path);
+      }
+    }
     return { errorcode: 0 };
   },
   /** One picture of a post; the uploads that share a serial make one moment. */
@@ -284,7 +286,8 @@ export const momentHandlers: Record<string, Handler> = {
     const picnum = numberField(form, 'picnum', NaN);
     const piccnt = numberField(form, 'piccnt', NaN);
     if (!file || !sn || !Number.isInteger(picnum) || picnum < 1 || picnum > MAX_PICTURES) return FAIL;
-    if (!Number.isInteger(piccnt) || piccnt < 0 || piccnt >= picnum) return FAIL;
+    // A retry keeps each picture's first number, so a number may pass the count of the retry.
+    if (!Number.isInteger(piccnt) || piccnt < 0 || piccnt >= MAX_PICTURES) return FAIL;
     const ms = state.moments;
     let moment = ms.moments.find((m) => m.sn === sn && m.userId === me.userId);
     if (!moment) {
@@ -305,6 +308,7 @@ export const momentHandlers: Record<string, Handler> = {
     }
     const path = saveUpload(state, 'newactivity', file);
     if (!path) return FAIL;
+    moment.picnum = picnum;
     addPicture(state, moment, piccnt, path, '');
     return { errorcode: 0 };
   },

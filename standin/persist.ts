@@ -8,8 +8,8 @@ import type { StandinState } from './state.ts';
 
 const TAG = '$sv';
 const FORMAT = '1';
-/** Recorded requests are kept for tests only; they are not data. */
-const NOT_SAVED = new Set<string>(['requests']);
+/** Recorded requests are kept for tests only, and the seed's pictures are drawn anew: neither is data. */
+const NOT_SAVED = new Set<string>(['requests', 'seedPictures']);
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -26,15 +26,24 @@ export function discPng(rgb: [number, number, number], size = 96): Buffer {
       raw[px + 2] = inside ? rgb[2] : 244;
     }
   }
+  return pngImage(size, size, 2, raw);
+}
+
+/**
+ * A PNG of 8-bit samples from its filtered rows: colour type 2 (truecolour) or 3 (indexed, with
+ * its palette), compressed at `level`.
+ */
+export function pngImage(width: number, height: number, colourType: 2 | 3, raw: Buffer, palette?: Buffer, level = 6): Buffer {
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
+  ihdr[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw)),
+    ...(palette ? [pngChunk('PLTE', palette)] : []),
+    pngChunk('IDAT', deflateSync(raw, { level })),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }

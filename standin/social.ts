@@ -1,7 +1,7 @@
 // Follows, friends, fans, visits and album pictures; the reverse geocoder; and the seeded
 // crowd of members that discovery shows.
 import { FAIL, findMember, own, saveUpload, type Envelope, type Handler } from './common.ts';
-import { discPng } from './png.ts';
+import { CARD_WIDTH, landscapePng, portraitPng } from './pictures.ts';
 import { blankMember, DEFAULT_AVATAR, nowText, type Member, type StandinState } from './state.ts';
 
 export interface FollowLink {
@@ -110,15 +110,15 @@ const PALETTE: Array<[number, number, number]> = Array.from({ length: 24 }, (_, 
   };
   return [f(0), f(8), f(4)];
 });
-const drawn = new Map<string, Buffer>();
-
-function picture(rand: () => number, size: number): Buffer {
-  const colour = PALETTE[Math.floor(rand() * PALETTE.length)];
-  const key = colour.join(',') + '/' + size;
-  let png = drawn.get(key);
-  if (!png) drawn.set(key, (png = discPng(colour, size)));
-  return png;
-}
+const colourOf = (rand: () => number) => Math.floor(rand() * PALETTE.length);
+const albumPicture = (rand: () => number) => {
+  const c = colourOf(rand);
+  return () => landscapePng(PALETTE[c], CARD_WIDTH, c);
+};
+const avatarPicture = (rand: () => number, gender: number) => {
+  const colour = PALETTE[colourOf(rand)];
+  return () => portraitPng(colour, gender === 2);
+};
 
 function addPicture(state: StandinState, userid: number, imgurl: string): AlbumPicture {
   const pic = { picId: state.social.nextPicId++, userid, imgurl, ispublic: 0 };
@@ -129,7 +129,7 @@ function addPicture(state: StandinState, userid: number, imgurl: string): AlbumP
 function drawAlbum(state: StandinState, userid: number, count: number, rand: () => number): void {
   for (let i = 0; i < count; i++) {
     const path = `sorvanelfiles/pic/seed-${userid}-${i}.png`;
-    state.files.set(path, { type: 'image/png', bytes: picture(rand, 160) });
+    state.seedPictures.set(path, albumPicture(rand));
     addPicture(state, userid, path);
   }
 }
@@ -142,7 +142,7 @@ function seedCrowd(state: StandinState, rand: () => number): Member[] {
     const names = gender === 2 ? WOMEN : MEN;
     const age = 18 + Math.floor(rand() * 38);
     const avatar = `sorvanelfiles/avatar/${userId}.png`;
-    state.files.set(avatar, { type: 'image/png', bytes: picture(rand, 240) });
+    state.seedPictures.set(avatar, avatarPicture(rand, gender));
     const member = blankMember(userId, {
       nickname: `${names[Math.floor(i / 2) % names.length]} ${userId % 1000}`,
       gender,
@@ -191,7 +191,7 @@ function seedMissedChats(state: StandinState): void {
 
 export function seedSocial(state: StandinState): void {
   const rand = sequence(20260101);
-  state.files.set('sorvanelfiles/img/home.jpg', { type: 'image/png', bytes: discPng([120, 120, 140], 240) });
+  state.seedPictures.set('sorvanelfiles/img/home.jpg', () => portraitPng([120, 120, 140]));
   const crowd = seedCrowd(state, rand);
   for (const id of [10001, 10002]) drawAlbum(state, id, 3, rand);
   const follow = (fuserid: number, userid: number) => state.social.follows.push({ userid, fuserid });
@@ -338,6 +338,7 @@ export const socialHandlers: Record<string, Handler> = {
     if (!pic) return FAIL;
     s.pictures = s.pictures.filter((p) => p !== pic);
     state.files.delete(pic.imgurl);
+    state.seedPictures.delete(pic.imgurl);
     return ok();
   },
   'pic/addUserPic': ({ state, form, me, file }) => {

@@ -1,11 +1,13 @@
 // In-memory state of the stand-in servers, seeded with a handful of members.
 import { randomBytes } from 'node:crypto';
-import { discPng } from './png.ts';
+import { portraitPng } from './pictures.ts';
 import { createSocialState, seedSocial, type SocialState } from './social.ts';
 import { createMessageState, seedMessages, type MessageState } from './messages.ts';
 import { createMomentState, seedMoments, type MomentState } from './moments.ts';
 import { createWalletState, seedWallet, type WalletState } from './wallet.ts';
+import { seedWalletFiles } from './walletPages.ts';
 import { createAssetState, seedAssets, type AssetState } from './assets.ts';
+import { PRIVATE_FIELDS } from '../src/app/members.ts';
 
 export type Record_ = Record<string, unknown>;
 
@@ -92,6 +94,8 @@ export interface StandinState {
   paras: Map<string, string>;
   userParas: Map<string, string>;
   files: Map<string, StoredFile>;
+  /** The seed's pictures, drawn when first asked for; made again at every start, never saved. */
+  seedPictures: Map<string, () => Buffer>;
   updatePackage: Buffer | null;
   latestVersion: string;
   /** The last requests of both REST servers, newest last (kept in memory for tests only). */
@@ -244,6 +248,7 @@ export function createState(): StandinState {
     paras: new Map(Object.entries(defaultParas)),
     userParas: new Map(),
     files: new Map(),
+    seedPictures: new Map(),
     updatePackage: null,
     latestVersion: '1.1.5',
     requests: [],
@@ -254,10 +259,10 @@ export function createState(): StandinState {
     wallet: createWalletState(),
     assets: createAssetState(),
   };
-  state.files.set(DEFAULT_AVATAR, { type: 'image/png', bytes: discPng([170, 170, 180]) });
+  state.seedPictures.set(DEFAULT_AVATAR, () => portraitPng([170, 170, 180]));
   for (const { colour, ...fields } of seedMembers) {
     const path = colour ? `sorvanelfiles/avatar/${fields.userId}.png` : null;
-    if (colour && path) state.files.set(path, { type: 'image/png', bytes: discPng(colour) });
+    if (colour && path) state.seedPictures.set(path, () => portraitPng(colour, fields.gender === 2));
     state.members.set(fields.userId, blankMember(fields.userId, { avatarurl: path, loginCnt: 3, ...fields }));
     state.secrets.set(fields.userId, {});
   }
@@ -265,13 +270,20 @@ export function createState(): StandinState {
   seedMessages(state);
   seedMoments(state);
   seedWallet(state);
+  seedWalletFiles(state);
   seedAssets(state);
   return state;
 }
 
-/** The record handed out about a member: its token only to the member itself. */
+/** A file of the file server: an upload, or a picture of the seed. */
+export function fileAt(state: StandinState, path: string): StoredFile | undefined {
+  const seeded = state.seedPictures.get(path);
+  return seeded ? { type: 'image/png', bytes: seeded() } : state.files.get(path);
+}
+
+/** The record handed out about a member: the private fields only to the member itself. */
 export function memberView(member: Member, own: boolean): Record_ {
-  if (own) return { ...member };
-  const { token: _token, ...rest } = member;
-  return rest;
+  const view: Record_ = { ...member };
+  if (!own) for (const f of PRIVATE_FIELDS) delete view[f];
+  return view;
 }

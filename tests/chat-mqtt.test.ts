@@ -14,6 +14,11 @@ import { createMqttModule, type ConnectResult, type MqttConnectOptions, type Mqt
 import { codec, jsonToProto, type Codec } from '@/platform/codec';
 import { createMqttOps, LOOKUPS_AT_ONCE, type MqttConnection, type MqttDeps } from '@/app/mqttConnection';
 import { Bytes2HexString } from '@/utils/chat';
+import { clientSettings } from '@/config/server';
+import { connectAsync, type MqttClient } from 'mqtt';
+import { createServer, connect as connectTcp, type Socket, type AddressInfo } from 'node:net';
+import { connectAsMember } from './support/brokerMember';
+import { PRIVATE_FIELDS } from '@/app/members';
 
 let standins: Standins;
 let tlsUrl: string;
@@ -48,10 +53,14 @@ function signIn(storage: KeyValueStorage, userId: number) {
   storage.set('userdata', { ...m });
 }
 
-async function client(userId: number, opts: { password?: string; ca?: string; codec?: Codec; store?: ChatStore } = {}): Promise<Client> {
+async function client(
+  userId: number,
+  opts: { token?: string; ca?: string; codec?: Codec; store?: ChatStore; serverURI?: string; onReconnect?: () => void } = {},
+): Promise<Client> {
   const storage = createMemoryStorage();
   storage.set('language', 'en');
   signIn(storage, userId);
+  if (opts.token) storage.set('userdata', { ...standins.state.members.get(userId)!, token: opts.token });
   const api = createMainApi(createMainRequest({ http: createHttpClient(), storage, baseURL: standins.baseURL, dialogs: { toast() {} } }));
   const store = opts.store ?? createChatStore(() => createNodeDriver());
   await store.createDB();
@@ -75,7 +84,8 @@ async function client(userId: number, opts: { password?: string; ca?: string; co
     mqttModule,
     codec: opts.codec ?? (async () => codec),
     restartApp,
-    broker: { serverURI: tlsUrl, caPath: opts.ca ?? caPath, password: opts.password },
+    broker: { serverURI: opts.serverURI ?? tlsUrl, caPath: opts.ca ?? caPath, auth: 'member' },
+    onReconnect: opts.onReconnect,
   });
   const c: Client = { storage, store, ops, events, router, restartApp, results };
   clients.push(c);
@@ -217,7 +227,7 @@ describe('inbound chat records over the broker', () => {
   });
 
   it.each([
-    ['a wrong broker password', { password: 'wrong' }],
+    ['a token the broker does not know', { token: 'wrong' }],
     ['a CA file that is missing', { ca: new URL('../.standin/no-such-ca.pem', import.meta.url).pathname }],
   ])('restarts the app on a connection result naming an exception (%s)', async (_name, opts) => {
     quiet();
@@ -240,6 +250,82 @@ describe('inbound chat records over the broker', () => {
       await other.close();
     }
   });
+});
+
+/** A TCP relay to the broker whose connections the test can cut, as a lost network does. */
+async function relay(port: number) {
+  const sockets = new Set<Socket>();
+  const server = createServer((inbound) => {
+    const out = connectTcp(port, '127.0.0.1');
+    const end = () => {
+      inbound.destroy();
+      out.destroy();
+    };
+    for (const s of [inbound, out]) {
+      sockets.add(s);
+      s.on('error', end);
+      s.on('close', () => {
+        sockets.delete(s);
+        end();
+      });
+    }
+    inbound.pipe(out).pipe(inbound);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `ssl://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    cut: () => {
+      for (const s of sockets) s.destroy();
+    },
+    close: () => {
+      const closed = new Promise<void>((r) => server.close(() => r()));
+      for (const s of sockets) s.destroy();
+      return closed;
+    },
+  };
+}
+
+describe('reconnects and retained records', () => {
+  it('every automatic reconnect is reported; a retained record is stored once and a retained signal is ignored', async () => {
+    quiet();
+    const net = await relay(standins.broker!.tlsPort);
+    const raw = await connectAsMember(standins, 10001, 'retainer');
+    const member = 10005;
+    try {
+      await raw.publishAsync(topic(member), hexOf(0, 'kept by the broker', 10001, 'sn-kept'), { qos: 1, retain: true });
+      let reconnects = 0;
+      const b = await client(member, { serverURI: net.url, onReconnect: () => reconnects++ });
+      b.ops.connect();
+      await until(async () => (await rows(b)).length === 1);
+      // A fresh record published after the subscription stands behind the retained copy.
+      const freshStored = async (n: number) => {
+        const sn = 'sn-fresh-' + n;
+        await until(async () => {
+          await raw.publishAsync(topic(member), hexOf(0, 'fresh', 10001, sn), { qos: 1 });
+          await new Promise((r) => setTimeout(r, 100));
+          return (await rows(b)).some((r) => r.sn === sn);
+        }, 15000);
+      };
+      for (const n of [1, 2]) {
+        net.cut();
+          await until(() => reconnects === n, 15000);
+          await freshStored(n);
+      }
+      expect((await rows(b)).filter((r) => r.sn === 'sn-kept')).toHaveLength(1);
+
+      // An invitation kept by the broker belongs to a call long over.
+      await raw.publishAsync(topic(member), hexOf(4, JSON.stringify({ userId: 10001, cmd: 0, para: '' }), 10001, 'sn-ring'), { qos: 1, retain: true });
+      net.cut();
+      await until(() => reconnects === 3, 15000);
+      await freshStored(3);
+      expect([b.router.navigateTo.mock.calls, b.events.video]).toEqual([[], []]);
+    } finally {
+      // A plain text is what stays kept for this member's topic (no later test here reads it).
+      await raw.publishAsync(topic(member), hexOf(0, 'kept', 10001, 'sn-kept'), { qos: 1, retain: true });
+      await raw.endAsync(true);
+      await net.close();
+    }
+  }, 60_000);
 });
 
 describe('dispatcher cases', () => {
@@ -473,11 +559,13 @@ describe('bad payloads', () => {
 });
 
 describe('connection through a recording plugin', () => {
-  function recorded(over: { codec?: MqttDeps['codec']; chatStore?: MqttDeps['chatStore'] } = {}) {
+  function recorded(
+    over: { codec?: MqttDeps['codec']; chatStore?: MqttDeps['chatStore']; api?: MqttDeps['api']; auth?: 'member' | 'shared' } = {},
+  ) {
     const storage = createMemoryStorage();
     storage.set('language', 'en');
     signIn(storage, 10002);
-    const api = createMainApi(createMainRequest({ http: createHttpClient(), storage, baseURL: standins.baseURL, dialogs: { toast() {} } }));
+    const api = over.api ?? createMainApi(createMainRequest({ http: createHttpClient(), storage, baseURL: standins.baseURL, dialogs: { toast() {} } }));
     const calls: { connect: unknown[][]; subscribe: unknown[] } = { connect: [], subscribe: [] };
     const restartApp = vi.fn();
     const mqttModule = {
@@ -499,7 +587,7 @@ describe('connection through a recording plugin', () => {
       mqttModule,
       codec: over.codec ?? codec,
       restartApp,
-      broker: { serverURI: 'ssl://broker.test:8883', caPath: '/ca.pem', userName: 'u', password: 'p' },
+      broker: { serverURI: 'ssl://broker.test:8883', caPath: '/ca.pem', auth: over.auth ?? 'shared', userName: 'u', password: 'p' },
     });
     const result = (errMsg: string) => (calls.connect.at(-1)![1] as (r: ConnectResult) => void)({ errMsg });
     return { storage, ops, calls, restartApp, result, update, store };
@@ -528,6 +616,61 @@ describe('connection through a recording plugin', () => {
       will: { topic: 'system', payload: 'payload', qos: 0, retained: true },
     });
     expect((calls.connect[1][0] as MqttConnectOptions).clientId).not.toBe(opts.clientId);
+  });
+
+  it.each([
+    ['member', () => ['10002', standins.state.members.get(10002)!.token]],
+    ['shared', () => ['u', 'p']],
+  ] as const)('signs in to the broker the %s way', (auth, expected) => {
+    quiet();
+    const { ops, calls } = recorded({ auth });
+    ops.connect();
+    const { userName, password } = (calls.connect[0][0] as MqttConnectOptions).connectOptions;
+    expect([userName, password]).toEqual(expected());
+  });
+
+  const own = () => standins.state.members.get(10002)!;
+  it.each([
+    ['another member, with credentials', () => ({ errorcode: 0, user: { ...standins.state.members.get(10003)! } })],
+    ['the member, without a token', () => ({ errorcode: 0, user: { ...own(), token: undefined } })],
+    ['the member, refused', () => ({ errorcode: 1, user: { ...own(), token: 'new-token' } })],
+  ])('an own-record refresh answering %s leaves the record and the connection', async (_name, answer) => {
+    quiet();
+    const fake: MqttDeps['api'] = { getUserById: async () => ({ statusCode: 200, header: {}, data: answer() }) };
+    const { ops, storage, calls, result } = recorded({ api: fake, auth: 'member' });
+    const before = storage.get('userdata');
+    ops.connect();
+    result('connect success');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(storage.get('userdata')).toEqual(before);
+    expect(calls.connect).toHaveLength(1);
+  });
+
+  it('an invitation keeps none of the caller’s private fields in the call keys, whatever the look-up answers', async () => {
+    quiet();
+    const caller = { userId: 7, token: 'tk-7', nickname: 'Seven', isOnline: 1, phone: '139', email: 's@x', realname: 'R', jifen: 1, scoin: 2, money: 3 };
+    const fake: MqttDeps['api'] = { getUserById: async () => ({ statusCode: 200, header: {}, data: { errorcode: 0, user: caller } }) };
+    const { ops, storage } = recorded({ api: fake });
+    await ops.dispatch(hexOf(4, JSON.stringify({ cmd: 0, userId: 7, para: 'rtmp://x/live/7-10002' }), 7, 'inv-1'));
+    expect(storage.get('realYour')).toMatchObject({ userId: 7, nickname: 'Seven' });
+    for (const key of ['realYour', 'videoddd']) {
+      expect(PRIVATE_FIELDS.filter((f) => f in storage.get(key))).toEqual([]);
+    }
+  });
+
+  it('an own record with a new token is stored and signs in to the broker again with it', async () => {
+    quiet();
+    const fake: MqttDeps['api'] = { getUserById: async () => ({ statusCode: 200, header: {}, data: { errorcode: 0, user: { ...own(), token: 'new-token' } } }) };
+    const { ops, storage, calls, result } = recorded({ api: fake, auth: 'member' });
+    ops.connect();
+    result('connect success');
+    await until(() => calls.connect.length === 2);
+    expect(storage.get('userdata')).toMatchObject({ userId: 10002, token: 'new-token' });
+    expect((calls.connect[1][0] as MqttConnectOptions).connectOptions.password).toBe('new-token');
+    // The second result finds the token it signed in with: no third connection.
+    result('connect success');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls.connect).toHaveLength(2);
   });
 
   it.each([
@@ -564,7 +707,7 @@ describe('connection through a recording plugin', () => {
 
   it('a row the store refuses still announces the conversation entry', async () => {
     quiet();
-    const failing = { insertChat: async () => Promise.reject(new Error('disk full')) };
+    const failing = { insertChat: async () => Promise.reject(new Error('disk full')), selectQuery: async () => [] };
     const { ops, storage, update } = recorded({ chatStore: failing });
     await ops.dispatch(hexOf(0, 'hi', 10001, 'f1'));
     expect(readChatList(storage).map((e) => e.sn)).toEqual(['f1']);
@@ -576,3 +719,64 @@ async function launchStore(store: ChatStore) {
   await store.createDB();
   await store.createDBChat();
 }
+
+describe('the broker: each member reads only its own topic and sends only in its own name', () => {
+  const opened: MqttClient[] = [];
+  afterEach(async () => {
+    for (const c of opened.splice(0)) await c.endAsync(true).catch(() => undefined);
+  });
+  async function phone(userId: number): Promise<{ c: MqttClient; inbox: string[] }> {
+    const c = await connectAsMember(standins, userId, 'acl');
+    opened.push(c);
+    const inbox: string[] = [];
+    c.on('message', (_t, payload) => inbox.push(String(codec.protoToJson(payload.toString()).result)));
+    return { c, inbox };
+  }
+  const sent = (inbox: string[]) => inbox.map((r) => JSON.parse(r).r_info.m_info_value);
+
+  it.each([
+    ['a member with another member’s token', () => ['10002', standins.state.members.get(10003)!.token]],
+    ['an unknown member', () => ['99999', 'x']],
+    ['the shared password of the settings', () => [clientSettings.mqttUserName, clientSettings.mqttPassword]],
+  ])('refuses the sign-in of %s', async (_name, cred) => {
+    const [username, password] = cred();
+    await expect(
+      connectAsync(`mqtts://127.0.0.1:${standins.broker!.tlsPort}`, { ca: standins.broker!.caPem, username, password, reconnectPeriod: 0 }),
+    ).rejects.toThrow();
+  });
+
+  it('a member signed in as itself cannot subscribe to a third member’s topic or to all of them', async () => {
+    const spy = await phone(10003);
+    for (const t of [topic(10002), '#', 'quorvadent/online/+']) await expect(spy.c.subscribeAsync(t)).rejects.toThrow(/Subscribe error/);
+    const b = await phone(10002);
+    await b.c.subscribeAsync(topic(10002));
+    const a = await phone(10001);
+    await a.c.publishAsync(topic(10002), hexOf(0, 'for 10002 only', 10001, 'acl-1'));
+    await until(() => b.inbox.length === 1);
+    expect(spy.inbox).toEqual([]);
+  });
+
+  it('a record in another member’s name is neither delivered nor retained, and its sender stays connected', async () => {
+    quiet();
+    const b = await phone(10002);
+    await b.c.subscribeAsync(topic(10002));
+    const forger = await phone(10003);
+    await forger.c.publishAsync(topic(10002), hexOf(0, 'forged', 10001, 'acl-f'), { qos: 1 });
+    await forger.c.publishAsync(topic(10002), hexOf(4, '{"cmd":0}', 10001, 'acl-call'), { qos: 0, retain: true });
+    await forger.c.publishAsync('quorvadent/other', hexOf(0, 'elsewhere', 10003, 'acl-o'));
+    await forger.c.publishAsync(topic(10002), hexOf(0, 'in its own name', 10003, 'acl-own'), { qos: 1 });
+    await until(() => b.inbox.length > 0);
+    expect(sent(b.inbox)).toEqual(['in its own name']);
+    expect(forger.c.connected).toBe(true);
+    // A later subscriber finds nothing retained in the forger's name.
+    const again = await phone(10002);
+    await again.c.subscribeAsync(topic(10002));
+    await forger.c.publishAsync(topic(10002), hexOf(0, 'marker', 10003, 'acl-m'));
+    await until(() => again.inbox.length > 0);
+    expect(sent(again.inbox)).toEqual(['marker']);
+    const logged = vi.mocked(console.log).mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('broker:'));
+    expect(logged.length).toBeGreaterThanOrEqual(3);
+    // Refusals name member and topic, never what was said.
+    expect(logged.join('\n')).not.toMatch(/forged|elsewhere|[0-9a-f]{40}/);
+  });
+});

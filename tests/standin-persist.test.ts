@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { deserialize, openStateStore, serialize } from '../standin/persist.ts';
 import { createState } from '../standin/state.ts';
@@ -15,6 +15,7 @@ const tempDir = () => {
   return dir;
 };
 afterEach(() => {
+  vi.useRealTimers();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
@@ -44,6 +45,9 @@ describe('generic serializer', () => {
 
 describe('state file', () => {
   it('restores the whole state, area states included, and begins from the seed when fresh', () => {
+    // The seed's times follow the clock: both seeds below must see the same second.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 1, 10, 0, 0));
     const dir = tempDir();
     const state = createState();
     const store = openStateStore(state, { dir });

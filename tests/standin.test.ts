@@ -218,12 +218,28 @@ describe('parameters, update check and files', () => {
   });
 
   it('the web site serves the terms pages as an outside site would, with no cross-origin headers', async () => {
-    for (const path of ['agreement-en.html', 'privacy-zh-Hant.html', 'term/userterms.html', 'term/terms-hant.html', 'term/userterms-en.html']) {
+    for (const path of ['agreement-en.html', 'privacy-zh-Hant.html', 'term/userterms.html', 'term/terms-hant.html', 'term/userterms-en.html', '']) {
       const res = await fetch(s.siteUrl + path);
       expect(res.status, path).toBe(200);
       expect(res.headers.get('cross-origin-embedder-policy')).toBeNull();
       expect(res.headers.get('cross-origin-resource-policy')).toBeNull();
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
     }
+    // Only the poster's sample picture may be drawn on another site's canvas.
+    const logo = await fetch(s.siteUrl + 'logo.png');
+    expect([logo.status, logo.headers.get('content-type'), logo.headers.get('access-control-allow-origin')]).toEqual([200, 'image/png', '*']);
+  });
+
+  it.each([
+    ['a seeded avatar fills the home card', () => s.state.members.get(20001)!.avatarurl!, [750, 1624]],
+    ['the default avatar too', () => 'sorvanelfiles/avatar/defaultAvatar.png', [750, 1624]],
+    ['an album picture fills the width', () => s.state.social.pictures[0].imgurl, [750, 750]],
+    ['a moment picture fills the width', () => s.state.moments.moments[0].pics[0].imgUrl, [750, 750]],
+  ])('draws the seed pictures at the size they are shown: %s', async (_name, path, size) => {
+    const res = await fetch(s.fileServerPre + path());
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const png = Buffer.from(await res.arrayBuffer());
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(size);
   });
 
   it('the test state route sets the latest version, online flags and the package', async () => {

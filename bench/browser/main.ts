@@ -109,7 +109,7 @@ interface Live {
 const live: Live = { stored: 0, failed: 0, connected: false, startedAt: 0, lastAt: 0 };
 
 /** Connects as `member` over WebSocket with the look-up over HTTP to the stand-in; counts stored rows. */
-async function connectReceiver(opts: { member: Record<string, unknown>; baseURL: string; wsUrl: string; userName: string; password: string }): Promise<void> {
+async function connectReceiver(opts: { member: Record<string, unknown>; baseURL: string; wsUrl: string }): Promise<void> {
   const s = await openStore();
   await refill(s, 1000, 10);
   const storage = signedIn(opts.member);
@@ -129,7 +129,8 @@ async function connectReceiver(opts: { member: Record<string, unknown>; baseURL:
   };
   const o = ops(storage, counting, api, {
     mqttModule: createMqttModule({ restartApp: () => {}, mode: 'browser', webSocketUrl: opts.wsUrl }),
-    broker: { userName: opts.userName, password: opts.password },
+    // Signed in as the member, with its id and token.
+    broker: { auth: 'member' },
   });
   await new Promise<void>((resolve) => {
     o.connect();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '@/platform/storage';
 import {
+  acceptedOwnUser,
   completeAvatar,
   credentials,
   educationKeys,
@@ -98,6 +99,26 @@ describe('the stored record', () => {
     replaceAccount(storage, { userId: 9, token: 't9', avatarurl: 'a.png', height: null }, pre, { normalise: true });
     expect(readAccount(storage)).toMatchObject({ height: ' ' });
     expect(credentials(storage)).toEqual({ userid: 9, token: 't9' });
+  });
+
+  it.each([
+    ['the member’s own record', { errorcode: 0, user: { userId: '9', token: 't2' } }, true],
+    ['another member’s record', { errorcode: 0, user: { userId: 10, token: 't10' } }, false],
+    ['the own record without a token', { errorcode: 0, user: { userId: 9 } }, false],
+    ['a refusal', { errorcode: 1, user: { userId: 9, token: 't9' } }, false],
+  ])('an answer with %s may replace the account: %s', (_name, answer, takes) => {
+    const storage = createMemoryStorage();
+    storage.set('userdata', { userId: 9, token: 't9' });
+    expect(acceptedOwnUser(storage, answer) !== null).toBe(takes);
+    // With no one signed in, no answer is the member's own.
+    expect(acceptedOwnUser(createMemoryStorage(), answer)).toBeNull();
+  });
+
+  it('a patch from a record that names another member changes nothing', () => {
+    const storage = createMemoryStorage();
+    storage.set('userdata', { userId: 9, token: 't9', scoin: 10 });
+    patchAccount(storage, 'scoin', { userId: 10, scoin: 0 });
+    expect(readAccount(storage)).toMatchObject({ scoin: 10 });
   });
 
   it('patch sets one field on the record as stored now and keeps the rest', () => {

@@ -106,6 +106,18 @@ export function acceptedUser(data: unknown): UserRecord | null {
   return user as UserRecord;
 }
 
+/**
+ * An accepted answer's `user` when it is the record of the member signed in as it arrives:
+ * what a writer of the account record may store. An answer about anyone else (faked, or late
+ * after another sign-in) would leave the phone signed in half as one member, half as another.
+ */
+export function acceptedOwnUser(storage: KeyValueStorage, data: unknown): UserRecord | null {
+  const user = acceptedUser(data);
+  const current = readAccount(storage);
+  if (!user || current === '' || isUnset(current.userId) || String(user.userId) !== String(current.userId)) return null;
+  return user;
+}
+
 /** The answer envelope's code as a number, or NaN when it is missing or not a number. */
 export function errorCode(data: unknown): number {
   if (typeof data !== 'object' || data === null) return NaN;
@@ -172,6 +184,8 @@ export type PatchField = 'scoin' | 'gender' | 'friendshu';
 export function patchAccount(storage: KeyValueStorage, field: PatchField, user: Partial<UserRecord> | null | undefined): void {
   const current = readAccount(storage);
   if (current === '' || !user || !(field in user)) return;
+  // A record that names another member says nothing about this one.
+  if ('userId' in user && String(user.userId) !== String(current.userId)) return;
   storage.set(ACCOUNT_KEY, { ...current, [field]: user[field] });
 }
 

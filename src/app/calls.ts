@@ -3,23 +3,35 @@
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Router } from '@/platform/runtime/types';
 import { CALL_PAGE } from '@/app/callSignal';
+import { publicRecord } from '@/app/members';
 
 /** The ringing limit of a call. */
 export const RING_MS = 120000;
 
 export interface CallPages {
+  /** A call page is on its way (pushed, not yet loaded): the call counts open from now. */
+  mark(): void;
+  /** The push of a marked page failed. */
+  release(): void;
+  /** A call page loaded: it takes over a waiting mark, or counts itself open. */
   opened(): void;
   closed(): void;
-  /** True while a call page is on the page stack. */
+  /** True while a call page is on the page stack or on its way there. */
   isOpen(): boolean;
 }
 
 export function createCallPages(): CallPages {
   let open = 0;
+  let marked = 0;
   return {
-    opened: () => void open++,
+    mark: () => void marked++,
+    release: () => void (marked = Math.max(0, marked - 1)),
+    opened() {
+      if (marked > 0) marked--;
+      open++;
+    },
     closed: () => void (open = Math.max(0, open - 1)),
-    isOpen: () => open > 0,
+    isOpen: () => open + marked > 0,
   };
 }
 
@@ -37,10 +49,18 @@ export interface CallPeer {
  * Starts a call with `peer` as caller: writes the hand-off keys and pushes the call page, which
  * sends the invitation. The openers charge and check the network before calling this.
  */
-export function startCall(ctx: { storage: KeyValueStorage; router: Pick<Router, 'navigateTo'> }, peer: CallPeer): Promise<void> {
+export function startCall(
+  ctx: { storage: KeyValueStorage; router: Pick<Router, 'navigateTo'>; callPages: Pick<CallPages, 'mark' | 'release'> },
+  peer: CallPeer,
+): Promise<void> {
   ctx.storage.set('videoIdentity', 0);
   ctx.storage.set('videoddd', '');
   ctx.storage.set('videod', '');
-  ctx.storage.set('realYour', peer);
-  return ctx.router.navigateTo(CALL_PAGE);
+  ctx.storage.set('realYour', publicRecord(peer));
+  // Open from here on, so no invitation takes this call's place before the page has loaded.
+  ctx.callPages.mark();
+  return ctx.router.navigateTo(CALL_PAGE).catch((e: unknown) => {
+    ctx.callPages.release();
+    throw e;
+  });
 }

@@ -141,3 +141,33 @@ it('storage text with JSON broken outside the app counts as empty', () => {
   createPushMsgTo(storage)(item());
   expect(readChatList(storage)).toHaveLength(1);
 });
+
+it('held writes give the list that writing after each item gives, in one write', async () => {
+  const items = [item({ youchatid: 1, sn: 'a' }), item({ youchatid: 2, sn: 'b' }), item({ youchatid: 1, sn: 'c', msg: 'again' })];
+  const direct = createMemoryStorage();
+  direct.set('userdata', { userId: 100 });
+  const each = createPushMsgTo(direct);
+
+  const storage = createMemoryStorage();
+  storage.set('userdata', { userId: 100 });
+  // Another page's entry written before the run is kept.
+  storage.set('chatList', [{ mychatid: 100, youchatid: 9, lastmsg: 'old', sn: 'z' }]);
+  direct.set('chatList', [{ mychatid: 100, youchatid: 9, lastmsg: 'old', sn: 'z' }]);
+  for (const i of items) each(i);
+  let writes = 0;
+  const setRaw = storage.setRaw!.bind(storage);
+  storage.setRaw = (k, v) => (writes++, setRaw(k, v));
+  const held = createPushMsgTo(storage);
+  held.holdWrites!();
+  for (const i of items) {
+    held.holdWrites!();
+    held(i);
+  }
+  expect(writes).toBe(0);
+  await Promise.resolve();
+  expect(writes).toBe(1);
+  expect(readChatList(storage)).toEqual(readChatList(direct));
+  // Not held: each call writes at once.
+  held(item({ youchatid: 3, sn: 'd' }));
+  expect(readChatList(storage).at(-1)?.sn).toBe('d');
+});

@@ -80,13 +80,32 @@ function parseEntries(raw: string | null): CachedEntry[] {
   return out;
 }
 
-export function createPushMsgTo(storage: KeyValueStorage): (item: ChatItem) => void {
+/** `pushMsgTo`, able to hold its writes for a moment (a burst of records becomes one write). */
+export interface PushMsgTo {
+  (item: ChatItem): void;
+  /**
+   * Holds the list's writes until the current task's microtasks run: a run of calls in one task
+   * then costs one write of the list, with the same result as writing after each.
+   */
+  holdWrites?(): void;
+}
+
+export function createPushMsgTo(storage: KeyValueStorage): PushMsgTo {
   // The list as last written here, entry by entry in JSON form. A write costs one string
   // compare and one join instead of parsing and serialising every entry; when someone else
   // changed the stored text (the conversation tab deleting an entry), it is parsed again.
   let cache: { raw: string | null; entries: CachedEntry[] } | null = null;
+  let held = false;
+  let dirty = false;
 
-  return function pushMsgTo(item: ChatItem): void {
+  function write(): void {
+    if (!cache || !storage.setRaw) return;
+    const next = '[' + cache.entries.map((e) => e.json).join(',') + ']';
+    storage.setRaw(KEY, next);
+    cache.raw = next;
+  }
+
+  const pushMsgTo: PushMsgTo = function pushMsgTo(item: ChatItem): void {
     const user = storage.get('userdata');
     const me = isRecord(user) ? idText(user.userId) : '';
     if (me === '' || !isRecord(item)) return;
@@ -108,13 +127,16 @@ export function createPushMsgTo(storage: KeyValueStorage): (item: ChatItem) => v
     };
 
     if (storage.getRaw && storage.setRaw) {
-      const raw = storage.getRaw(KEY);
-      if (!cache || cache.raw !== raw) cache = { raw, entries: parseEntries(raw) };
-      const kept = cache.entries.filter((e) => !(e.my === me && e.you === you));
+      // While writes are held and some are pending, the cache is ahead of storage.
+      if (!dirty) {
+        const raw = storage.getRaw(KEY);
+        if (!cache || cache.raw !== raw) cache = { raw, entries: parseEntries(raw) };
+      }
+      const kept = cache!.entries.filter((e) => !(e.my === me && e.you === you));
       kept.push({ my: me, you, json: JSON.stringify(entry) });
-      const next = '[' + kept.map((e) => e.json).join(',') + ']';
-      storage.setRaw(KEY, next);
-      cache = { raw: next, entries: kept };
+      cache!.entries = kept;
+      if (held) dirty = true;
+      else write();
       return;
     }
 
@@ -122,4 +144,16 @@ export function createPushMsgTo(storage: KeyValueStorage): (item: ChatItem) => v
     list.push(entry);
     storage.set(KEY, list);
   };
+  pushMsgTo.holdWrites = () => {
+    if (held) return;
+    held = true;
+    queueMicrotask(() => {
+      held = false;
+      if (dirty) {
+        dirty = false;
+        write();
+      }
+    });
+  };
+  return pushMsgTo;
 }

@@ -23,11 +23,15 @@ import type { ImageChooser } from '@/platform/imageChooser';
 import type { ImagePreview } from '@/platform/imagePreview';
 import type { LocationService } from '@/platform/location';
 import type { AudioRecorder } from '@/platform/audioRecorder';
+import type { KeptFiles } from '@/platform/keptFiles';
 import type { AudioPlayer } from '@/platform/audioPlayer';
 import type { ClipboardService } from '@/platform/clipboard';
 import type { PosterDrawer } from '@/platform/poster';
 import type { PictureSaver } from '@/platform/pictureSaver';
 import type { AdvertService } from '@/platform/adverts';
+import type { PaymentService } from '@/platform/payment';
+import type { OtherAppsService } from '@/platform/otherApps';
+import type { LaunchArguments } from '@/platform/launchArguments';
 
 export type Translate = (key: string) => string;
 
@@ -70,6 +74,8 @@ export interface AppContext {
   // messages
   location: LocationService;
   audioRecorder: AudioRecorder;
+  /** Own picture and voice files kept until their item is confirmed. */
+  keptFiles: KeptFiles;
   audioPlayer: AudioPlayer;
   clipboard: ClipboardService;
   // moments
@@ -77,4 +83,8 @@ export interface AppContext {
   pictureSaver: PictureSaver;
   // me and explore
   adverts: AdvertService;
+  // wallet
+  payment: PaymentService;
+  otherApps: OtherAppsService;
+  launchArguments: LaunchArguments;
 }

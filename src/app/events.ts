@@ -1,10 +1,9 @@
-// App-wide events: `update` after an inbound chat record is stored, `video` after call signalling,
-// `chatStoreRecreated` after a damaged chat database was made anew (its rows must be fetched again).
+// App-wide events: `update` after an inbound chat record is stored, `video` after call signalling.
 
 export interface AppEventPayload {
   msg: string;
 }
-export type AppEventName = 'update' | 'video' | 'chatStoreRecreated';
+export type AppEventName = 'update' | 'video';
 export type AppEventListener = (payload: AppEventPayload) => void;
 
 export interface AppEvents {

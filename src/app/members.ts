@@ -8,8 +8,8 @@ const BLANK_IF_NULL = ['height', 'shouru', 'age', 'profession', 'xinSheng'] as c
 
 /** A member of a list answer as the card shows it: blanks for null fields, the avatar completed. */
 export function fixUpMember(member: UserRecord, fileServerPre: string): UserRecord {
-  // Another member's token has no business on this phone, whatever a server sends.
-  const out = withoutToken(member) as UserRecord;
+  // Another member's token and private fields have no business on this phone, whatever a server sends.
+  const out = publicRecord(member) as UserRecord;
   for (const f of BLANK_IF_NULL) {
     if (out[f] === undefined || out[f] === null || out[f] === 'null') (out as Record<string, unknown>)[f] = '';
   }
@@ -17,11 +17,19 @@ export function fixUpMember(member: UserRecord, fileServerPre: string): UserReco
   return out;
 }
 
-/** Another member's record as it may be stored or passed on: never with a token. */
-export function withoutToken<T extends Record<string, unknown>>(record: T): Omit<T, 'token'> {
-  const { token: _token, ...rest } = record;
-  return rest;
+/** Fields of a member's record that only the member itself may hold: its token, contact, real name and balances. */
+export const PRIVATE_FIELDS = ['token', 'phone', 'email', 'realname', 'jifen', 'scoin', 'money'] as const;
+type PrivateField = (typeof PRIVATE_FIELDS)[number];
+
+/** Another member's record as it may be stored or passed on: none of its private fields. */
+export function publicRecord<T extends Record<string, unknown>>(record: T): Omit<T, PrivateField> {
+  const out: Record<string, unknown> = { ...record };
+  for (const f of PRIVATE_FIELDS) delete out[f];
+  return out as Omit<T, PrivateField>;
 }
+
+/** Older name of `publicRecord`, which drops the token with the other private fields. */
+export const withoutToken = publicRecord;
 
 /** A refused route (a page not built yet) is only warned about by the page stack. */
 export function go(ctx: AppContext, url: string): Promise<void> {
@@ -42,5 +50,5 @@ export function openProfile(ctx: AppContext, userId: unknown, cred: { userid?: u
 
 /** The chat screen with a member whose avatar is already absolute. */
 export function openChat(ctx: AppContext, record: Record<string, unknown>): Promise<void> {
-  return go(ctx, routeUrl('/pages/wechatmess/chatdetailed', { data: withoutToken(record) }));
+  return go(ctx, routeUrl('/pages/wechatmess/chatdetailed', { data: publicRecord(record) }));
 }

@@ -10,12 +10,15 @@ import type { AppEvents } from '@/app/events';
 import type { Router } from '@/platform/runtime/types';
 import type { ChatStore } from '@/pages/components/sqlite';
 import type { MqttOps } from '@/app/globalData';
-import { idText, type ChatItem } from '@/app/chatList';
-import { isOk, completeAvatar, credentials, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { idText, type ChatItem, type PushMsgTo } from '@/app/chatList';
+import { acceptedOwnUser, isOk, completeAvatar, credentials, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
-import { CALL_PAGE, signalHex } from '@/app/callSignal';
+import { CALL_PAGE, parseCallSignal, signalHex } from '@/app/callSignal';
+import type { CallPages } from '@/app/calls';
+import { inOrderFor, type Step } from '@/app/inOrder';
 import { topicOf } from '@/app/topics';
+import { publicRecord } from '@/app/members';
 import { getRealSn } from '@/utils/date';
 
 /** Inbound payloads above this many hex characters are dropped; senders' codecs refuse to make them. */
@@ -34,22 +37,29 @@ export interface MqttDeps {
   api: Pick<MainApi, 'getUserById'>;
   events: AppEvents;
   router: Pick<Router, 'navigateTo'>;
-  chatStore: Pick<ChatStore, 'insertChat'>;
-  pushMsgTo: (item: ChatItem) => void;
+  chatStore: Pick<ChatStore, 'insertChat' | 'selectQuery'>;
+  pushMsgTo: PushMsgTo;
   fileServerPre: string;
   mqttModule: MqttModule;
   /** The codec, or a loader for it (it is fetched on the first connect). */
   codec: Codec | (() => Promise<Codec>);
   restartApp?: () => void;
-  /** True while a call page is open: another member's invitation is then refused. */
-  callPageOpen?: () => boolean;
-  /** Broker settings; the server configuration's when omitted. */
-  broker?: { serverURI?: string; caPath?: string; userName?: string; password?: string };
+  /** The call pages counted open: another member's invitation is refused while one is. */
+  callPages?: Pick<CallPages, 'isOpen' | 'mark' | 'release'>;
+  /** Whether this phone would play an invitation's stream; an invitation it would not is refused. */
+  playable?: (para: string) => boolean;
+  /** Told after every automatic reconnect of the broker connection. */
+  onReconnect?: () => void;
+  /**
+   * Broker settings; the server configuration's when omitted. `member` signs in as the member
+   * (its id and token); `shared` with the one user name and password of the settings.
+   */
+  broker?: { serverURI?: string; caPath?: string; auth?: 'member' | 'shared'; userName?: string; password?: string };
 }
 
 export interface MqttConnection extends MqttOps {
-  /** Handles one inbound payload; resolves once it is stored or dropped. */
-  dispatch(payload: unknown): Promise<void>;
+  /** Handles one inbound payload in arrival order; resolves once it is stored or dropped. */
+  dispatch(payload: unknown, retained?: boolean): Promise<void>;
 }
 
 /** Runs at most `limit` of the given tasks at once, the others in the order they came. */
@@ -119,7 +129,20 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
 
   const lookUpSlot = limitConcurrency(LOOKUPS_AT_ONCE);
 
-  async function lookUp(userId: string | number): Promise<UserRecord | null> {
+  // Records of one sender that arrive while its look-up runs share that answer; nothing is
+  // kept once it has answered, so each later record sees the sender as the server has it then.
+  const inFlight = new Map<string, Promise<UserRecord | null>>();
+
+  function lookUp(userId: string | number): Promise<UserRecord | null> {
+    const key = idText(userId);
+    const running = inFlight.get(key);
+    if (running) return running;
+    const asked = askUser(userId).finally(() => inFlight.delete(key));
+    inFlight.set(key, asked);
+    return asked;
+  }
+
+  async function askUser(userId: string | number): Promise<UserRecord | null> {
     try {
       const answer = await lookUpSlot(() => api.getUserById({ ...credentials(storage), obuserid: userId }));
       const data = answer?.data;
@@ -129,57 +152,81 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     }
   }
 
-  function onResult(ownId: string | number, result: ConnectResult): void {
+  function onResult(ownId: string | number, token: unknown, result: ConnectResult): void {
     console.log('连接结果', result);
     if (String(result?.errMsg ?? '').includes('Exception')) {
       restartApp();
       return;
     }
     mqttModule.subscribe({ topic: topicOf(ownId), qos: 1 });
-    void lookUp(ownId).then((user) => {
-      if (user) replaceAccount(storage, user, fileServerPre);
-    });
+    void refreshOwnRecord(ownId, token);
+    // What was archived while the connection was down comes with the catch-up.
+    if (result.reconnected) deps.onReconnect?.();
   }
 
-  async function dispatch(payload: unknown): Promise<void> {
+  /** Only the signed-in member's own record, with credentials, replaces the stored one. */
+  async function refreshOwnRecord(ownId: string | number, signedInWith: unknown): Promise<void> {
+    let answer;
     try {
-      await handle(payload);
-    } catch (e) {
-      // Only the kind of fault: the payload may hold a member's message.
-      console.log('inbound record dropped', e instanceof Error ? e.name : 'error');
+      answer = await lookUpSlot(() => api.getUserById({ ...credentials(storage), obuserid: ownId }));
+    } catch {
+      return;
     }
+    const user = acceptedOwnUser(storage, answer?.data);
+    if (!user) return;
+    replaceAccount(storage, user, fileServerPre);
+    // The broker knows the member by its token: a new one signs in again.
+    if (authMode() === 'member' && user.token !== signedInWith) connect();
   }
 
-  async function handle(payload: unknown): Promise<void> {
-    if (typeof payload !== 'string' || payload.length === 0 || payload.length > MAX_PAYLOAD_HEX) return;
+  function authMode(): 'member' | 'shared' {
+    return deps.broker?.auth ?? clientSettings.mqttAuth;
+  }
+
+  // Records are handled in the order they arrived, whatever order their look-ups answer in.
+  const inOrder = inOrderFor(chatStore);
+
+  function dispatch(payload: unknown, retained = false): Promise<void> {
+    return inOrder.enqueue(
+      prepare(payload, retained).catch((e: unknown) => {
+        // Only the kind of fault: the payload may hold a member's message.
+        console.log('inbound record dropped', e instanceof Error ? e.name : 'error');
+        return null;
+      }),
+    );
+  }
+
+  /** Decodes the record and looks its sender up; resolves with its ordered step, or null to drop it. */
+  async function prepare(payload: unknown, retained: boolean): Promise<Step | null> {
+    if (typeof payload !== 'string' || payload.length === 0 || payload.length > MAX_PAYLOAD_HEX) return null;
     const c = await loadCodec();
     const decoded = c.protoToJson(payload);
     const code: unknown = isRecord(decoded) ? decoded.errorCode : undefined;
     // Only 0 decodes: a loose test would take "" or a missing code as success.
-    if (!(code === 0 || code === '0')) return;
-    if (typeof decoded.result !== 'string') return;
+    if (!(code === 0 || code === '0')) return null;
+    if (typeof decoded.result !== 'string') return null;
     const info = readInfo(decoded.result);
-    if (!info) return;
+    if (!info) return null;
+    const isSignal = idText(info.type) === '4';
+    // A signal kept by the broker belongs to a call long over.
+    if (isSignal && retained) return null;
 
     const account = readAccount(storage);
     const ownId = account === '' ? '' : idText(account.userId);
-    if (ownId === '' || ownId === 'undefined') return;
+    if (ownId === '' || ownId === 'undefined') return null;
 
     const sender = await lookUp(info.sender);
-    if (!sender) return;
-    // Another account signed in while the look-up ran: the record was for the one before, and
-    // the row and the conversation entry (which takes its owner from storage) must not part.
-    const now = readAccount(storage);
-    if (now === '' || idText(now.userId) !== ownId) return;
+    if (!sender) return null;
+    const time = getTimeStra();
     const avatarurl = completeAvatar(sender.avatarurl, fileServerPre);
-    if (idText(sender.isOnline) === '0') return;
+    if (idText(sender.isOnline) === '0') return null;
 
     const senderText = idText(info.sender);
     const row = {
       mychatid: (account as UserRecord).userId as string | number,
       youchatid: info.sender,
       msg: info.value,
-      time: getTimeStra(),
+      time,
       TextType: info.type,
       age: sender.age as string | number | null,
       avatarurl,
@@ -189,47 +236,73 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
       state: 1,
     };
     const item: ChatItem = { ...row, isOnline: sender.isOnline as number };
+    // Another account signed in while the look-up ran: the record was for the one before, and
+    // the row and the conversation entry (which takes its owner from storage) must not part.
+    const stillSignedIn = () => {
+      const now = readAccount(storage);
+      return now !== '' && idText(now.userId) === ownId;
+    };
 
-    if (idText(info.type) === '4') {
-      callSignal(c, payload, senderText, row, item, { ...sender, avatarurl });
-      return;
+    if (isSignal) {
+      return { run: () => void (stillSignedIn() && callSignal(c, payload, senderText, row, item, { ...sender, avatarurl })) };
     }
+    return {
+      key: { owner: ownId, sn: info.sn, sender: senderText },
+      run: (stored) => {
+        if (stored || !stillSignedIn()) return;
+        // The records handled together in this task write the list once.
+        pushMsgTo.holdWrites?.();
+        pushMsgTo(item);
+        return chatStore.insertChat(row).then(
+          () => announce(payload),
+          (e: unknown) => {
+            console.log('inbound chat row not stored', e instanceof Error ? e.message : String(e));
+            // The conversation entry is written either way.
+            announce(payload);
+          },
+        );
+      },
+    };
+  }
 
-    pushMsgTo(item);
-    try {
-      await chatStore.insertChat(row);
-    } catch (e) {
-      console.log('inbound chat row not stored', e instanceof Error ? e.message : String(e));
-    }
-    // Announced once the insert has ended, so a listener that re-reads finds the row; also when
-    // it failed, since the conversation entry is written either way.
+  /** Announced once the insert has ended, so a listener that re-reads finds the row. */
+  function announce(payload: string): void {
     setTimeout(() => events.emit('update', { msg: payload }), UPDATE_DELAY_MS);
   }
 
+  function refuse(c: Codec, own: string | number, sender: string): void {
+    mqttModule.publishHex({ topic: topicOf(sender), payload: signalHex(c, own, 2, '', getRealSn()), qos: 0, retained: false });
+  }
+
   function callSignal(c: Codec, payload: string, sender: string, row: Record<string, unknown>, item: ChatItem, user: UserRecord): void {
-    let signal: unknown;
-    try {
-      signal = JSON.parse(row.msg as string);
-    } catch {
-      return;
-    }
-    if (!isRecord(signal)) return;
-    const invite = idText(signal.cmd) === '0';
+    const signal = parseCallSignal(row.msg);
+    if (!signal) return;
+    const invite = signal.cmd === 0;
     const peer = storage.get('realYour');
     const fromPeer = isRecord(peer) && idText(peer.userId) === sender;
     if (!invite && !fromPeer) return;
-    if (invite && !fromPeer && deps.callPageOpen?.()) {
+    const own = (row.mychatid as string | number) ?? '';
+    if (invite && deps.playable && !deps.playable(signal.para)) {
+      // A stream this phone would not play: refused before it rings or opens anything.
+      refuse(c, own, sender);
+      return;
+    }
+    if (invite && !fromPeer && deps.callPages?.isOpen()) {
       // A call is in progress: the new inviter is refused and the call's keys stay as they are.
-      const own = (row.mychatid as string | number) ?? '';
-      mqttModule.publishHex({ topic: topicOf(sender), payload: signalHex(c, own, 2, '', getRealSn()), qos: 0, retained: false });
+      refuse(c, own, sender);
       return;
     }
     storage.set('videoddd', item);
     storage.set('videod', row);
-    storage.set('realYour', user);
+    storage.set('realYour', publicRecord(user));
     if (invite) {
       storage.set('videoIdentity', 1);
-      void router.navigateTo(CALL_PAGE).catch((e) => console.log('call page not opened', e));
+      // Counted open from now: the page takes the mark over when it loads.
+      deps.callPages?.mark();
+      void router.navigateTo(CALL_PAGE).catch((e) => {
+        deps.callPages?.release();
+        console.log('call page not opened', e);
+      });
     }
     events.emit('video', { msg: payload });
   }
@@ -241,40 +314,44 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     } catch {
       return;
     }
-    void dispatch(payload);
+    void dispatch(payload, data?.message?.retained === true);
+  }
+
+  function connect(): void {
+    const account = readAccount(storage);
+    const ownId = account === '' ? '' : idText(account.userId);
+    if (ownId === '' || ownId === 'undefined') {
+      console.log('mqtt connect skipped: no member signed in');
+      return;
+    }
+    void loadCodec().catch((e) => console.log('codec not loaded', e));
+    const b = deps.broker ?? {};
+    const token = account === '' ? undefined : account.token;
+    const member = authMode() === 'member';
+    mqttModule.connect(
+      {
+        serverURI: b.serverURI ?? serverConfig.mqttServer,
+        clientId: random(18) + ownId,
+        connectOptions: {
+          userName: member ? ownId : (b.userName ?? clientSettings.mqttUserName),
+          password: member ? String(token ?? '') : (b.password ?? clientSettings.mqttPassword),
+          cleanSession: true,
+          automaticReconnect: true,
+          connectionTimeout: 30,
+          keepAliveInterval: 20,
+          maxReconnectDelay: 10,
+          mqttVersion: 4,
+          ssl: { caPath: b.caPath ?? '/static/cert/ca.pem' },
+        },
+        will: { topic: 'system', payload: 'payload', qos: 0, retained: true },
+      },
+      (result) => onResult(ownId, token, result),
+      onMessage,
+    );
   }
 
   return {
-    connect() {
-      const account = readAccount(storage);
-      const ownId = account === '' ? '' : idText(account.userId);
-      if (ownId === '' || ownId === 'undefined') {
-        console.log('mqtt connect skipped: no member signed in');
-        return;
-      }
-      void loadCodec().catch((e) => console.log('codec not loaded', e));
-      const b = deps.broker ?? {};
-      mqttModule.connect(
-        {
-          serverURI: b.serverURI ?? serverConfig.mqttServer,
-          clientId: random(18) + ownId,
-          connectOptions: {
-            userName: b.userName ?? clientSettings.mqttUserName,
-            password: b.password ?? clientSettings.mqttPassword,
-            cleanSession: true,
-            automaticReconnect: true,
-            connectionTimeout: 30,
-            keepAliveInterval: 20,
-            maxReconnectDelay: 10,
-            mqttVersion: 4,
-            ssl: { caPath: b.caPath ?? '/static/cert/ca.pem' },
-          },
-          will: { topic: 'system', payload: 'payload', qos: 0, retained: true },
-        },
-        (result) => onResult(ownId, result),
-        onMessage,
-      );
-    },
+    connect,
     disConnect() {
       mqttModule.disConnect((r) => console.log('disConnect', r));
     },

@@ -9,7 +9,7 @@ import { createAppEvents } from '@/app/events';
 import { onLaunch } from '@/app/launch';
 import { gateChatStore } from '@/app/chatStoreGate';
 import { upgrade } from '@/app/upgrade';
-import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
+import { advertSettings, clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { manifest } from '@/config/manifest';
 import { ENTRY_PAGE, routeOf } from '@/config/routes';
 import { createBrowserStorage, type KeyValueStorage } from '@/platform/storage';
@@ -21,6 +21,7 @@ import { createBrowserPackage } from '@/platform/package';
 import { browserDriverFactory } from '@/platform/sqlite/index';
 import { createBrowserLocation } from '@/platform/location';
 import { createBrowserAudioRecorder } from '@/platform/audioRecorder';
+import { createLazyKeptFiles } from '@/platform/keptFiles';
 import { createBrowserAudioPlayer } from '@/platform/audioPlayer';
 import { createBrowserClipboard } from '@/platform/clipboard';
 import { createChatStore } from '@/pages/components/sqlite';
@@ -28,6 +29,9 @@ import { createBrowserImageChooser } from '@/platform/imageChooser';
 import { createBrowserImagePreview } from '@/platform/imagePreview';
 import { createBrowserPosterDrawer } from '@/platform/poster';
 import { createLazyAdverts } from '@/platform/adverts';
+import { createLazyPayment } from '@/platform/payment';
+import { createLazyOtherApps } from '@/platform/otherApps';
+import { createLazyLaunchArguments } from '@/platform/launchArguments';
 import { createBrowserPictureSaver } from '@/platform/pictureSaver';
 import { createMainRequest, isRequestFailure } from '@/network/http';
 import { createMetaRequest } from '@/network/metahttp';
@@ -41,6 +45,7 @@ import type { ToastApi } from '@/components/show-toast/initToast';
 import { createBrowserLivePusherService } from '@/platform/livePusher';
 import { createBrowserVideoPlayerService } from '@/platform/videoPlayer';
 import { createCallPages, RING_MS } from '@/app/calls';
+import { refillChatStore, requestCatchUp } from '@/app/catchUps';
 import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
 
 /** Browser tests shorten the ringing limit through `window.__svTest.ringMs`. */
@@ -87,8 +92,8 @@ export function createShell(options: {
   const api = createMainApi(createMainRequest({ http, storage, dialogs, baseURL: serverConfig.baseURL }));
   const metaapi = createMetaApi(createMetaRequest({ http, storage, baseURL: metaServerConfig.metaBaseURL }));
   const events = createAppEvents();
-  // A damaged database made anew has lost its rows: whoever keeps the catch-up listens and refills it.
-  const store = createChatStore(browserDriverFactory, { onRecreated: () => events.emit('chatStoreRecreated', { msg: '' }) });
+  // A damaged database made anew has lost its rows: the member's catch-up starts over and refills it.
+  const store = createChatStore(browserDriverFactory, { onRecreated: () => void refillChatStore(context) });
   let tablesSettled!: () => void;
   const chatStore = gateChatStore(store, new Promise<void>((resolve) => (tablesSettled = resolve)));
   const device = createBrowserDevice(storage);
@@ -102,6 +107,10 @@ export function createShell(options: {
   const callPages = createCallPages();
 
   let context: AppContext;
+  // Only the file server's redirect page may hand launch arguments in.
+  const launchArguments = createLazyLaunchArguments(() =>
+    import('@/platform/launchArgumentsBrowser').then((m) => m.createBrowserLaunchArguments(new URL(serverConfig.fileServerPre).origin)),
+  );
   const mqtt = createLazyMqttOps(() => ({
     storage,
     api,
@@ -112,7 +121,9 @@ export function createShell(options: {
     fileServerPre: serverConfig.fileServerPre,
     restartApp: () => appPackage.restart(),
     webSocketUrl: clientSettings.mqttWebSocketUrl,
-    callPageOpen: () => callPages.isOpen(),
+    callPages,
+    playable: (para) => flvAddressOf(para, globalData.videoServerPre, clientSettings.videoPlayUrl) !== null,
+    onReconnect: () => requestCatchUp(context, 'again'),
   }));
   const globalData = buildGlobalData({ server: serverConfig, meta: metaServerConfig }, { mqtt, pushMsgTo });
 
@@ -156,13 +167,28 @@ export function createShell(options: {
     // messages
     location: createBrowserLocation(storage, () => ({ ok: options.t('ok'), cancel: options.t('cancel'), close: options.t('cancel') })),
     audioRecorder: createBrowserAudioRecorder(),
+    keptFiles: createLazyKeptFiles(() => import('@/platform/keptFilesBrowser').then((m) => m.createBrowserKeptFiles())),
     audioPlayer: createBrowserAudioPlayer(),
     clipboard: createBrowserClipboard(storage),
     // moments
     poster: createBrowserPosterDrawer(),
     pictureSaver: createBrowserPictureSaver(),
-    adverts: createLazyAdverts(() => import('@/platform/advertsBrowser').then((m) => m.createBrowserAdverts())),
+    adverts: createLazyAdverts(() =>
+      import('@/platform/advertsBrowser').then((m) =>
+        m.createBrowserAdverts({ serverUrl: advertSettings.serverUrl, labels: () => ({ close: options.t('cancel'), title: options.t('Sorvanel') }) }),
+      ),
+    ),
+    // wallet
+    payment: createLazyPayment(() => import('@/platform/paymentBrowser').then((m) => m.createBrowserPayment())),
+    otherApps: createLazyOtherApps(() => import('@/platform/otherAppsBrowser').then((m) => m.createBrowserOtherApps())),
+    launchArguments,
   });
+
+  // Coming back to the foreground, or being opened from outside, runs the top page's show again.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') stack.resume();
+  });
+  launchArguments.onArrive(() => stack.resume());
 
   return {
     language: options.language,

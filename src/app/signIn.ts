@@ -51,12 +51,12 @@ export function completeSignIn(ctx: AppContext, user: UserRecord): Promise<void>
 
 /**
  * After a stored record was replaced (a merge answers with the surviving account): when the
- * member's id changed, the connection, the push id and `userid` follow the new one, as a
- * sign-in completion would leave them.
+ * member's id or token changed, the connection (which signs in with them), the push id and
+ * `userid` follow the new one, as a sign-in completion would leave them.
  */
-export function followAccountChange(ctx: AppContext, previousId: unknown): void {
+export function followAccountChange(ctx: AppContext, previous: Pick<UserRecord, 'userId' | 'token'>): void {
   const record = readAccount(ctx.storage);
-  if (!record || String(record.userId) === String(previousId)) return;
+  if (!record || (String(record.userId) === String(previous.userId) && record.token === previous.token)) return;
   openMqtt(ctx);
   void registerPushClientId(ctx);
   ctx.storage.set('userid', record.userId);

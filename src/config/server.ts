@@ -31,6 +31,11 @@ export const metaServerConfig = {
 export const clientSettings = {
   /** The browser cannot open raw TLS sockets: it reaches the broker over WebSocket. */
   mqttWebSocketUrl: setting('VITE_MQTT_WS_URL', 'ws://127.0.0.1:8884/mqtt'),
+  /**
+   * How the phone signs in to the broker: `member` with its own id and token (the broker checks
+   * who may read and send what), `shared` with the one user name and password below.
+   */
+  mqttAuth: (setting('VITE_MQTT_AUTH', 'member') === 'shared' ? 'shared' : 'member') as 'member' | 'shared',
   mqttUserName: setting('VITE_MQTT_USERNAME', 'sorvanel'),
   mqttPassword: setting('VITE_MQTT_PASSWORD', 'sorvanel-standin'),
   /** Public key (SPKI, base64) that an update package must be signed with. */
@@ -49,4 +54,16 @@ export const clientSettings = {
 /** The map's tile server (Leaflet's {z}/{x}/{y} form); by default the stand-in's plain tiles. */
 export const mapSettings = {
   tileUrl: setting('VITE_MAP_TILE_URL', serverConfig.fileServerPre + 'map/tiles/{z}/{x}/{y}.png'),
+};
+
+/** Rewarded adverts: the advert server (by default the stand-in's clip on the file server) and the check-in's placement. */
+export const advertSettings = {
+  serverUrl: setting('VITE_AD_SERVER_URL', serverConfig.fileServerPre + 'sorvanelfiles/ad/'),
+  checkInPlacement: setting('VITE_AD_CHECKIN_PLACEMENT', 'standin-checkin'),
+};
+
+/** Alipay's authorisation: its open-authorisation host (by default the stand-in's page on the file server) and the client's app id. */
+export const alipaySettings = {
+  authUrl: setting('VITE_ALIPAY_AUTH_URL', serverConfig.fileServerPre.replace(/\/$/, '')),
+  appId: setting('VITE_ALIPAY_APP_ID', 'standin-alipay'),
 };

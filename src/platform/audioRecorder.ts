@@ -17,30 +17,43 @@ export class MicrophoneRefused extends Error {}
 
 export function createBrowserAudioRecorder(): AudioRecorder {
   let recorder: MediaRecorder | null = null;
+  let stream: MediaStream | null = null;
   let starting: Promise<void> | null = null;
   let chunks: Blob[] = [];
+
+  const release = (s: MediaStream | null) => s?.getTracks().forEach((track) => track.stop());
 
   async function begin(): Promise<void> {
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
       throw new MicrophoneRefused('this browser cannot record audio');
     }
-    let stream: MediaStream;
+    let opened: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      opened = await navigator.mediaDevices.getUserMedia({ audio: true });
     } catch (e) {
       throw new MicrophoneRefused(e instanceof Error ? e.name : 'microphone refused');
     }
-    chunks = [];
-    const r = new MediaRecorder(stream);
-    r.ondataavailable = (ev) => {
-      if (ev.data.size > 0) chunks.push(ev.data);
-    };
-    r.start();
-    recorder = r;
+    stream = opened;
+    try {
+      chunks = [];
+      const r = new MediaRecorder(opened);
+      r.ondataavailable = (ev) => {
+        if (ev.data.size > 0) chunks.push(ev.data);
+      };
+      r.start();
+      recorder = r;
+    } catch (e) {
+      stream = null;
+      release(opened);
+      throw e;
+    }
   }
 
   return {
     start() {
+      // One stream at a time: a start while one is open or opening opens nothing more.
+      if (starting) return starting;
+      if (stream) return Promise.resolve();
       starting = begin().finally(() => (starting = null));
       return starting;
     },
@@ -48,12 +61,17 @@ export function createBrowserAudioRecorder(): AudioRecorder {
       // A release while the microphone is still being granted waits for it.
       await starting?.catch(() => undefined);
       const r = recorder;
+      const s = stream;
       recorder = null;
-      if (!r || r.state === 'inactive') return null;
+      stream = null;
+      if (!r || r.state === 'inactive') {
+        release(s);
+        return null;
+      }
       const stopped = new Promise<void>((resolve) => (r.onstop = () => resolve()));
       r.stop();
       await stopped;
-      for (const track of r.stream.getTracks()) track.stop();
+      release(s);
       const file = new Blob(chunks, { type: r.mimeType || 'audio/webm' });
       return { tempFilePath: URL.createObjectURL(file), file };
     },

@@ -92,6 +92,28 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** The geocoder's answer as an address; an error answer rejects, never passing as a blank address. */
+export async function addressOf(res: Response): Promise<Address> {
+  if (!res.ok) throw new LocationFailed(`reverseGeocode:fail status ${res.status}`);
+  let body: unknown;
+  try {
+    body = await res.json();
+  } catch {
+    throw new LocationFailed('reverseGeocode:fail unreadable answer');
+  }
+  if (!body || typeof body !== 'object' || 'error' in body) throw new LocationFailed('reverseGeocode:fail no address');
+  const b = body as Record<string, unknown>;
+  return {
+    name: text(b.name),
+    address: text(b.address),
+    country: text(b.country),
+    province: text(b.province),
+    city: text(b.city),
+    district: text(b.district),
+    street: text(b.street),
+  };
+}
+
 export interface MapLabels {
   ok: string;
   cancel: string;
@@ -113,17 +135,7 @@ export function createBrowserLocation(storage: KeyValueStorage, labels: () => Ma
 
   async function reverseGeocode(p: Position): Promise<Address> {
     const url = `${geocodeUrl()}?latitude=${encodeURIComponent(p.latitude)}&longitude=${encodeURIComponent(p.longitude)}`;
-    const res = await fetch(url);
-    const body = (await res.json()) as Record<string, unknown>;
-    return {
-      name: text(body.name),
-      address: text(body.address),
-      country: text(body.country),
-      province: text(body.province),
-      city: text(body.city),
-      district: text(body.district),
-      street: text(body.street),
-    };
+    return addressOf(await fetch(url));
   }
 
   const overlay = () => import('./map/overlay');

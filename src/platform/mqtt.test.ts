@@ -62,7 +62,7 @@ describe('mqtt module over the stand-in broker', () => {
     const payloads = ['00ff10', 'DEADbeef', ''.padEnd(2000, 'a1')];
     for (const p of payloads) tls.publishHex({ topic: 'quorvadent/online/7', payload: p, qos: 0, retained: false });
     await until(() => b.messages.length === payloads.length);
-    expect(b.messages.map((m) => m.message)).toEqual(payloads.map((payload) => ({ topic: 'quorvadent/online/7', payload })));
+    expect(b.messages.map((m) => m.message)).toEqual(payloads.map((payload) => ({ topic: 'quorvadent/online/7', payload, retained: false })));
 
     // Stopping the subscription to "system" and the fixed text publication answer plainly.
     const unsub = await new Promise((r) => ws.unsubscribe({ topic: 'system' }, r));

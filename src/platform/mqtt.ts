@@ -27,10 +27,13 @@ export interface MqttConnectOptions {
 
 export interface ConnectResult {
   errMsg: string;
+  /** True on the result of an automatic reconnect (every one is reported). */
+  reconnected?: boolean;
 }
 
 export interface InboundMessage {
-  message: { topic: string; payload: string };
+  /** `retained`: the broker kept the message and handed it over at subscription. */
+  message: { topic: string; payload: string; retained?: boolean };
 }
 
 export interface PublishOptions {
@@ -176,6 +179,10 @@ export function createMqttModule(options: MqttModuleOptions): MqttModule {
         cl.once('connect', () => {
           clearTimeout(timer);
           report({ errMsg: 'connect success' });
+          // Every later connect is an automatic reconnect of this client.
+          cl.on('connect', () => {
+            if (gen === generation) onResult({ errMsg: 'reconnect success', reconnected: true });
+          });
         });
         if (c.automaticReconnect) {
           // mqtt.js waits reconnectPeriod after each close; set it just before it reads it.
@@ -191,9 +198,9 @@ export function createMqttModule(options: MqttModuleOptions): MqttModule {
             fail(e);
           }
         });
-        cl.on('message', (topic, payload) => {
+        cl.on('message', (topic, payload, packet) => {
           if (gen !== generation) return;
-          onMessage({ message: { topic, payload: payload.toString('utf8') } });
+          onMessage({ message: { topic, payload: payload.toString('utf8'), retained: packet?.retain === true } });
         });
       })().catch(fail);
     },

@@ -24,8 +24,15 @@ describe('server address settings', () => {
     ['VITE_SORVANEL_SERVER_PRE', 'http://192.168.1.20:8091/', true],
     ['VITE_SORVANEL_SERVER_PRE', 'http://192.169.1.20/', false],
     ['VITE_SORVANEL_SERVER_PRE', 'http://10.0.0.1.example.com/', false],
-    ['VITE_META_BASE_URL', 'http://user:pw@127.0.0.1/', true],
+    ['VITE_META_BASE_URL', 'http://user:pw@127.0.0.1/', false],
     ['VITE_META_BASE_URL', 'http://127.0.0.1@evil.example/', false],
+    ['VITE_MQTT_WS_URL', 'ws://evil.com\\@10.0.0.1/mqtt', false],
+    ['VITE_MQTT_WS_URL', 'wss://evil.com\\@10.0.0.1/mqtt', false],
+    ['VITE_BASE_URL', 'http://127.0.0.1\\.evil.example/', false],
+    ['VITE_MQTT_SERVER', 'ssl://u:p@127.0.0.1:8883', false],
+    ['VITE_FILE_SERVER_PRE', 'http://@127.0.0.1/', false],
+    ['VITE_FILE_SERVER_PRE', 'http://0x7f.0.0.1/', true],
+    ['VITE_FILE_SERVER_PRE', 'http://127.0.0.1.evil.example/', false],
     ['VITE_MQTT_WS_URL', 'wss://broker.example/mqtt', true],
     ['VITE_MQTT_WS_URL', 'ws://broker.example/mqtt', false],
     ['VITE_MQTT_WS_URL', 'ws://[::1]:8884/mqtt', true],
@@ -37,6 +44,9 @@ describe('server address settings', () => {
     ['VITE_VIDEO_SERVER_PRE', 'rtmp://video.example:1935/live/', false],
     ['VITE_VIDEO_SERVER_PRE', 'rtmp://127.0.0.1:1935/live/', true],
     ['VITE_MAP_TILE_URL', 'http://tiles.example/{z}/{x}/{y}.png', false],
+    ['VITE_AD_SERVER_URL', 'http://ads.example/', false],
+    ['VITE_AD_SERVER_URL', 'https://ads.example/', true],
+    ['VITE_ALIPAY_AUTH_URL', 'http://openauth.example', false],
     ['VITE_BASE_URL', 'api.example.com/SorvanelWeb/api/', false],
   ])('%s = %s is accepted: %s', (name, value, ok) => {
     const fault = addressFault(name, value);
@@ -50,6 +60,7 @@ describe('server address settings', () => {
         VITE_BASE_URL: 'http://api.example.com/',
         VITE_ADVERT_SERVER: 'http://ads.example/',
         VITE_MQTT_WS_URL: 'wss://broker.example/mqtt',
+        VITE_MQTT_AUTH: 'member',
         VITE_MQTT_PASSWORD: 'http://not-an-address-setting',
         VITE_APP_SIGNING_KEY: RELEASE_KEY,
       },
@@ -82,6 +93,20 @@ describe('server address settings', () => {
     else expect(faults).toEqual([]);
   });
 
+  it.each([
+    ['an outside broker, unnamed', 'wss://broker.example/mqtt', undefined, /VITE_MQTT_AUTH is empty/],
+    ['an outside TLS broker, unnamed', 'ssl://broker.example:8883', '', /VITE_MQTT_AUTH is empty/],
+    ['an outside broker, member', 'wss://broker.example/mqtt', 'member', null],
+    ['an outside broker, shared', 'wss://broker.example/mqtt', 'shared', null],
+    ['the stand-in broker, unnamed', 'ws://127.0.0.1:8884/mqtt', undefined, null],
+    ['any broker, a mode that does not exist', 'ws://127.0.0.1:8884/mqtt', 'none', /VITE_MQTT_AUTH must be member or shared/],
+  ])('broker sign-in: %s', (_name, broker, auth, fault) => {
+    const name = broker.startsWith('ssl') ? 'VITE_MQTT_SERVER' : 'VITE_MQTT_WS_URL';
+    const faults = settingFaults({ [name]: broker, VITE_MQTT_AUTH: auth, VITE_APP_SIGNING_KEY: RELEASE_KEY }, new Set([TEST_KEY]));
+    if (fault) expect(faults.join('\n')).toMatch(fault);
+    else expect(faults).toEqual([]);
+  });
+
   it('the test key is the public half of the stand-in key file', () => {
     expect(TEST_KEY).toMatch(/^MCowBQYDK2VwAyEA/);
     expect(standinTestKeys().size).toBe(1);
@@ -98,6 +123,7 @@ describe('server address settings', () => {
       expect(r.status).not.toBe(0);
       expect(r.stdout + r.stderr).toMatch(/VITE_MQTT_WS_URL must use a secure connection/);
       expect(r.stdout + r.stderr).toMatch(/VITE_APP_SIGNING_KEY is the stand-in's test key/);
+      expect(r.stdout + r.stderr).toMatch(/VITE_MQTT_AUTH is empty/);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

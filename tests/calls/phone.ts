@@ -1,12 +1,21 @@
 // A phone on the other side of a call, played from Node: ffmpeg's moving test picture published
 // over RTMP, and call signals encoded as the client encodes them.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { codec } from '@/platform/codec';
 import { signalHex, type CallCmd } from '@/app/callSignal';
 
+/** What to install where the test picture cannot be published. */
+export const FFMPEG_PACKAGE = 'ffmpeg (Debian: apt-get install ffmpeg)';
+
+/** Whether ffmpeg can be started from PATH. */
+export function ffmpegAvailable(): boolean {
+  const probe = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' });
+  return !probe.error && probe.status === 0;
+}
+
 /** Publishes a moving test picture to `rtmpUrl` until the process is killed. */
 export function publishTestPicture(rtmpUrl: string): ChildProcess {
-  return spawn(
+  const child = spawn(
     'ffmpeg',
     [
       '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=size=320x568:rate=15',
@@ -15,6 +24,9 @@ export function publishTestPicture(rtmpUrl: string): ChildProcess {
     ],
     { stdio: 'ignore' },
   );
+  // A publisher that cannot start shows as a stream that never comes, not as a crash.
+  child.on('error', (e) => console.error('ffmpeg:', e.message));
+  return child;
 }
 
 let serial = 0;

@@ -133,9 +133,10 @@ describe('the pusher', () => {
 });
 
 describe('an invitation reaching the dispatcher', () => {
+  const PREFIX = 'rtmp://127.0.0.1:1935/live/';
   const member = (id: number) => ({ userId: id, nickname: 'M' + id, avatarurl: 'http://f/a.png', age: 20, isOnline: 1 });
 
-  function dispatcher(callPageOpen: boolean) {
+  function dispatcher(callPageOpen: boolean, navigate: (url: string) => Promise<void> = async () => undefined) {
     const storage = createMemoryStorage();
     storage.set('userdata', OWN);
     const events = createAppEvents();
@@ -149,15 +150,16 @@ describe('an invitation reaching the dispatcher', () => {
       storage,
       api: { getUserById: async (form) => ({ statusCode: 200, header: {}, data: { errorcode: 0, user: member(Number(form?.obuserid)) } }) },
       events,
-      router: { navigateTo: async (url) => void navigations.push(url) },
-      chatStore: { insertChat: async () => undefined },
+      router: { navigateTo: async (url) => (navigations.push(url), navigate(url)) },
+      chatStore: { insertChat: async () => undefined, selectQuery: async () => [] },
       pushMsgTo: () => undefined,
       fileServerPre: 'http://f/',
       mqttModule: { publishHex: (o: { topic: string; payload: string }) => published.push(o) } as unknown as MqttModule,
       codec,
-      callPageOpen: () => pages.isOpen(),
+      callPages: pages,
+      playable: (para) => flvAddressOf(para, PREFIX, 'http://{host}:8000/{app}/{name}.flv') !== null,
     });
-    return { storage, ops, video, published, navigations };
+    return { storage, ops, video, published, navigations, pages };
   }
 
   const signal = (from: number, cmd: number) =>
@@ -192,6 +194,44 @@ describe('an invitation reaching the dispatcher', () => {
     expect((d.storage.get('videod') as { sn: string }).sn).toBe('sn-' + PEER.userId + '-3');
   });
 
+  it.each([
+    ['another host', 'rtmp://198.51.100.7:1935/live/x'],
+    ['a path outside the stream name', 'rtmp://127.0.0.1:1935/live/../x'],
+    ['no stream at all', ''],
+  ])('an invitation to a stream on %s is refused at once: no page, no keys, no event', async (_name, para) => {
+    const d = dispatcher(false);
+    const hex = Bytes2HexString(
+      jsonToProto({
+        cmd: 'CMD_DEVICE_SEND_INFO', response: true, seconds: 1, timezone: 800,
+        r_info: { m_info_type: 4, m_info_value: JSON.stringify({ userId: OTHER, cmd: 0, para }), m_sender_userid: OTHER, m_info_sn: 'bad', m_info_state: 0 },
+      }).result,
+    );
+    await d.ops.dispatch(hex);
+    expect([d.navigations, d.video, d.storage.get('realYour'), d.storage.get('videoIdentity'), d.pages.isOpen()]).toEqual([[], [], '', '', false]);
+    expect(d.published).toHaveLength(1);
+    expect(JSON.parse(JSON.parse(codec.protoToJson(d.published[0].payload).result).r_info.m_info_value)).toMatchObject({ cmd: 2 });
+  });
+
+  it('counts the call open from the invitation on, so a second inviter before the page loads is refused', async () => {
+    const d = dispatcher(false);
+    await d.ops.dispatch(signal(OTHER, 0));
+    await d.ops.dispatch(signal(PEER.userId, 0));
+    expect((d.storage.get('realYour') as { userId: number }).userId).toBe(OTHER);
+    expect(d.published.map((p) => p.topic)).toEqual(['quorvadent/online/' + PEER.userId]);
+    // The page takes the mark over at load and ends it at unload.
+    d.pages.opened();
+    d.pages.closed();
+    expect(d.pages.isOpen()).toBe(false);
+  });
+
+  it('releases the mark when the call page cannot be pushed', async () => {
+    const d = dispatcher(false, async () => Promise.reject(new Error('stack full')));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await d.ops.dispatch(signal(OTHER, 0));
+    await settle();
+    expect(d.pages.isOpen()).toBe(false);
+  });
+
   it('opens the callee page from any page when no call page is open', async () => {
     const d = dispatcher(false);
     d.storage.set('realYour', PEER);
@@ -209,8 +249,30 @@ describe('starting a call', () => {
     const storage = createMemoryStorage();
     storage.set('videod', { stale: true });
     const urls: string[] = [];
-    await startCall({ storage, router: { navigateTo: async (u) => void urls.push(u) } }, PEER);
+    await startCall({ storage, router: { navigateTo: async (u) => void urls.push(u) }, callPages: createCallPages() }, PEER);
     expect([storage.get('videoIdentity'), storage.get('videoddd'), storage.get('videod'), storage.get('realYour')]).toEqual([0, '', '', PEER]);
     expect(urls).toEqual(['/pages/wechatmess/video']);
+  });
+
+  it.each([
+    ['the page loads and unloads', true],
+    ['the push fails', false],
+  ])('counts the call open from the start until %s', async (_name, pushed) => {
+    const pages = createCallPages();
+    let openWhilePushing = false;
+    const navigateTo = async () => {
+      openWhilePushing = pages.isOpen();
+      if (!pushed) throw new Error('no page');
+    };
+    const started = startCall({ storage: createMemoryStorage(), router: { navigateTo }, callPages: pages }, PEER);
+    if (pushed) {
+      await started;
+      pages.opened(); // the page's load takes the mark over
+      expect(pages.isOpen()).toBe(true);
+      pages.closed();
+    } else {
+      await expect(started).rejects.toThrow('no page');
+    }
+    expect([openWhilePushing, pages.isOpen()]).toEqual([true, false]);
   });
 });

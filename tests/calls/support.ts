@@ -37,12 +37,41 @@ export interface CallUnderTest {
 }
 
 let serial = 0;
-/** Lets queued promises (the codec load, the archive's answer) run. */
+/** Lets queued promises (the codec load, the archive's answer) and a back due now run. */
 export const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setImmediate(r));
+    if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+  }
 };
 
-export async function openCall(setup: CallSetup): Promise<CallUnderTest> {
+/** A call signal as the dispatcher hands it to the call page, from the peer unless told. */
+export function deliverSignal(ctx: TestContext, cmd: number, para = '', from = PEER.userId): string {
+  const sn = 'sig-' + ++serial;
+  const row = {
+    mychatid: OWN.userId,
+    youchatid: from,
+    msg: JSON.stringify({ userId: from, cmd, para }),
+    time: '2026-12-28 10:00:00',
+    TextType: 4,
+    age: PEER.age,
+    avatarurl: PEER.avatarurl,
+    nickname: PEER.nickname,
+    userId: from,
+    sn,
+    state: 1,
+  };
+  // The dispatcher stores a signal only when it is an invitation or comes from the peer.
+  if (cmd === 0 || from === PEER.userId) {
+    ctx.storage.set('videod', row);
+    ctx.storage.set('videoddd', { ...row, isOnline: 1 });
+  }
+  ctx.events.emit('video', { msg: 'payload' });
+  return sn;
+}
+
+/** A member signed in with the peer of a call handed over, the call page not yet open. */
+export async function callContext(setup: CallSetup): Promise<TestContext> {
   const archiveAnswer: FakeAnswer =
     setup.archive === 'never'
       ? () => new Promise(() => undefined)
@@ -52,7 +81,6 @@ export async function openCall(setup: CallSetup): Promise<CallUnderTest> {
   const ctx = createTestContext({ page: 'pages/wechatmess/video', answers: { addRealNoFile: archiveAnswer }, ...setup.ctx });
   await ctx.chatStore.createDB();
   await ctx.chatStore.createDBChat();
-  const pre = ctx.globalData.videoServerPre;
   const { storage } = ctx;
   storage.set('userdata', OWN);
   storage.set('netState', setup.netState ?? 1);
@@ -60,30 +88,15 @@ export async function openCall(setup: CallSetup): Promise<CallUnderTest> {
   storage.set('videoIdentity', setup.role);
   storage.set('videod', '');
   storage.set('videoddd', '');
+  return ctx;
+}
 
-  function deliver(cmd: number, para = '', from = PEER.userId): string {
-    const sn = 'sig-' + ++serial;
-    const row = {
-      mychatid: OWN.userId,
-      youchatid: from,
-      msg: JSON.stringify({ userId: from, cmd, para }),
-      time: '2026-12-28 10:00:00',
-      TextType: 4,
-      age: PEER.age,
-      avatarurl: PEER.avatarurl,
-      nickname: PEER.nickname,
-      userId: from,
-      sn,
-      state: 1,
-    };
-    // The dispatcher stores a signal only when it is an invitation or comes from the peer.
-    if (cmd === 0 || from === PEER.userId) {
-      storage.set('videod', row);
-      storage.set('videoddd', { ...row, isOnline: 1 });
-    }
-    ctx.events.emit('video', { msg: 'payload' });
-    return sn;
-  }
+export async function openCall(setup: CallSetup): Promise<CallUnderTest> {
+  const ctx = await callContext(setup);
+  const pre = ctx.globalData.videoServerPre;
+  const { storage } = ctx;
+
+  const deliver = (cmd: number, para = '', from = PEER.userId) => deliverSignal(ctx, cmd, para, from);
   if (setup.role === 1) deliver(0, setup.invitePara ?? pre + PEER.userId + '-' + OWN.userId);
 
   const page = model(ctx);

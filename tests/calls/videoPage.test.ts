@@ -1,7 +1,9 @@
 // The call page's two state tables, row by row: what each event sends, records, archives and
 // where the page goes; then the faults mended around them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openCall, settle, useCallTimers, OWN, PEER, OTHER, type CallUnderTest } from './support';
+import { callContext, deliverSignal, openCall, settle, useCallTimers, OWN, PEER, OTHER, type CallUnderTest } from './support';
+import model from '@/pages/wechatmess/video';
+import { realStack } from '../support/realStack';
 import { RING_MS } from '@/app/calls';
 import { loadCatalogue } from '@/locales/index';
 
@@ -145,6 +147,20 @@ describe.each([
 });
 
 describe('the call page', () => {
+  it.each([
+    ['https://files/lin.png', 'https://files/lin.png'],
+    ['HTTP://files/lin.png', 'HTTP://files/lin.png'],
+    ['javascript:alert(1)', 'default'],
+    ['data:image/svg+xml,<svg onload=alert(1)>', 'default'],
+    ['file:///etc/passwd', 'default'],
+    [null, 'default'],
+  ])("shows the peer's avatar %j only from a web address", async (avatarurl, shown) => {
+    const ctx = await callContext({ role: 1 });
+    ctx.storage.set('realYour', { ...PEER, avatarurl });
+    const page = model(ctx);
+    expect(page.state.peerAvatar).toBe(shown === 'default' ? ctx.globalData.fileServerPre + 'sorvanelfiles/avatar/defaultAvatar.png' : shown);
+  });
+
   it.each([0, 1] as const)('ignores signals from anyone but the peer in every state (role %i)', async (role) => {
     const c = await openCall({ role });
     for (const state of [role === 0 ? 1 : 0, 2]) {
@@ -258,5 +274,28 @@ describe('the call page', () => {
     const k = await openCall({ role: 0 });
     await k.page.onShow();
     expect((await k.signals()).map((s) => s.cmd)).toEqual([0]);
+  });
+});
+
+describe('the archive answer after a call', () => {
+  const CHAT = 'pages/wechatmess/chatdetailed';
+  const VIDEO = 'pages/wechatmess/video';
+
+  it.each([
+    ['the member waits: the call page goes back to the chat screen', false],
+    ['the member left first: the late answer pops nothing more', true],
+  ])('%s', async (_name, leaves) => {
+    let answer: (a: { data: Record<string, unknown> }) => void = () => undefined;
+    const ctx = await callContext({ role: 0, ctx: { answers: { addRealNoFile: () => new Promise((r) => (answer = r)) } } });
+    const app = realStack(ctx, { 'pages/wechatmess/wechatmess': null, [CHAT]: null, [VIDEO]: model });
+    await app.open('pages/wechatmess/wechatmess', CHAT, VIDEO);
+    await settle();
+    deliverSignal(ctx, 2);
+    await settle();
+    expect(ctx.fakes.apiCalls.filter((c) => c.name === 'addRealNoFile')).toHaveLength(1);
+    if (leaves) await app.stack.backPress();
+    answer({ data: { errorcode: 0, resultmsg: 'archived' } });
+    await settle();
+    expect(app.pages()).toEqual(['pages/wechatmess/wechatmess', CHAT]);
   });
 });

@@ -4,6 +4,13 @@ import type { Standins } from '../../standin/index.ts';
 import { catchUp } from '@/pages/homepage/startup';
 import { readChatList } from '@/app/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
+import { catchUpMark, catchUpTime } from '@/app/catchUpTime';
+import { refillChatStore, requestCatchUp } from '@/app/catchUps';
+import { createMqttOps } from '@/app/mqttConnection';
+import type { MqttModule } from '@/platform/mqtt';
+import { codec, jsonToProto } from '@/platform/codec';
+import { Bytes2HexString } from '@/utils/chat';
+import { toDate } from '@/utils/date';
 import { requestsTo, signedIn, useStandins } from './support';
 
 const standins = useStandins();
@@ -42,7 +49,7 @@ describe('the off-line catch-up', () => {
     expect(readChatList(ctx.storage).find((e) => e.youchatid === peer)?.sn).toBe(newest.realSn);
   });
 
-  it('updates a stored row of the same serial instead of adding one, and starts after the newest row', async () => {
+  it('updates a stored row of the same serial instead of adding one, and starts again two minutes before the last end', async () => {
     const ctx = await linContext();
     const own = s.state.reals.find((r) => r.creatorId === LIN)!;
     await ctx.chatStore.insertChat({
@@ -53,12 +60,13 @@ describe('the off-line catch-up', () => {
     const rows = await selectBySn(ctx.chatStore, own.realSn);
     expect(rows).toHaveLength(1);
     expect(rows[0].state).toBe('1');
-    // A second catch-up starts at the newest stored row and finds nothing new.
+    // A second catch-up starts from the first one's end less two minutes and stores nothing twice.
+    const firstEnd = String(requestsTo(s, 'real/getRealListByTimeBySize')[0].form.endtime);
     const before = await count(ctx);
     s.state.requests.length = 0;
     await catchUp(ctx);
-    const last = (await ctx.chatStore.selectQuery('select time from "chat" order by id desc limit 1'))[0].time;
-    expect(requestsTo(s, 'real/getRealListByTimeBySize')[0].form.starttime).toBe(last);
+    expect(requestsTo(s, 'real/getRealListByTimeBySize')[0].form.starttime).toBe(catchUpMark(firstEnd));
+    expect(toDate(firstEnd).getTime() - toDate(catchUpMark(firstEnd)).getTime()).toBe(120_000);
     expect(await count(ctx)).toBe(before);
   });
 
@@ -93,5 +101,145 @@ describe('the off-line catch-up', () => {
       expect(ctx.fakes.tabBar.state.badges[3]).toBe('');
       expect(readChatList(ctx.storage)).toEqual([]);
     }
+  });
+});
+
+describe('what the catch-up stores and where it starts next', () => {
+  const me = { userId: 5, token: 't', nickname: 'Me' };
+  const rec = (sn: string, from: number, time = '2026-01-02 10:00:00') => ({
+    creatorId: from, acceptorId: from === 5 ? 7 : 5, content: 'c-' + sn + '-' + from, createtime: time,
+    realType: 0, realSn: sn, realState: 1, creatorNickName: 'N' + from, acceptorNickName: 'N',
+  });
+
+  function member(answer: Parameters<typeof signedIn>[2] extends infer O ? O extends { answers?: infer A } ? A : never : never) {
+    const made = signedIn(null, 5, { answers: answer });
+    made.ctx.storage.set('userdata', me);
+    return made.ctx;
+  }
+
+  it('stores only what no row of the member holds by serial and sender, counts and announces only that', async () => {
+    const ctx = member({ getRealListByTimeBySize: { data: { errorcode: 0, realList: [rec('s2', 9), rec('s2', 7), rec('s1', 7)] } } });
+    await ctx.chatStore.createDBChat();
+    // s1 from 7 is stored already; s2 from 7 and from 9 share a serial, made on two phones.
+    await ctx.chatStore.insertChat({ mychatid: 5, youchatid: 7, msg: 'c-s1-7', time: 't', TextType: 0, age: null, avatarurl: null, nickname: 'N7', userId: 7, sn: 's1', state: 1 });
+    const updates: unknown[] = [];
+    ctx.events.on('update', (p) => updates.push(p));
+    await catchUp(ctx);
+    const rows = await ctx.chatStore.selectQuery('select userId, sn from "chat" order by id');
+    expect(rows).toEqual([{ userId: '7', sn: 's1' }, { userId: '7', sn: 's2' }, { userId: '9', sn: 's2' }]);
+    expect(ctx.fakes.tabBar.state.badges[3]).toBe('2');
+    expect(readChatList(ctx.storage).map((e) => [e.youchatid, e.sn])).toEqual([[7, 's2'], [9, 's2']]);
+    expect(updates).toHaveLength(1);
+    // Run again: all stored, nothing counted, listed or announced.
+    ctx.storage.set('chatList', []);
+    ctx.fakes.tabBar.removeBadge(3);
+    await catchUp(ctx);
+    expect(await ctx.chatStore.selectQuery('select count(*) as n from "chat"')).toEqual([{ n: 3 }]);
+    expect(readChatList(ctx.storage)).toEqual([]);
+    expect(ctx.fakes.tabBar.state.badges[3]).toBe('');
+    expect(updates).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer that is refused', { data: { errorcode: 1 } }],
+    ['a request that fails', () => Promise.reject(new Error('offline'))],
+  ])('%s leaves the start where it was', async (_name, answer) => {
+    const ctx = member({ getRealListByTimeBySize: answer as never });
+    await ctx.chatStore.createDBChat();
+    ctx.storage.set('catchUpTime', { 5: '2026-03-01 08:00:00', 6: '2026-01-01 00:00:00' });
+    await catchUp(ctx);
+    await catchUp(ctx);
+    const asks = ctx.fakes.apiCalls.filter((c) => c.name === 'getRealListByTimeBySize');
+    expect(asks.map((a) => a.form.starttime)).toEqual(['2026-03-01 08:00:00', '2026-03-01 08:00:00']);
+    expect(catchUpTime(ctx.storage, 5)).toBe('2026-03-01 08:00:00');
+  });
+
+  it('a whole catch-up moves only its member\'s start, to its end less two minutes; a new member starts on January 1 of last year', async () => {
+    const ctx = member({ getRealListByTimeBySize: { data: { errorcode: 0, realList: [rec('s1', 7)] } } });
+    await ctx.chatStore.createDBChat();
+    ctx.storage.set('catchUpTime', { 6: '2026-01-01 00:00:00' });
+    await catchUp(ctx);
+    const [ask] = ctx.fakes.apiCalls.filter((c) => c.name === 'getRealListByTimeBySize');
+    expect(ask.form.starttime).toBe(`${new Date().getFullYear() - 1}-01-01 00:00:00`);
+    expect(catchUpTime(ctx.storage, 5)).toBe(catchUpMark(String(ask.form.endtime)));
+    expect(catchUpTime(ctx.storage, 6)).toBe('2026-01-01 00:00:00');
+  });
+
+  it('a row that cannot be written keeps the start, so the record is asked again', async () => {
+    const ctx = member({ getRealListByTimeBySize: { data: { errorcode: 0, realList: [rec('s2', 7), rec('s1', 7)] } } });
+    await ctx.chatStore.createDBChat();
+    const insert = ctx.chatStore.insertChat.bind(ctx.chatStore);
+    let refused = false;
+    ctx.chatStore.insertChat = async (row) => {
+      if (!refused && (row as { sn: string }).sn === 's1') {
+        refused = true;
+        throw new Error('disk full');
+      }
+      return insert(row);
+    };
+    await catchUp(ctx);
+    expect(catchUpTime(ctx.storage, 5)).toBeNull();
+    await catchUp(ctx);
+    expect((await ctx.chatStore.selectQuery('select sn from "chat" order by id')).map((r) => r.sn)).toEqual(['s2', 's1']);
+    expect(catchUpTime(ctx.storage, 5)).not.toBeNull();
+  });
+
+  it('a live record and the same record in the catch-up are stored once', async () => {
+    const ctx = member({
+      getRealListByTimeBySize: { data: { errorcode: 0, realList: [rec('live', 7)] } },
+      getUserById: { data: { errorcode: 0, user: { userId: 7, nickname: 'N7', isOnline: 1 } } },
+    });
+    await ctx.chatStore.createDBChat();
+    const ops = createMqttOps({
+      storage: ctx.storage, api: ctx.api, events: ctx.events, router: ctx.router, chatStore: ctx.chatStore,
+      pushMsgTo: ctx.globalData.system.pushMsgTo, fileServerPre: 'http://f/', mqttModule: {} as MqttModule, codec,
+    });
+    const hex = Bytes2HexString(jsonToProto({
+      cmd: 'CMD_DEVICE_SEND_INFO', response: true, seconds: 1, timezone: 800,
+      r_info: { m_info_type: 0, m_info_value: 'c-live-7', m_sender_userid: 7, m_info_sn: 'live', m_info_state: 1 },
+    }).result);
+    await Promise.all([ops.dispatch(hex), catchUp(ctx), ops.dispatch(hex)]);
+    expect(await ctx.chatStore.selectQuery('select userId, sn from "chat"')).toEqual([{ userId: '7', sn: 'live' }]);
+  });
+});
+
+describe('when the catch-up runs', () => {
+  it('not before the home tab asks; then one at a time, a request during a run waits and runs once after it', async () => {
+    let inFlight = 0;
+    let most = 0;
+    let runs = 0;
+    const { ctx } = signedIn(null, 5, {
+      answers: {
+        getRealListByTimeBySize: async () => {
+          runs++;
+          most = Math.max(most, ++inFlight);
+          await new Promise((r) => setTimeout(r, 20));
+          inFlight--;
+          return { data: { errorcode: 0, realList: [] } };
+        },
+      },
+    });
+    ctx.storage.set('userdata', { userId: 5, token: 't' });
+    await ctx.chatStore.createDBChat();
+    await requestCatchUp(ctx);
+    expect(runs).toBe(0);
+    await Promise.all([requestCatchUp(ctx, 'first'), requestCatchUp(ctx), requestCatchUp(ctx), requestCatchUp(ctx)]);
+    expect([runs, most]).toEqual([2, 1]);
+    await requestCatchUp(ctx);
+    expect(runs).toBe(3);
+  });
+});
+
+describe('a chat store made anew', () => {
+  it('forgets only its member\'s start and catches up from January 1 of last year', async () => {
+    const { ctx } = signedIn(null, 5, { answers: { getRealListByTimeBySize: { data: { errorcode: 0, realList: [] } } } });
+    ctx.storage.set('userdata', { userId: 5, token: 't' });
+    ctx.storage.set('catchUpTime', { 5: '2026-03-01 08:00:00', 6: '2026-02-01 08:00:00' });
+    await ctx.chatStore.createDBChat();
+    await requestCatchUp(ctx, 'first');
+    await refillChatStore(ctx);
+    const asks = ctx.fakes.apiCalls.filter((c) => c.name === 'getRealListByTimeBySize').map((c) => c.form.starttime);
+    expect(asks).toEqual(['2026-03-01 08:00:00', `${new Date().getFullYear() - 1}-01-01 00:00:00`]);
+    expect(catchUpTime(ctx.storage, 6)).toBe('2026-02-01 08:00:00');
   });
 });

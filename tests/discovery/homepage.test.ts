@@ -90,6 +90,20 @@ describe('the home card', () => {
     expect(page.state.img.startsWith(s.fileServerPre)).toBe(true);
   });
 
+  it.each([
+    ['a press that stayed put is a tap', [100, 300, 104, 306], 1],
+    ['a press that moved as far as a swipe is none', [300, 300, 100, 310], 0],
+    ['nor an upward one', [100, 400, 110, 300], 0],
+  ])('the nickname line: %s', async (_case, [x0, y0, x1, y1], opened) => {
+    const { page, ctx } = await loaded(LIN);
+    page.touchStart(x0, y0);
+    page.touchEnd(x1, y1);
+    page.tapName();
+    await settle(10);
+    expect(ctx.fakes.router.calls.filter((c) => c.page === 'pages/myuser/infomess/myinfo')).toHaveLength(opened);
+    expect(requestsTo(s, 'skim/addSkim')).toHaveLength(opened);
+  });
+
   it('follows and unfollows the shown member', async () => {
     const { page } = await loaded(LIN);
     const shown = Number(page.state.dispUser!.userId);

@@ -7,6 +7,8 @@ import lookingme from '@/pages/myuser/infomess/lookingme';
 import allAlbum from '@/pages/myuser/infomess/allAlbum';
 import { discPng } from '../../standin/png.ts';
 import { createRecordingTitleBar } from '../support/fakeContext';
+import { DEFAULT_AVATAR_PATH } from '@/app/account';
+import { fileAt } from '../../standin/state.ts';
 import { requestsTo, settle, signedIn, until, useStandins } from './support';
 
 const standins = useStandins();
@@ -133,7 +135,7 @@ describe('the stand-in', () => {
     expect(new Set(crowd.map((m) => m.city)).size).toBeGreaterThan(5);
     expect(Math.max(...crowd.map((m) => m.age!)) - Math.min(...crowd.map((m) => m.age!))).toBeGreaterThan(20);
     for (const m of crowd) {
-      expect(s.state.files.has(m.avatarurl!)).toBe(true);
+      expect(fileAt(s.state, m.avatarurl!)).toBeDefined();
       expect(s.state.social.pictures.filter((p) => p.userid === m.userId).length).toBeGreaterThanOrEqual(2);
     }
   });
@@ -203,6 +205,29 @@ describe('visitors', () => {
     await new Promise((r) => setTimeout(r, 550));
     expect(page.state.refreshing).toBe(false);
     expect(requestsTo(s, 'skim/getSkimListByObUserId')).toHaveLength(1);
+  });
+});
+
+describe('a member without an avatar', () => {
+  it('shows the default avatar in the visitors list and on the profile\'s moment card', async () => {
+    const daniel = s.state.members.get(DANIEL)!;
+    const kept = daniel.avatarurl;
+    daniel.avatarurl = 'null' as never;
+    try {
+      const visit = signedIn(s, DANIEL).ctx;
+      await visit.api.addSkim({ userid: DANIEL, token: token(DANIEL), obuserid: LIN });
+      const { ctx } = signedIn(s, LIN);
+      const visitors = lookingme(ctx, { windowHeight: 800 });
+      await visitors.onLoad();
+      expect(visitors.state.visits.find((v) => Number(v.userid) === DANIEL)?.avatar).toBe(s.fileServerPre + DEFAULT_AVATAR_PATH);
+      ctx.storage.set('otheruser', String(DANIEL));
+      const profile = createProfilePage(ctx, 'profile');
+      profile.onShow();
+      await until(() => profile.state.moment !== null);
+      expect(profile.state.moment!.avatar).toBe(s.fileServerPre + DEFAULT_AVATAR_PATH);
+    } finally {
+      daniel.avatarurl = kept;
+    }
   });
 });
 

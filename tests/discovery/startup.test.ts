@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
 import { checkLocation, sendClipboardCode, sendDeviceReports } from '@/pages/homepage/startup';
 import { readAccount } from '@/app/account';
+import { addressOf } from '@/platform/location';
 import { requestsTo, signedIn, useStandins } from './support';
 
 const standins = useStandins();
@@ -55,6 +56,21 @@ describe('the start-up reports', () => {
     expect(ctx.fakes.location.asks).toBe(1);
   });
 
+  it.each([
+    ['another member’s record with credentials', { errorcode: 0, user: { userId: 10003, token: 'their-token', city: '杭州市' } }],
+    ['the own record without a token', { errorcode: 0, user: { userId: 5, city: '杭州市' } }],
+    ['no record', { errorcode: 0 }],
+  ])('a location answer with %s changes neither the account nor the report', async (_name, answer) => {
+    const { ctx } = signedIn(null, 5, { answers: { setCurAddress: { data: answer } } });
+    const mine = { userId: 5, token: 'mine', nickname: 'Me' };
+    ctx.storage.set('userdata', mine);
+    ctx.fakes.location.position = hangzhou;
+    await checkLocation(ctx);
+    expect(ctx.fakes.location.asks).toBe(1);
+    expect(ctx.storage.get('userdata')).toEqual(mine);
+    expect(ctx.storage.get('cityInfo')).toBe('');
+  });
+
   it('without consent neither the position nor the device is reported; without a fix nothing is stored', async () => {
     const { ctx } = signedIn(s, LIN);
     ctx.storage.remove('privacyConsent');
@@ -72,7 +88,28 @@ describe('the start-up reports', () => {
 
   it('the stand-in geocoder names the nearest place', async () => {
     const res = await fetch(`${s.httpUrl}/map/reverse?longitude=120.16&latitude=30.27`);
-    expect(await res.json()).toMatchObject({ city: '杭州市', district: '西湖区' });
-    expect((await fetch(`${s.httpUrl}/map/reverse?longitude=x`)).status).toBe(400);
+    expect(await addressOf(res)).toMatchObject({ city: '杭州市', district: '西湖区' });
+    const refused = await fetch(`${s.httpUrl}/map/reverse?longitude=x`);
+    expect(refused.status).toBe(400);
+    await expect(addressOf(refused)).rejects.toThrow('reverseGeocode:fail');
+  });
+
+  it.each([
+    ['an error answered as a success', new Response('{"error":"over quota"}', { status: 200 })],
+    ['a page that is no answer', new Response('<html>busy</html>', { status: 200 })],
+    ['a server failure', new Response('{}', { status: 503 })],
+  ])('a geocoder failure is no address: %s', async (_case, res) => {
+    await expect(addressOf(res)).rejects.toThrow('reverseGeocode:fail');
+  });
+
+  it('an address without a city is not reported and the old report stays', async () => {
+    const { ctx } = signedIn(s, LIN);
+    const old = { userid: LIN, city: '杭州市', date: '2020-01-01 00:00:00' };
+    ctx.storage.set('cityInfo', old);
+    ctx.fakes.location.position = { ...hangzhou, address: { ...hangzhou.address, province: '', city: ' ', district: '', street: '' } };
+    await checkLocation(ctx);
+    expect(ctx.fakes.location.asks).toBe(1);
+    expect(requestsTo(s, 'user/setCurAddress')).toEqual([]);
+    expect(ctx.storage.get('cityInfo')).toEqual(old);
   });
 });

@@ -1,12 +1,11 @@
 // Video calls in the browser: two members in two browser contexts (Chromium's fake camera)
 // against the stand-ins and the media server, and a phone played from Node.
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectAsync, type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import type { ChildProcess } from 'node:child_process';
 import type { BrowserContext, JSHandle, Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
-import { DEFAULT_PORTS } from '../../standin/index.ts';
-import { clientSettings } from '../../src/config/server.ts';
+import { connectAsMember } from '../support/brokerMember';
 import { phoneSignal, publishTestPicture, readSignal } from '../calls/phone.ts';
 
 const LOGIN = 'pages/login/login';
@@ -14,13 +13,14 @@ const CALL = 'pages/wechatmess/video';
 const RING_MS = 4000;
 
 let app: RunningApp | undefined;
-let peer: MqttClient | undefined;
+const peers: MqttClient[] = [];
+let stopWatching: (() => void) | undefined;
 const extra: BrowserContext[] = [];
 const phones: ChildProcess[] = [];
 afterEach(async () => {
   for (const p of phones.splice(0)) p.kill('SIGKILL');
-  await peer?.endAsync(true).catch(() => undefined);
-  peer = undefined;
+  for (const p of peers.splice(0)) await p.endAsync(true).catch(() => undefined);
+  stopWatching?.();
   for (const c of extra.splice(0)) await c.close().catch(() => undefined);
   await app?.close();
   app = undefined;
@@ -37,25 +37,19 @@ const shortRinging = (ms: number) => `window.__svTest = { ringMs: ${ms} };`;
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('sv:' + k) ?? 'null'), key);
 const top = (page: Page) => page.locator('section.sv-page[data-top]');
 
-/** A broker client that sees every subscription, so a member counts as reachable once subscribed. */
-async function watcher(): Promise<{ client: MqttClient; subscribed: Set<string>; inbox: Array<{ topic: string; hex: string }> }> {
-  const client = await connectAsync(`mqtts://127.0.0.1:${DEFAULT_PORTS.brokerTls}`, {
-    ca: app!.standins.broker!.caPem,
-    rejectUnauthorized: true,
-    username: clientSettings.mqttUserName,
-    password: clientSettings.mqttPassword,
-    clientId: 'e2e-calls-' + Date.now(),
-    reconnectPeriod: 0,
-  });
+/** The subscriptions the broker granted, and phones signed in as members, whose records land in `inbox`. */
+function watcher(): { subscribed: Set<string>; inbox: Array<{ topic: string; hex: string }>; phone(userId: number): Promise<MqttClient> } {
   const subscribed = new Set<string>();
   const inbox: Array<{ topic: string; hex: string }> = [];
-  client.on('message', (topic, payload) => {
-    if (topic.startsWith('$SYS/')) for (const s of JSON.parse(payload.toString()).subs ?? []) subscribed.add(s.topic);
-    else inbox.push({ topic, hex: payload.toString() });
-  });
-  await client.subscribeAsync('$SYS/+/new/subscribes');
-  peer = client;
-  return { client, subscribed, inbox };
+  stopWatching = app!.standins.broker!.onSubscribe((t) => subscribed.add(t));
+  async function phone(userId: number): Promise<MqttClient> {
+    const client = await connectAsMember(app!.standins, userId, 'e2e-calls');
+    peers.push(client);
+    client.on('message', (topic, payload) => inbox.push({ topic, hex: payload.toString() }));
+    await client.subscribeAsync('quorvadent/online/' + userId);
+    return client;
+  }
+  return { subscribed, inbox, phone };
 }
 
 async function signIn(page: Page, subscribed: Set<string>): Promise<Member> {
@@ -113,7 +107,7 @@ async function playsMovingVideo(page: Page): Promise<void> {
 /** Two members signed in, in two browser contexts, the first calling the second. */
 async function twoMembersCalling(ringMs?: number): Promise<[Member, Member]> {
   app = await startApp({ media: true, beforeOpen: async (c) => void (ringMs && (await c.addInitScript(shortRinging(ringMs)))) });
-  const { subscribed } = await watcher();
+  const { subscribed } = watcher();
   const a = await signIn(app.page, subscribed);
   const b = await signIn(await secondMember(ringMs), subscribed);
   await call(a, b);
@@ -175,11 +169,12 @@ describe('a call between two members', () => {
 describe('a call from a phone', () => {
   it("rings from any page, plays the phone's moving test stream once accepted, and refuses a second inviter", async () => {
     app = await startApp({ media: true });
-    const { client, subscribed, inbox } = await watcher();
+    const { subscribed, inbox, phone } = watcher();
     const b = await signIn(app.page, subscribed);
     const phoneId = 10001;
     const third = 10003;
-    await client.subscribeAsync(['quorvadent/online/' + phoneId, 'quorvadent/online/' + third]);
+    const client = await phone(phoneId);
+    const thirdPhone = await phone(third);
     const stream = `${app.standins.media!.rtmpPrefix}${phoneId}-${b.userId}`;
     // The push starts a moment after the invitation: the player waits for it.
     await client.publishAsync('quorvadent/online/' + b.userId, phoneSignal(phoneId, 0, stream));
@@ -194,7 +189,7 @@ describe('a call from a phone', () => {
     await playsMovingVideo(b.page);
 
     // Another member's invitation during the call is refused, and the call goes on.
-    await client.publishAsync('quorvadent/online/' + b.userId, phoneSignal(third, 0, `${app.standins.media!.rtmpPrefix}${third}-${b.userId}`));
+    await thirdPhone.publishAsync('quorvadent/online/' + b.userId, phoneSignal(third, 0, `${app.standins.media!.rtmpPrefix}${third}-${b.userId}`));
     await expect.poll(() => inbox.filter((m) => m.topic.endsWith('/' + third)).map((m) => readSignal(m.hex)?.cmd)).toEqual([2]);
     expect(await callState(b.page)).toBe('2');
 

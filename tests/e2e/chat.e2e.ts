@@ -1,20 +1,22 @@
 // The chat history and real-time delivery in a real browser: SQLite WASM in its worker, the
 // broker's WebSocket side, and a Node peer speaking MQTT over TLS to the same broker.
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectAsync, type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import type { JSHandle, Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
-import { DEFAULT_PORTS } from '../../standin/index.ts';
-import { clientSettings } from '../../src/config/server.ts';
+import { connectAsMember } from '../support/brokerMember';
 import { selectConversation, type ChatRow, type ChatStore, type StoredRow } from '../../src/pages/components/sqlite.ts';
 import { jsonToProto } from '../../src/platform/codec.ts';
 import { Bytes2HexString } from '../../src/utils/chat.ts';
+import { A, B, startPair, top, type Pair } from '../messages/browserPair';
 
 let app: RunningApp | undefined;
 let peer: MqttClient | undefined;
+let stopWatching: (() => void) | undefined;
 afterEach(async () => {
   await peer?.endAsync(true).catch(() => undefined);
   peer = undefined;
+  stopWatching?.();
   await app?.close();
   app = undefined;
 });
@@ -93,20 +95,11 @@ describe('real-time delivery', () => {
     });
     const { page, standins } = app;
     const tablesReady = () => app!.consoleLines.includes('chat table ready');
-    peer = await connectAsync(`mqtts://127.0.0.1:${DEFAULT_PORTS.brokerTls}`, {
-      ca: standins.broker!.caPem,
-      rejectUnauthorized: true,
-      username: clientSettings.mqttUserName,
-      password: clientSettings.mqttPassword,
-      clientId: 'e2e-peer-' + Date.now(),
-      reconnectPeriod: 0,
-    });
-    // The broker announces every subscription; the record goes out once the browser's is in.
+    // The peer is the record's sender, signed in as that member.
+    peer = await connectAsMember(standins, SENDER, 'e2e-peer');
+    // The broker tells of every subscription; the record goes out once the browser's is in.
     const subscribed = new Set<string>();
-    peer.on('message', (_topic, payload) => {
-      for (const s of JSON.parse(payload.toString()).subs ?? []) subscribed.add(s.topic);
-    });
-    await peer.subscribeAsync('$SYS/+/new/subscribes');
+    stopWatching = standins.broker!.onSubscribe((t) => subscribed.add(t));
 
     await waitForTop(page, LOGIN);
     if (holdWasmMs === 0) await expect.poll(tablesReady, { timeout: 10000 }).toBe(true);
@@ -168,5 +161,155 @@ describe('a second tab', () => {
     await second.reload();
     await waitForTop(second, LOGIN);
     expect(app.consoleErrors).toEqual([]);
+  });
+});
+
+describe('the chat screen layout at 390 x 844', () => {
+  let pair: Pair | undefined;
+  afterEach(async () => {
+    await pair?.close();
+    pair = undefined;
+  });
+
+  /** Where the screen's parts stand, in px of the viewport. */
+  const measure = (page: Page) =>
+    top(page).evaluate((section) => {
+      const body = section.querySelector('.sv-page__body')!;
+      const column = section.querySelector('[data-testid="chat-column"]')!;
+      const bar = section.querySelector('[data-testid="input-bar"]')!;
+      const rows = [...section.querySelectorAll('[data-testid="bubble-row"]')];
+      const labels = [...bar.querySelectorAll('.bar__tile span')].map((span) => {
+        const range = document.createRange();
+        range.selectNodeContents(span);
+        // Whole: on one line and inside its tile.
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return lines === 1 && range.getBoundingClientRect().width <= span.parentElement!.getBoundingClientRect().width + 0.01;
+      });
+      const columnBox = column.getBoundingClientRect();
+      return {
+        bodyScrolls: body.scrollHeight > body.clientHeight + 1 || body.scrollTop > 0,
+        barAtFoot: Math.abs(bar.getBoundingClientRect().bottom - body.getBoundingClientRect().bottom) <= 1,
+        columnHeight: columnBox.height,
+        columnLimit: parseFloat(getComputedStyle(column).maxHeight) || null,
+        columnScrolls: column.scrollHeight > column.clientHeight + 1,
+        // The last row ends at the column's foot, less the rows' own spacing.
+        lastRowAtBottom: rows.length > 0 && columnBox.bottom - rows.at(-1)!.getBoundingClientRect().bottom >= -1 && columnBox.bottom - rows.at(-1)!.getBoundingClientRect().bottom <= 30,
+        labelsWhole: labels.length === 5 && labels.every(Boolean),
+      };
+    });
+
+  async function withRows(count: number) {
+    pair = await startPair();
+    const a = await pair.member(A);
+    const shell = await appShell(a.page);
+    for (let i = 0; i < count; i++) {
+      await shell.evaluate((s, r) => s.context.chatStore.insertChat(r), {
+        ...row(i % 2 ? B : A, i % 2 ? A : B, 'row ' + i + ' ' + 'word '.repeat(i % 3 ? 3 : 20), 'sn-layout-' + i),
+        userId: i % 2 ? B : A,
+      });
+    }
+    await pair.openChat(a, B);
+    await expect.poll(() => top(a.page).getByTestId('bubble-row').count(), { timeout: 10000 }).toBe(count);
+    return a;
+  }
+
+  /** Each state of the bar, as a step and its name. */
+  const states: Array<[string, (page: Page) => Promise<void>]> = [
+    ['text mode', async () => undefined],
+    ['emoji panel open', (page) => top(page).getByTestId('tile-emote').click()],
+    ['gift panel open too', (page) => top(page).getByTestId('tile-gift').click()],
+    [
+      'hold-to-talk mode',
+      async (page) => {
+        await top(page).getByTestId('tile-emote').click();
+        await top(page).getByTestId('tile-gift').click();
+        await top(page).getByTestId('record-mode').click();
+      },
+    ],
+    [
+      'after a voice clip',
+      async (page) => {
+        const box = (await top(page).getByTestId('hold-to-talk').boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(1300);
+        await page.mouse.up();
+        await top(page).getByTestId('record-overlay').waitFor({ state: 'hidden', timeout: 10000 });
+        await expect.poll(() => top(page).getByTestId('unsent').count(), { timeout: 10000 }).toBe(0);
+      },
+    ],
+  ];
+
+  it('with more than five rows only the rows scroll and the bar stays at the foot, in every state', async () => {
+    const a = await withRows(12);
+    for (const [name, step] of states) {
+      await step(a.page);
+      // The scroll to the last row is animated: wait for it to settle.
+      await expect
+        .poll(() => measure(a.page), { timeout: 5000, message: name })
+        .toMatchObject({ bodyScrolls: false, barAtFoot: true, columnScrolls: true, columnLimit: null, lastRowAtBottom: true, labelsWhole: true });
+    }
+    expect(a.errors).toEqual([]);
+  });
+
+  it('with five rows or fewer the column keeps its computed height at most, gives way to a panel, rows at its bottom', async () => {
+    const a = await withRows(3);
+    const limit = (await measure(a.page)).columnLimit!;
+    expect(limit).toBeGreaterThan(300);
+    for (const [, step] of states.slice(0, 4)) {
+      await step(a.page);
+      const m = await measure(a.page);
+      expect(m).toMatchObject({ bodyScrolls: false, barAtFoot: true, lastRowAtBottom: true, labelsWhole: true });
+      expect(m.columnHeight).toBeLessThanOrEqual(m.columnLimit! + 0.5);
+    }
+    // With both panels open the column is smaller than its limit: it gave way.
+    await top(a.page).getByTestId('record-mode').click();
+    await top(a.page).getByTestId('tile-emote').click();
+    await top(a.page).getByTestId('tile-gift').click();
+    await expect.poll(async () => (await measure(a.page)).columnHeight).toBeLessThan(limit - 50);
+    expect(await measure(a.page)).toMatchObject({ bodyScrolls: false, barAtFoot: true, lastRowAtBottom: true });
+    expect(a.errors).toEqual([]);
+  });
+});
+
+describe('a location off the globe from a peer', () => {
+  let pair: Pair | undefined;
+  afterEach(async () => {
+    await pair?.close();
+    pair = undefined;
+  });
+
+  it('stores, the chat opens, and it shows as an unreadable item next to a real one on its map', async () => {
+    pair = await startPair();
+    const a = await pair.member(A);
+    const sender = await connectAsMember(pair.standins, B, 'e2e-place');
+    peer = sender;
+    const places = [
+      { latitude: 31.2304, longitude: 1e300, name: 'far', address: '' },
+      { latitude: 31.2304, longitude: 121.4737, name: 'near', address: '' },
+    ];
+    for (const [i, place] of places.entries()) {
+      const encoded = jsonToProto({
+        cmd: 'CMD_DEVICE_SEND_INFO',
+        response: true,
+        seconds: Math.round(Date.now() / 1000),
+        r_info: { m_info_type: 3, m_info_value: JSON.stringify(place), m_sender_userid: B, m_info_sn: 'sn-place-' + i, m_info_state: 1 },
+        timezone: 800,
+      });
+      await sender.publishAsync('quorvadent/online/' + A, Bytes2HexString(encoded.result), { qos: 1 });
+    }
+    const store = browserStore(await appShell(a.page));
+    await expect.poll(() => selectConversation(store, A, B).then((r) => r.length), { timeout: 10000 }).toBe(2);
+
+    await pair.openChat(a, B);
+    const maps = top(a.page).getByTestId('bubble-map');
+    await expect.poll(() => maps.count(), { timeout: 10000 }).toBe(2);
+    await maps.last().locator('.leaflet-container').waitFor({ state: 'visible', timeout: 10000 });
+    expect(await maps.first().locator('.leaflet-container').count()).toBe(0);
+    await maps.first().click();
+    // The page still answers, and no viewer opened.
+    expect(await a.page.evaluate(() => 1 + 1)).toBe(2);
+    expect(await a.page.locator('[data-testid="map-page"][data-mode="view"]').count()).toBe(0);
+    expect(a.errors).toEqual([]);
   });
 });

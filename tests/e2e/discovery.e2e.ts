@@ -22,10 +22,11 @@ const top = (page: Page) => page.locator('section.sv-page[data-top]');
 const inTop = (page: Page, testId: string) => top(page).getByTestId(testId);
 
 /** Starts the client with a seeded member's account stored, as a finished sign-in leaves it. */
-async function signedInAs(userId: number, storage: Record<string, unknown> = {}): Promise<RunningApp> {
+async function signedInAs(userId: number, storage: Record<string, unknown> = {}, locale?: string): Promise<RunningApp> {
   const seeded: Record<string, unknown> = { rememberPsw: true, language: 'en', netState: 1, ...storage };
   const running = await startApp({
     storage: seeded,
+    ...(locale ? { locale } : {}),
     prepare: (s) => {
       seeded.userdata = { ...memberView(s.state.members.get(userId)!, true), avatarurl: s.fileServerPre + s.state.members.get(userId)!.avatarurl };
       seeded.userid = userId;
@@ -99,6 +100,30 @@ describe('the home card', () => {
     await expect.poll(() => cardName(page)).toBe(first);
     await mouseSwipe(page, 0, -100);
     await expect.poll(() => cardName(page)).toBe(second);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('the filter reads its age range from 1 up in Arabic', async () => {
+    app = await signedInAs(LIN, { language: 'ar' }, 'ar-EG');
+    const { page } = app;
+    await expect.poll(() => cardName(page), { timeout: 10000 }).not.toBe('');
+    expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl');
+    await inTop(page, 'filter').click();
+    const range = inTop(page, 'age-range');
+    await range.waitFor();
+    expect(await range.textContent()).toBe('1-35');
+    // Where the first and the last character are drawn.
+    const [first, last] = await range.evaluate((el) => {
+      const text = el.firstChild as Text;
+      const r = document.createRange();
+      const left = (i: number) => {
+        r.setStart(text, i);
+        r.setEnd(text, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return [left(0), left(text.length - 1)];
+    });
+    expect(first).toBeLessThan(last);
     expect(app.consoleErrors).toEqual([]);
   });
 
@@ -210,7 +235,18 @@ describe('profiles and visits', () => {
       }),
     );
     await expect.poll(() => cardName(page), { timeout: 10000 }).not.toBe('');
+    // A mouse drag along the nickname line swipes to the next member and opens no profile.
+    const before = await cardName(page);
+    const line = (await inTop(page, 'card-name').boundingBox())!;
+    expect(line.width).toBeGreaterThan(70);
+    await page.mouse.move(line.x + 5, line.y + line.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(line.x + line.width - 5, line.y + line.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => cardName(page)).not.toBe(before);
     const visited = await shownMember(app);
+    const visitsOf = () => standins.state.requests.filter((r) => r.path === 'skim/addSkim' && String(r.form.obuserid) === String(visited)).length;
+    const earlier = visitsOf();
     await inTop(page, 'card-name').click();
     await waitForTop(page, 'pages/myuser/infomess/myinfo');
     const albumSize = standins.state.social.pictures.filter((p) => p.userid === visited).length;
@@ -218,7 +254,11 @@ describe('profiles and visits', () => {
     expect(await inTop(page, 'album-tile').count()).toBe(0);
     await inTop(page, 'tab-1').click();
     await expect.poll(() => inTop(page, 'moment-desc').textContent()).toBe('First walk by the lake');
-    await expect.poll(() => standins.state.social.visits.some((v) => v.userid === LIN && v.obuserid === visited)).toBe(true);
+    await expect.poll(visitsOf).toBe(earlier + 1);
+    // The tap was the one visit: back on the card, nothing more opened.
+    await back(page);
+    await waitForTop(page, HOME);
+    expect(visitsOf()).toBe(earlier + 1);
 
     // The visited member signs in on this phone and opens the visitors page.
     const own = { ...memberView(standins.state.members.get(visited)!, true), avatarurl: standins.fileServerPre + standins.state.members.get(visited)!.avatarurl };
@@ -273,6 +313,12 @@ describe('profiles and visits', () => {
     ]);
     await expect.poll(() => inTop(page, 'album-picture').count()).toBe(before + 2);
     await expect.poll(() => inTop(page, 'album-picture').last().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    // Square cells, three to a row, the rows one under the other without a gap.
+    const boxes = await inTop(page, 'album-picture').locator('img').evaluateAll((imgs) => imgs.map((i) => i.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes.every((b) => Math.abs(b.width - b.height) < 1)).toBe(true);
+    const rows = [...new Set(boxes.map((b) => Math.round(b.top)))];
+    expect(rows.length).toBe(Math.ceil(boxes.length / 3));
+    for (let i = 1; i < rows.length; i++) expect(rows[i] - rows[i - 1]).toBeLessThan(boxes[0].height + 12);
     expect(standins.state.requests.filter((r) => r.path === 'pic/addUserPic').every((r) => r.file?.field === 'upload')).toBe(true);
     expect(app.consoleErrors).toEqual([]);
   });

@@ -111,8 +111,8 @@ describe('two members chatting', () => {
     expect(standins.state.members.get(A)!.scoin).toBe(before - 2);
     expect(standins.state.reals.filter((r) => r.realType === 5)).toHaveLength(1);
 
-    // A picture whose upload got no answer stays unconfirmed; after a reload its local copy is
-    // gone and the bubble shows the placeholder.
+    // A picture whose upload got no answer stays unconfirmed, and a reload does not lose it: its
+    // file is kept in the origin's storage until it is confirmed (the confirmed ones left none).
     await a.context.route('**/real/addRealFileWithSn', (route) => route.abort());
     const second = a.page.waitForEvent('filechooser');
     await top(a.page).getByTestId('tile-picture').click();
@@ -121,8 +121,120 @@ describe('two members chatting', () => {
     await a.page.reload();
     await pair.signIn(a);
     await pair.openChat(a, B);
-    await expect.poll(() => bubbles(a, 'picture').last().getByTestId('picture-placeholder').count(), { timeout: 10000 }).toBe(1);
+    const unsent = bubbles(a, 'picture').last().locator('img');
+    await expect.poll(() => unsent.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10000 }).toBe(32);
+    expect(await top(a.page).getByTestId('unsent').count()).toBe(1);
+    const kept = await a.page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const r = indexedDB.open('sorvanel-kept');
+          r.onerror = () => reject(r.error);
+          r.onsuccess = () => {
+            const keys = r.result.transaction('files').objectStore('files').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.map(String));
+          };
+        }),
+    );
+    expect(kept).toHaveLength(1);
+    expect(await unsent.getAttribute('src')).toMatch(/^blob:/);
     expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it('overlapping holds: a second finger and a touch during the upload record nothing, and every microphone stream ends', async () => {
+    pair = await startPair();
+    const a = await pair.member(A);
+    await pair.openChat(a, B);
+    // Every stream the page opens, kept to look at its tracks afterwards.
+    await a.page.evaluate(() => {
+      const w = window as unknown as { __streams: MediaStream[] };
+      w.__streams = [];
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const s = await open(c);
+        w.__streams.push(s);
+        return s;
+      };
+    });
+    const streams = () =>
+      a.page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams.map((s) => s.getTracks().map((t) => t.readyState).join()));
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    await a.context.route('**/real/addRealFileWithSn', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await top(a.page).getByTestId('record-mode').click();
+    const box = (await top(a.page).getByTestId('hold-to-talk').boundingBox())!;
+    const at = (id: number, dx = 0) => ({ x: box.x + box.width / 2 + dx, y: box.y + box.height / 2, id });
+    const cdp = await a.context.newCDPSession(a.page);
+    const touch = (type: 'touchStart' | 'touchEnd' | 'touchMove', touchPoints: Array<{ x: number; y: number; id: number }>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    const overlay = top(a.page).getByTestId('record-overlay');
+
+    await touch('touchStart', [at(1)]);
+    await overlay.waitFor({ state: 'visible' });
+    await expect.poll(streams).toEqual(['live']);
+    await expect.poll(() => overlay.textContent(), { timeout: 5000 }).toContain('1″');
+    // A second finger goes down and up on the hold area while the first one holds.
+    await touch('touchStart', [at(1), at(2, 40)]);
+    await touch('touchMove', [at(1)]);
+    await expect.poll(() => overlay.textContent(), { timeout: 5000 }).toContain('2″');
+    await touch('touchEnd', []);
+    const length = (await overlay.locator('.bar__count').textContent())!;
+    // The clip uploads (its answer held back): a touch on the hold area starts nothing.
+    await touch('touchStart', [at(3)]);
+    await a.page.waitForTimeout(1200);
+    await touch('touchEnd', []);
+    expect(await overlay.locator('.bar__count').textContent()).toBe(length);
+    answer();
+    await overlay.waitFor({ state: 'hidden', timeout: 10000 });
+    await expect.poll(() => bubbles(a, 'voice').allTextContents(), { timeout: 10000 }).toEqual([length]);
+    await expect.poll(() => top(a.page).getByTestId('unsent').count(), { timeout: 10000 }).toBe(0);
+    expect(await streams()).toEqual(['ended']);
+    expect(a.errors).toEqual([]);
+  });
+
+  it.each([
+    ['en-US', 'ltr'],
+    ['ar', 'rtl'],
+  ])('the conversation list pager in %s: a swipe left shows the empty second page, the tab brings the list back', async (locale, dir) => {
+    pair = await startPair();
+    const a = await pair.member(A, locale);
+    await a.page.evaluate(
+      ([own, peer]) =>
+        localStorage.setItem(
+          'sv:chatList',
+          JSON.stringify([{ mychatid: own, youchatid: peer, userId: peer, nickname: 'Daniel Reyes', age: 29, lastmsg: 'see you', time: '2026-01-02 10:00:00', isOnline: 1 }]),
+        ),
+      [A, B],
+    );
+    await go(a.page, 'switchTab', '/' + LIST);
+    await waitForTop(a.page, LIST);
+    const row = top(a.page).getByTestId('conversation');
+    await row.waitFor({ state: 'visible', timeout: 10000 });
+    const left = (testId: string) => top(a.page).getByTestId(testId).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    expect([await left('pager-page-0'), await left('pager-page-1')]).toEqual([0, 390]);
+    expect(await row.evaluate((el) => getComputedStyle(el).direction)).toBe(dir);
+
+    // A finger dragged from right to left across the row.
+    const cdp = await a.context.newCDPSession(a.page);
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] });
+    for (let x = 320; x >= 40; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => left('pager-page-1'), { timeout: 5000 }).toBe(0);
+    expect(await left('pager-page-0')).toBe(-390);
+    expect(await top(a.page).getByTestId('pager-page-1').evaluate((el) => [el.childElementCount, el.textContent])).toEqual([0, '']);
+    // The swipe was neither a tap on the row nor a long press.
+    expect(a.dialogs).toEqual([]);
+    expect(await a.page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
+    await waitForTop(a.page, LIST);
+
+    await top(a.page).getByTestId('tab-message').click();
+    await expect.poll(() => left('pager-page-0'), { timeout: 5000 }).toBe(0);
+    expect(await top(a.page).getByRole('tab').getAttribute('aria-selected')).toBe('true');
+    expect(a.errors).toEqual([]);
   });
 
   it('a member who was off line finds the messages after signing in again', async () => {

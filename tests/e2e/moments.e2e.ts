@@ -114,13 +114,23 @@ describe('the moments feed in the browser', () => {
     const id = Number(await row.getAttribute('data-moment'));
     // A comment of another member on the same moment.
     const other = standins.state.members.get(10002)!;
-    await fetch(standins.baseURL + 'pl/addPl', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ userid: '10002', token: other.token, type: '1', obid: String(id), txt: 'From Daniel', obdesc: '' }),
-    });
+    for (const txt of ['From Daniel', ...Array.from({ length: 14 }, (_, i) => `Daniel again ${i + 1}`)]) {
+      await fetch(standins.baseURL + 'pl/addPl', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ userid: '10002', token: other.token, type: '1', obid: String(id), txt, obdesc: '' }),
+      });
+    }
     await row.locator('[data-testid="moment-comment"]').click();
     await waitForTop(page, 'pages/dynamic/dynamicdetails');
+    await expect.poll(() => top(page).locator('[data-testid="comment-row"]').count()).toBeGreaterThanOrEqual(15);
+    // Focusing the input scrolls the comment list, never the moment out of view.
+    await top(page).locator('[data-testid="comment-input"]').focus();
+    const list = top(page).locator('[data-testid="detail-comments"]');
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const text = (await top(page).locator('[data-testid="detail-text"]').boundingBox())!;
+    expect(text.y).toBeGreaterThanOrEqual(0);
+    expect(text.y + text.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     await top(page).locator('[data-testid="comment-input"]').fill('Written in the browser');
     await top(page).locator('[data-testid="comment-send"]').click();
     const mine = top(page).locator('[data-testid="comment-row"]', { hasText: 'Written in the browser' });
@@ -170,6 +180,21 @@ describe('the moments feed in the browser', () => {
     expect(code?.data).toBe(`${serverConfig.sorvanelServerPre}en.html?invitecode=S${ME}`);
     await expect.poll(() => top(page).locator('[data-testid="share-notice"]').textContent()).toContain('Picture saved');
     expect(await top(page).locator('[data-testid="share-poster"]').count()).toBe(1);
+  });
+
+  it('draws the sample poster from the site\'s picture when no moment was handed over', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await go(page, 'navigateTo', '/pages/dynamic/share');
+    expect(await page.evaluate(() => localStorage.getItem('sv:shareNewActivity'))).toBeNull();
+    const download = page.waitForEvent('download');
+    await top(page).locator('[data-testid="share-draw"]').click();
+    const png = PNG.sync.read(readFileSync(await (await download).path()));
+    // The site's picture is on it: not every pixel is the canvas's own ground.
+    const colours = new Set<number>();
+    for (let i = 0; i < png.data.length; i += 4) colours.add(png.data.readUInt32BE(i));
+    expect(colours.size).toBeGreaterThan(2);
+    await expect.poll(() => top(page).locator('[data-testid="share-notice"]').textContent()).toContain('Picture saved');
   });
 
   it("lists a member's moments: another member's under their name, the own ones with delete", async () => {

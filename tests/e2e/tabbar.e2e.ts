@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { languageCodes } from '@/locales/index';
+import type { Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
 
 const TAG: Record<string, string> = { 'zh-Hans': 'zh-CN', 'zh-Hant': 'zh-TW', fil: 'fil-PH' };
@@ -28,6 +29,32 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** The labels drawn with an ellipsis: they look different once the ellipsis is turned off. */
+async function drawnCut(page: Page): Promise<string[]> {
+  const cut: string[] = [];
+  for (const label of await page.locator('.sv-tabbar__label').all()) {
+    const drawn = await label.screenshot({ animations: 'disabled' });
+    await label.evaluate((el: HTMLElement) => (el.style.textOverflow = 'clip'));
+    const clipped = await label.screenshot({ animations: 'disabled' });
+    await label.evaluate((el: HTMLElement) => (el.style.textOverflow = ''));
+    if (!drawn.equals(clipped)) cut.push((await label.textContent()) ?? '');
+  }
+  return cut;
+}
+
+async function homeIn(locale: string) {
+  const context = await app.context.browser()!.newContext({ viewport: { width: 390, height: 844 }, locale, hasTouch: true });
+  await context.addInitScript(`localStorage.setItem('sv:privacyConsent', '"1"')`);
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await waitForTop(page, 'pages/login/login');
+  const shell = await appShell(page);
+  await shell.evaluate((s, url) => s.stack.router.switchTab(url), '/' + HOME);
+  await waitForTop(page, HOME);
+  await page.evaluate(() => document.fonts.ready);
+  return { context, page };
+}
+
 interface Label {
   text: string;
   size: number;
@@ -41,16 +68,8 @@ describe('tab bar labels at 390 px', () => {
       console.warn(`no font for "${code}" on this machine: its tab labels are not measured`);
       return;
     }
-    const context = await app.context.browser()!.newContext({ viewport: { width: 390, height: 844 }, locale: TAG[code] ?? code, hasTouch: true });
+    const { context, page } = await homeIn(TAG[code] ?? code);
     try {
-      await context.addInitScript(`localStorage.setItem('sv:privacyConsent', '"1"')`);
-      const page = await context.newPage();
-      await page.goto(app.url);
-      await waitForTop(page, 'pages/login/login');
-      const shell = await appShell(page);
-      await shell.evaluate((s, url) => s.stack.router.switchTab(url), '/' + HOME);
-      await waitForTop(page, HOME);
-      await page.evaluate(() => document.fonts.ready);
       const labels: Label[] = await page.locator('.sv-tabbar__label').evaluateAll((els) =>
         els.map((el) => {
           const box = el.getBoundingClientRect();
@@ -59,7 +78,7 @@ describe('tab bar labels at 390 px', () => {
           return {
             text: el.textContent ?? '',
             size: parseFloat(getComputedStyle(el).fontSize),
-            cut: el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5 || box.bottom > bar.bottom + 0.5,
+            cut: el.scrollHeight > el.clientHeight + 0.5 || box.bottom > bar.bottom + 0.5,
             outside: box.left < cell.left - 0.5 || box.right > cell.right + 0.5,
           };
         }),
@@ -71,14 +90,19 @@ describe('tab bar labels at 390 px', () => {
         expect(l.size).toBeGreaterThanOrEqual(10);
         expect(l.size).toBeLessThanOrEqual(18);
       }
-      // A label shrinks only when it must: at one px more it would not fit.
+      // What is drawn: a label cut with an ellipsis looks different once the ellipsis is turned
+      // off, whatever its box says.
+      expect(await drawnCut(page), `${code}: labels drawn cut`).toEqual([]);
+      // A label shrinks only when it must: at one px more its text would be wider than its room.
       const tooBig = await page.locator('.sv-tabbar__label').evaluateAll((els) =>
         els
           .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 18)
           .filter((el) => {
             const before = (el as HTMLElement).style.fontSize;
             (el as HTMLElement).style.fontSize = parseFloat(before) + 1 + 'px';
-            const fits = el.scrollWidth <= el.clientWidth + 0.5;
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const fits = range.getBoundingClientRect().width <= el.getBoundingClientRect().width + 0.01;
             (el as HTMLElement).style.fontSize = before;
             return fits;
           })
@@ -86,6 +110,32 @@ describe('tab bar labels at 390 px', () => {
       );
       expect(tooBig).toEqual([]);
       if (code === 'en') expect(labels.map((l) => l.size)).toContain(18);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a label a fraction of a pixel wider than its cell shrinks rather than being drawn cut', async () => {
+    const { context, page } = await homeIn('en-US');
+    try {
+      // A cell 0.04 px narrower than its label's text, where whole-pixel widths round both alike.
+      const narrowed = await page.locator('.sv-tabbar__label').evaluateAll((els) => {
+        for (const el of els) {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const text = range.getBoundingClientRect().width;
+          const fraction = text % 1;
+          if ((fraction > 0.1 && fraction < 0.45) || (fraction > 0.6 && fraction < 0.95)) {
+            el.parentElement!.style.flex = `0 0 ${text - 0.04}px`;
+            return el.textContent;
+          }
+        }
+        return null;
+      });
+      expect(narrowed).not.toBeNull();
+      const label = page.locator('.sv-tabbar__label', { hasText: narrowed! });
+      await expect.poll(() => label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeLessThan(18);
+      expect(await drawnCut(page)).toEqual([]);
     } finally {
       await context.close();
     }

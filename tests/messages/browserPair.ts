@@ -1,13 +1,11 @@
 // Two members of the stand-ins, each in a browser context of its own, signed in by the quick
 // resume: shared by the messages browser tests and benchmarks.
 import { join } from 'node:path';
-import { connectAsync, type MqttClient } from 'mqtt';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, ROOT, appShell, ensureBuilt, findChromium, startOnDefaultPorts, waitForTop } from '../e2e/harness';
-import { DEFAULT_PORTS, type Standins } from '../../standin/index.ts';
+import { type Standins } from '../../standin/index.ts';
 import { memberView } from '../../standin/state.ts';
 import { serveDist } from '../../scripts/serve.mjs';
-import { clientSettings } from '../../src/config/server.ts';
 
 export const A = 10001;
 export const B = 10002;
@@ -44,10 +42,10 @@ export async function startPair(): Promise<Pair> {
   const standins = await startOnDefaultPorts();
   let server: { url: string; close(): Promise<void> } | undefined;
   let browser: Browser | undefined;
-  let watcher: MqttClient | undefined;
+  let stopWatching: (() => void) | undefined;
   const subscribed = new Set<string>();
   const close = async () => {
-    await watcher?.endAsync(true).catch(() => undefined);
+    stopWatching?.();
     await browser?.close().catch(() => undefined);
     await server?.close();
     await standins.close();
@@ -60,17 +58,7 @@ export async function startPair(): Promise<Pair> {
       executablePath: findChromium(),
       args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     });
-    watcher = await connectAsync(`mqtts://127.0.0.1:${DEFAULT_PORTS.brokerTls}`, {
-      ca: standins.broker!.caPem,
-      username: clientSettings.mqttUserName,
-      password: clientSettings.mqttPassword,
-      clientId: 'e2e-watch-' + Date.now(),
-      reconnectPeriod: 0,
-    });
-    watcher.on('message', (_t, payload) => {
-      for (const s of JSON.parse(payload.toString()).subs ?? []) subscribed.add(s.topic);
-    });
-    await watcher.subscribeAsync('$SYS/+/new/subscribes');
+    stopWatching = standins.broker!.onSubscribe((topic) => subscribed.add(topic));
   } catch (e) {
     await close();
     throw e;

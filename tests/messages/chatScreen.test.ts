@@ -98,6 +98,26 @@ describe('the shown list', () => {
     expect((ctx.location as unknown as { opened: unknown[] }).opened[0]).toEqual({ latitude: 31.5, longitude: 121.25, name: '', address: '', scale: 28 });
   });
 
+  it.each([
+    [{ latitude: 31.2, longitude: 1e300 }, null],
+    [{ latitude: 90.0001, longitude: 10 }, null],
+    [{ latitude: -91, longitude: 10 }, null],
+    [{ latitude: 10, longitude: '-180.5' }, null],
+    [{ latitude: '1e999', longitude: 10 }, null],
+    [{ latitude: 10 }, null],
+    [{ latitude: null, longitude: 10 }, null],
+    [{ latitude: 90, longitude: -180 }, [90, -180]],
+    [{ latitude: '-90', longitude: '180' }, [-90, 180]],
+  ])('a location %j reaches the map as %j', async (place, shown) => {
+    const { ctx, page } = await openScreen([row(1, { TextType: 3, msg: JSON.stringify({ ...place, name: 'n', address: 'a' }) })]);
+    const [bubble] = page.state.list;
+    expect(bubble.latitude === null ? null : [bubble.latitude, bubble.longitude]).toEqual(shown);
+    if (shown === null) expect(bubble.longitude).toBeNull();
+    page.openMap(bubble);
+    const opened = (ctx.location as unknown as { opened: Array<{ latitude: number; longitude: number }> }).opened;
+    expect(opened.map((o) => [o.latitude, o.longitude])).toEqual(shown ? [shown] : []);
+  });
+
   it('re-reads on update until the screen unloads', async () => {
     const { ctx, page } = await openScreen([row(1)]);
     await ctx.chatStore.insertChat(row(3));
@@ -129,6 +149,31 @@ describe('the two-step send', () => {
     expect(stored).toMatchObject({ msg: 'hello there', state: '1', sn: archive.form.realsn, userId: String(OWN.userId), nickname: OWN.nickname });
     expect(readChatList(ctx.storage).at(-1)).toMatchObject({ youchatid: PEER.userId, nickname: PEER.nickname, lastmsg: 'hello there', state: 1 });
     expect(page.bar.state.msg).toBe('');
+  });
+
+  it("confirms the member's own row only, when rows of the peer and of another conversation carry the same serial", async () => {
+    let screen: Awaited<ReturnType<typeof openScreen>> | null = null;
+    const { ctx, page } = (screen = await openScreen([], {
+      answers: {
+        addRealNoFile: async (form: Record<string, unknown>) => {
+          // Serials are unique per phone only: the peer's phone made the same one this millisecond.
+          const sn = String(form.realsn);
+          const store = screen!.ctx.chatStore;
+          await store.insertChat(row(1, { sn, msg: "the peer's", userId: PEER.userId, state: 1 }));
+          await store.insertChat(row(2, { sn, msg: 'to another', youchatid: OTHER.userId, userId: OWN.userId, state: 0 }));
+          return { data: { errorcode: 0 } };
+        },
+      },
+    }));
+    page.bar.state.msg = 'mine';
+    await page.bar.sendText();
+    await settle();
+    const rows = await ctx.chatStore.selectQuery('select msg, userId, youchatid, state from "chat" order by id');
+    expect(rows).toEqual([
+      { msg: 'mine', userId: String(OWN.userId), youchatid: String(PEER.userId), state: '1' },
+      { msg: "the peer's", userId: String(PEER.userId), youchatid: String(PEER.userId), state: '1' },
+      { msg: 'to another', userId: String(OWN.userId), youchatid: String(OTHER.userId), state: '0' },
+    ]);
   });
 
   it('leaves a refused item unconfirmed and unpublished, with "fail"', async () => {

@@ -72,6 +72,60 @@ describe('hold to talk', () => {
     expect(bar.state.vlength).toBe(0);
   });
 
+  it.each([
+    ['a second finger while counting', 'counting'],
+    ['a touch while the clip uploads', 'uploading'],
+  ] as const)('%s starts nothing, and the upload answer ends only its own hold', async (_name, when) => {
+    let answer!: (body: string) => void;
+    const http = uploads([]);
+    http.upload = (o) => {
+      http.sent.push(o);
+      return new Promise((resolve) => (answer = (data) => resolve({ statusCode: 200, header: {}, data })));
+    };
+    const recorder = createFakeAudioRecorder();
+    const { ctx, bar } = await screen({ http, audioRecorder: recorder });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    bar.state.isrecord = true;
+    bar.touchStart(400, 1);
+    await vi.advanceTimersByTimeAsync(2100);
+    if (when === 'counting') {
+      bar.touchStart(300, 2);
+      await vi.advanceTimersByTimeAsync(1000);
+      bar.touchMove(100, 2); // a slide of the other finger cancels nothing
+      bar.touchEnd(2);
+      expect(bar.state).toMatchObject({ voicebg: true, vlength: 3 });
+      bar.touchEnd(1);
+    } else {
+      bar.touchEnd(1);
+      await vi.advanceTimersByTimeAsync(0);
+      bar.touchStart(300, 2);
+      await vi.advanceTimersByTimeAsync(3000);
+      bar.touchEnd(2);
+    }
+    expect(recorder.starts).toBe(1);
+    vi.useRealTimers();
+    await settle();
+    expect(http.sent.map((o) => o.formData?.length)).toEqual([when === 'counting' ? 3 : 2]);
+    // Still the first clip's overlay, standing at its length, until its answer.
+    expect(bar.state).toMatchObject({ voicebg: true, vlength: when === 'counting' ? 3 : 2 });
+    answer(okUpload('sorvanelfiles/real/v.webm', 2));
+    await settle();
+    expect(bar.state).toMatchObject({ voicebg: false, vlength: 0 });
+    // Idle again: the next hold records and sends its own clip.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    bar.state.isrecord = true;
+    bar.touchStart(400, 3);
+    await vi.advanceTimersByTimeAsync(1100);
+    bar.touchEnd(3);
+    vi.useRealTimers();
+    await settle();
+    expect(recorder.starts).toBe(2);
+    expect(http.sent.map((o) => o.formData?.length)).toEqual([when === 'counting' ? 3 : 2, 1]);
+    answer(okUpload('sorvanelfiles/real/w.webm', 1));
+    await settle();
+    expect((await stored(ctx)).map((r) => r.state)).toEqual(['1', '1']);
+  });
+
   it('a refused microphone says so and sends nothing', async () => {
     const http = uploads([]);
     const { ctx, bar } = await screen({ http, audioRecorder: createFakeAudioRecorder({ refuse: true }) });
@@ -169,6 +223,59 @@ describe('pictures and locations', () => {
     expect(rows.map((r) => r.state)).toEqual(['1', '0', '1']);
     expect(JSON.parse(String(rows[0].msg)).httpPath).toBe('sorvanelfiles/real/1.png');
     expect(shown).toEqual(['fail']);
+  });
+
+  it.each([
+    ['kept', false],
+    ['not keepable', true],
+  ])('a refused picture stays unconfirmed with its file %s; a confirmed one leaves no copy behind', async (_name, refuse) => {
+    const files = [new Blob(['a'], { type: 'image/png' }), new Blob(['b'], { type: 'image/png' })];
+    const chooser = createFakeImageChooser([files]);
+    const http = uploads([okUpload('sorvanelfiles/real/1.png'), '{"errorcode":1}']);
+    const { ctx, bar } = await screen({ http, imageChooser: chooser });
+    ctx.fakes.keptFiles.refuse = refuse;
+    await bar.choosePictures();
+    await settle();
+    const [confirmed, refused] = (await stored(ctx)).reverse();
+    expect(JSON.parse(String(confirmed.msg)).httpPath).toBe('sorvanelfiles/real/1.png');
+    expect(refused.state).toBe('0');
+    const content = JSON.parse(String(refused.msg));
+    expect(Object.keys(content)).toEqual(['localPath', 'httpPath', 'timeLength']);
+    expect([...ctx.fakes.keptFiles.files.keys()]).toEqual(refuse ? [] : [refused.sn]);
+    // A screen opened afresh (a reload) shows the refused picture from its kept copy.
+    const again = chatScreen(ctx);
+    again.onLoad(dataQuery(PEER));
+    again.onShow();
+    await settle();
+    const bubble = again.state.list.find((b) => b.sn === refused.sn)!;
+    if (refuse) {
+      // Where nothing can be kept the temporary path stays, as the chooser gave it.
+      expect(content.httpPath).toBe(http.sent[1].formData?.localpath);
+      expect(content.httpPath).not.toMatch(/^kept:/);
+    } else {
+      expect(content).toMatchObject({ localPath: 'kept:' + refused.sn, httpPath: 'kept:' + refused.sn });
+      expect(bubble.src).toMatch(/^blob:/);
+      expect(await (await fetch(bubble.src)).text()).toBe('b');
+    }
+  });
+
+  it('a confirmed voice clip leaves no kept copy; a refused one keeps it', async () => {
+    const http = uploads([okUpload('sorvanelfiles/real/v.webm', 1), '{"errorcode":3}']);
+    const { ctx, bar } = await screen({ http });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    for (let i = 0; i < 2; i++) {
+      bar.touchStart(300);
+      await vi.advanceTimersByTimeAsync(1100);
+      bar.touchEnd();
+      vi.useRealTimers();
+      await settle();
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    }
+    vi.useRealTimers();
+    const [refused, confirmed] = await stored(ctx);
+    expect([confirmed.state, refused.state]).toEqual(['1', '0']);
+    expect(JSON.parse(String(refused.msg))).toEqual({ localPath: 'kept:' + refused.sn, httpPath: 'kept:' + refused.sn, timeLength: 1 });
+    expect([...ctx.fakes.keptFiles.files.keys()]).toEqual([refused.sn]);
   });
 
   it.each([

@@ -1,11 +1,12 @@
 // The report page against the stand-in REST server (a real multipart upload), the conversation
 // list tab, and the stand-in's map server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import report, { reportText } from '@/pages/wechatmess/report';
 import conversations from '@/pages/wechatmess/wechatmess';
 import { createFakeImageChooser } from '@/platform/imageChooser';
 import { startStandins, type Standins } from '../../standin/index.ts';
 import { createTestContext } from '../support/fakeContext';
+import { realStack } from '../support/realStack';
 import { OWN, PEER, OTHER, recordMessages, settle } from './support';
 
 let standins: Standins;
@@ -81,6 +82,46 @@ describe('the report page', () => {
     const before = standins.state.messages.reports.length;
     await Promise.all([page.onclickqiehuan(), page.onclickqiehuan()]);
     expect(standins.state.messages.reports.length).toBe(before + 1);
+  });
+});
+
+describe('the report page after "success"', () => {
+  const LIST = 'pages/wechatmess/wechatmess';
+  const CHAT = 'pages/wechatmess/chatdetailed';
+  const REPORT = 'pages/wechatmess/report';
+
+  async function reported(ctx: ReturnType<typeof memberContext>) {
+    const app = realStack(ctx, { [LIST]: null, [CHAT]: null, [REPORT]: report });
+    await app.open(LIST, CHAT, REPORT);
+    const page = app.model<ReturnType<typeof report>>(REPORT);
+    await page.uploadFilePromise();
+    page.setDescription('spam');
+    await vi.waitFor(() => expect(String(page.state.receiverId)).toBe('10000'));
+    ctx.storage.remove('s');
+    await page.onclickqiehuan();
+    return { app, page };
+  }
+
+  it.each([
+    ['the member stays: back to the chat screen once', false, [LIST, CHAT]],
+    ['the member went back already: the chat screen stays', true, [LIST, CHAT]],
+  ])('%s; no second report however late the tap', async (_name, leaves, left) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const ctx = memberContext({ pictures: [[new Blob(['p'], { type: 'image/png' })]] });
+      const before = standins.state.messages.reports.length;
+      const { app, page } = await reported(ctx);
+      expect(standins.state.messages.reports.length).toBe(before + 1);
+      await vi.advanceTimersByTimeAsync(1500);
+      ctx.storage.remove('s');
+      await page.onclickqiehuan();
+      expect(standins.state.messages.reports.length).toBe(before + 1);
+      if (leaves) await app.stack.backPress();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(app.pages()).toEqual(left);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

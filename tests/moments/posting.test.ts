@@ -9,6 +9,7 @@ import { createHttpClient, type HttpClient, type HttpUploadOptions } from '@/pla
 import type { ChosenImage } from '@/platform/imageChooser';
 import { createTestContext } from '../support/fakeContext';
 import { shownMessages } from './support';
+import { realStack } from '../support/realStack';
 
 let s: Standins;
 beforeAll(async () => {
@@ -170,6 +171,67 @@ describe('posting', () => {
     expect(moments[0].pics.map((p) => p.piccnt).sort()).toEqual([0, 1, 2]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctx.fakes.router.calls).toEqual([{ op: 'navigateBack', delta: 1 }]);
+  });
+
+  // Which picture the stand-in filed under each number: the sizes of the files tell them apart.
+  const filed = (sn: string) => Object.fromEntries(momentsOf(sn)[0].pics.map((p) => [p.piccnt, s.state.files.get(p.imgUrl)!.bytes.length]));
+
+  it.each([
+    // name, pictures at first, refused at first, removed after (in turn), added after, the numbers at the end
+    ['a refused last picture is sent again under its number', 3, [2], [], 0, [0, 1, 2]],
+    ['the refused picture removed, one added takes the free number', 3, [1], [1], 1, [0, 2, 1]],
+    ['two refused removed, two added take the lowest free numbers in turn', 4, [0, 2], [2, 0], 2, [1, 3, 0, 2]],
+  ])('%s; accepted pictures cannot be removed', async (_name, initial, refusedAt, removedAt, added, numbers) => {
+    const chosen = pictures(initial + added).map((p, i) => ({ ...p, file: new Blob([new Uint8Array(discPng([10, 20 * i, 30], 16 + 4 * i))], { type: 'image/png' }) }));
+    const refused = new Set(refusedAt.map((i) => chosen[i].name));
+    const { http, uploads } = httpWith((o) => (refused.has(o.fileName!) ? Promise.resolve('{"errorcode":1}') : undefined));
+    const { ctx, page } = setup(http);
+    page.setText('Partial then edited');
+    ctx.fakes.imageChooser.picks.push(chosen.slice(0, initial));
+    await page.addPictures();
+    await page.post();
+    const sn = String(uploads[0].formData!.newactivitysn);
+    // An accepted picture has no badge and stays, whatever is tapped.
+    expect(page.state.pictures.map((p) => page.removable(p))).toEqual(chosen.slice(0, initial).map((_p, i) => refusedAt.includes(i)));
+    page.removePicture(page.state.pictures.findIndex((p) => p.state === 'ok'));
+    expect(page.state.pictures).toHaveLength(initial);
+    for (const i of removedAt) page.removePicture(i);
+    ctx.fakes.imageChooser.picks.push(chosen.slice(initial));
+    await page.addPictures();
+    refused.clear();
+    ctx.storage.remove('s');
+    await page.post();
+    const retry = uploads.slice(initial).map((u) => u.formData!);
+    expect(retry.map((f) => [f.newactivitysn, f.picnum])).toEqual(retry.map(() => [sn, page.state.pictures.length]));
+    expect(page.state.pictures.map((p) => p.piccnt)).toEqual(numbers);
+    // The moment holds exactly the pictures of the list, each under its own number.
+    expect(momentsOf(sn)).toHaveLength(1);
+    expect(filed(sn)).toEqual(Object.fromEntries(page.state.pictures.map((p) => [p.piccnt, (p.file as Blob).size])));
+    expect(momentsOf(sn)[0].picnum).toBe(page.state.pictures.length);
+  });
+
+  it('after full success takes no other post: a second tap and a picture added meanwhile leave one moment and one back', async () => {
+    const { http, uploads } = httpWith(() => undefined);
+    const { ctx } = setup(http);
+    const app = realStack(ctx, { 'pages/dynamic/dynamic': null, 'pages/myuser/infomess/mytrends': null, 'pages/dynamic/releasedynamic': releaseModel });
+    await app.open('pages/dynamic/dynamic', 'pages/myuser/infomess/mytrends', 'pages/dynamic/releasedynamic');
+    const page = app.model<ReturnType<typeof releaseModel>>('pages/dynamic/releasedynamic');
+    page.setText('Once');
+    ctx.fakes.imageChooser.picks.push(pictures(2), pictures(1, 2));
+    await page.addPictures();
+    await page.post();
+    await vi.advanceTimersByTimeAsync(1500);
+    ctx.storage.remove('s');
+    await page.post();
+    await page.addPictures();
+    ctx.storage.remove('s');
+    await page.post();
+    expect(uploads).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(app.pages()).toEqual(['pages/dynamic/dynamic', 'pages/myuser/infomess/mytrends']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.pages()).toEqual(['pages/dynamic/dynamic', 'pages/myuser/infomess/mytrends']);
+    expect(momentsOf(String(uploads[0].formData!.newactivitysn))).toHaveLength(1);
   });
 
   it('keeps the overlay until the last upload ends, and starts one post however often it is tapped meanwhile', async () => {

@@ -169,7 +169,8 @@ describe('a merge into another account', () => {
   it.each([
     ['another account', { userId: 42, token: 't42', email: 'owned@example.com' }, true],
     ['the same account', { userId: 7, token: 't7', email: 'owned@example.com' }, false],
-  ])('answered with %s: connection, push id and userid follow only a new id', async (_what, user, follows) => {
+    ['the same account under a new token', { userId: 7, token: 't7-new', email: 'owned@example.com' }, true],
+  ])('answered with %s: connection, push id and userid follow only a new id or token', async (_what, user, follows) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { ctx, shown } = pageContext(null, {
       answers: { bindEmail: { data: { errorcode: 3 } }, combineUserToSameEmail: { data: { errorcode: 0, user } } },
@@ -184,10 +185,10 @@ describe('a merge into another account', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shown.messages).toEqual(['success']);
     expect(ctx.storage.get('userdata')).toMatchObject({ userId: user.userId });
-    expect(ctx.storage.get('userid')).toBe(follows ? 42 : 7);
+    expect(ctx.storage.get('userid')).toBe(user.userId);
     expect(ctx.fakes.mqtt.calls.map((c) => c.op)).toEqual(follows ? ['connect'] : []);
     expect(ctx.fakes.apiCalls.filter((c) => c.name === 'setUserCid').map((c) => c.form)).toEqual(
-      follows ? [{ userid: 42, token: 't42', cid: 'test-push-cid' }] : [],
+      follows ? [{ userid: user.userId, token: user.token, cid: 'test-push-cid' }] : [],
     );
     page.onUnload();
   });

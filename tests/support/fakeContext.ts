@@ -29,6 +29,9 @@ import { createFakeImagePreview, type FakeImagePreview } from '@/platform/imageP
 import { createFakePosterDrawer, type FakePosterDrawer } from '@/platform/poster';
 import { createFakePictureSaver, type FakePictureSaver } from '@/platform/pictureSaver';
 import { createFakeAdverts, type FakeAdvertService } from '@/platform/adverts';
+import { createFakePayment, type FakePayment } from '@/platform/payment';
+import { createFakeOtherApps, type FakeOtherApps } from '@/platform/otherApps';
+import { createFakeLaunchArguments, type FakeLaunchArguments } from '@/platform/launchArguments';
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { createFakeLivePusherService } from '@/platform/livePusher';
 import { createFakeVideoPlayerService } from '@/platform/videoPlayer';
@@ -36,6 +39,7 @@ import { createCallPages, RING_MS } from '@/app/calls';
 import { flvAddressOf } from '@/app/callSignal';
 import { createFakeLocation, type FakeLocation } from '@/platform/location';
 import { createFakeAudioRecorder } from '@/platform/audioRecorder';
+import { createFakeKeptFiles, type FakeKeptFiles } from '@/platform/keptFiles';
 import { createFakeAudioPlayer } from '@/platform/audioPlayer';
 import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard';
 
@@ -154,11 +158,15 @@ export interface TestContext extends AppContext {
     imageChooser: FakeImageChooser;
     location: FakeLocation;
     clipboard: FakeClipboard;
+    keptFiles: FakeKeptFiles;
     imagePreview: FakeImagePreview;
     // moments
     poster: FakePosterDrawer;
     pictureSaver: FakePictureSaver;
     adverts: FakeAdvertService;
+    payment: FakePayment;
+    otherApps: FakeOtherApps;
+    launchArguments: FakeLaunchArguments;
   };
 }
 
@@ -229,6 +237,10 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const poster = createFakePosterDrawer();
   const pictureSaver = createFakePictureSaver();
   const adverts = createFakeAdverts();
+  const keptFiles = createFakeKeptFiles();
+  const payment = createFakePayment();
+  const otherApps = createFakeOtherApps();
+  const launchArguments = createFakeLaunchArguments();
   const ctx = createAppContext({
     storage,
     api,
@@ -255,15 +267,19 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     // messages
     location: options.location ?? location,
     audioRecorder: options.audioRecorder ?? createFakeAudioRecorder(),
+    keptFiles: options.keptFiles ?? keptFiles,
     audioPlayer: options.audioPlayer ?? createFakeAudioPlayer(),
     clipboard: options.clipboard ?? clipboard,
     // moments
     poster: options.poster ?? poster,
     pictureSaver: options.pictureSaver ?? pictureSaver,
     adverts: options.adverts ?? adverts,
+    payment: options.payment ?? payment,
+    otherApps: options.otherApps ?? otherApps,
+    launchArguments: options.launchArguments ?? launchArguments,
   });
   return Object.assign(ctx, {
     storage,
-    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, poster, pictureSaver, adverts },
+    fakes: { dialogs, device, push, appPackage, router, titleBar, tabBar, apiCalls, mqtt, livePusher, videoPlayer, imageChooser, imagePreview, location, clipboard, keptFiles, poster, pictureSaver, adverts, payment, otherApps, launchArguments },
   });
 }

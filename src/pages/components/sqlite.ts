@@ -335,4 +335,15 @@ export function selectBySn(store: ChatStore, sn: string): Promise<StoredRow[]> {
   return store.selectQuery('select * from "chat" where "sn" = ? order by "id" desc limit 200', [asText(sn)]);
 }
 
+/** The member's own rows of one serial sent to one peer, newest first (serials repeat across phones). */
+export function selectOwnBySn(store: ChatStore, sn: string, ownId: string | number, peerId: string | number): Promise<StoredRow[]> {
+  const own = asText(ownId);
+  return store.selectQuery('select * from "chat" where "sn" = ? and "mychatid" = ? and "userId" = ? and "youchatid" = ? order by "id" desc limit 1', [
+    asText(sn),
+    own,
+    own,
+    asText(peerId),
+  ]);
+}
+
 export type { SqlRow };

@@ -2,8 +2,9 @@
 // upload per picture under one serial.
 //
 // A post returns to the previous page only when every picture was accepted. Pictures that were
-// refused are marked and sent again under the same serial with their own position, so they
-// join the moment already started rather than making a second, partial one.
+// refused are marked and sent again under the same serial with the number they were first sent
+// with, so they join the moment already started rather than making a second, partial one; the
+// server files pictures by that number, so an accepted picture keeps it and stays in the list.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
@@ -32,6 +33,16 @@ export interface ChosenPicture {
   file?: Blob;
   name?: string;
   state: PictureState;
+  /** The number this picture was first sent with (`piccnt`); kept for the retries of its post. */
+  piccnt?: number;
+}
+
+/** The lowest picture number that no picture in the list holds. */
+export function freeNumber(pictures: readonly ChosenPicture[]): number {
+  const taken = new Set(pictures.map((p) => p.piccnt));
+  let n = 0;
+  while (taken.has(n)) n++;
+  return n;
 }
 
 /** The member's id followed by today's eight digits and a random number, not zero-filled. */
@@ -48,6 +59,8 @@ export default function (ctx: AppContext) {
     popupOpen: false,
     /** The serial of a post some of whose pictures are still to be accepted. */
     pendingSerial: '',
+    /** Every picture was accepted: the page takes no other post before it goes back. */
+    posted: false,
   });
   const postGuard = onceAtATime();
   const idea = ctx.ui.idea;
@@ -55,7 +68,7 @@ export default function (ctx: AppContext) {
   idea.take = 1;
   idea.enjoin = false;
 
-  function upload(picture: ChosenPicture, index: number, fields: Record<string, unknown>): Promise<boolean> {
+  function upload(picture: ChosenPicture, fields: Record<string, unknown>): Promise<boolean> {
     picture.state = 'sending';
     return ctx.http
       .upload({
@@ -64,7 +77,7 @@ export default function (ctx: AppContext) {
         filePath: picture.path,
         fileName: picture.name,
         name: 'upload',
-        formData: { ...fields, piccnt: index },
+        formData: { ...fields, piccnt: picture.piccnt },
       })
       .then(
         (answer) => uploadAccepted(answer.data),
@@ -77,15 +90,23 @@ export default function (ctx: AppContext) {
       });
   }
 
+  /** A fresh post numbers the pictures by place; a retry numbers only the ones added since. */
+  function number(retry: boolean) {
+    if (!retry) for (const p of state.pictures) p.piccnt = undefined;
+    for (const p of state.pictures) if (p.piccnt === undefined) p.piccnt = freeNumber(state.pictures);
+  }
+
   async function post() {
-    if (!tapGuard(ctx.storage)) return;
+    if (state.posted || !tapGuard(ctx.storage)) return;
     if (!checkNetwork(ctx)) return;
     if (state.text === '') return showMessage(ctx, 'Description cannot be empty');
     if (state.pictures.length === 0) return showMessage(ctx, 'Please select an image');
     const account = readAccount(ctx.storage);
     const userId = account === '' ? '' : account.userId;
-    const serial = state.pendingSerial || postSerial(userId);
+    const retry = state.pendingSerial !== '';
+    const serial = retry ? state.pendingSerial : postSerial(userId);
     state.pendingSerial = serial;
+    number(retry);
     const fields = {
       ...credentials(ctx.storage),
       htid: state.htid,
@@ -96,13 +117,14 @@ export default function (ctx: AppContext) {
       address: account === '' || isUnset(account.city) ? '' : account.city,
     };
     // A retry sends only what the server has not accepted yet.
-    const sending = state.pictures.map((p, i) => ({ p, i })).filter(({ p }) => p.state !== 'ok');
+    const sending = state.pictures.filter((p) => p.state !== 'ok');
     idea.open();
     try {
-      const results = await Promise.all(sending.map(({ p, i }) => upload(p, i, fields)));
+      const results = await Promise.all(sending.map((p) => upload(p, fields)));
       if (results.every(Boolean)) {
         state.pendingSerial = '';
-        setTimeout(() => void ctx.router.navigateBack(), BACK_AFTER_MS);
+        state.posted = true;
+        ctx.router.backLater(BACK_AFTER_MS);
       } else if (!results.some(Boolean) && !state.pictures.some((p) => p.state === 'ok')) {
         // Nothing reached the server: the next post starts afresh.
         state.pendingSerial = '';
@@ -136,7 +158,10 @@ export default function (ctx: AppContext) {
       const picked: ChosenImage[] = await ctx.imageChooser.choose({ count: PICK_LIMIT, sourceType: ['album', 'camera'] });
       for (const p of picked) state.pictures.push({ path: p.path, file: p.file, name: p.name, state: '' });
     },
+    /** An accepted picture is on the server already: it stays in the list. */
+    removable: (picture: ChosenPicture) => picture.state !== 'ok',
     removePicture(index: number) {
+      if (!state.pictures[index] || state.pictures[index].state === 'ok') return;
       const [gone] = state.pictures.splice(index, 1);
       if (gone?.path.startsWith('blob:')) URL.revokeObjectURL(gone.path);
     },

@@ -10,8 +10,9 @@ import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import type { ChannelName } from '@/config/discovery';
 import { swipeGesture, walk } from './swipe';
-import { fixUpMember, go, openChat, openProfile, withoutToken } from '@/app/members';
-import { catchUp, checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
+import { fixUpMember, go, openChat, openProfile, publicRecord } from '@/app/members';
+import { requestCatchUp } from '@/app/catchUps';
+import { checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
 
 export const BEGIN_AGE = '1';
 export const MAX_AGE = 55;
@@ -46,6 +47,8 @@ export default function (ctx: AppContext) {
   /** The page's copy of the account record, read once at load (list and visit requests). */
   let account: UserRecord | '' = '';
   let listSeq = 0;
+  // The last press on the card moved as far as a swipe: the click that follows it is no tap.
+  let pressSwiped = false;
   const followGuard = onceAtATime();
   const callGuard = onceAtATime();
   const genderGuard = onceAtATime();
@@ -149,16 +152,18 @@ export default function (ctx: AppContext) {
     },
     async onReady() {
       // Both start after the first drawing, the catch-up first; neither waits for the other.
-      await Promise.all([catchUp(ctx), checkLocation(ctx)]);
+      await Promise.all([requestCatchUp(ctx, 'first'), checkLocation(ctx)]);
     },
 
     /** Touch (or mouse) down on the card. */
     touchStart(x: number, y: number) {
       state.startData = { x, y };
+      pressSwiped = false;
     },
     /** Touch (or mouse) up: the swipe rule. */
     touchEnd(x: number, y: number) {
       const gesture = swipeGesture(x - state.startData.x, y - state.startData.y);
+      pressSwiped = gesture !== null;
       if (gesture) move(gesture);
     },
     next: () => move('next'),
@@ -176,9 +181,13 @@ export default function (ctx: AppContext) {
         if (answer && isOk(answer.data) && state.dispUser === member) state.isGuanZhu = !following;
       }),
 
-    /** Nickname line and small avatar. */
+    /** Small avatar. */
     openProfile() {
       if (state.dispUser) model.openProfileOf(state.dispUser);
+    },
+    /** Nickname line, on the card: a press that swiped (a mouse's click follows it) is no tap. */
+    tapName() {
+      if (!pressSwiped) model.openProfile();
     },
     openProfileOf(member: UserRecord) {
       const cred = account === '' ? {} : { userid: account.userId, token: account.token };
@@ -210,7 +219,7 @@ export default function (ctx: AppContext) {
         if (!(await coinsCover(ctx, CALL_PRICE))) return;
         if (!checkNetwork(ctx)) return;
         if (!(await debitCoins(ctx, CALL_PRICE, '视频消耗'))) return;
-        await startCall(ctx, withoutToken(member) as CallPeer);
+        await startCall(ctx, publicRecord(member) as CallPeer);
       });
     },
 

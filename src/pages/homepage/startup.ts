@@ -1,10 +1,11 @@
 // The tasks the home tab runs when it loads after a sign-in: the video prefix, the device
 // reports, the clipboard invitation code, the location report and the off-line catch-up.
 import type { AppContext } from '@/app/context';
-import { completeAvatar, credentials, isOk, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { acceptedOwnUser, completeAvatar, credentials, isOk, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { consentAccepted } from '@/config/consent';
 import { getIntervalDays, getNowTime } from '@/utils/date';
-import { selectBySn, selectMemberRows, type StoredRow } from '@/pages/components/sqlite';
+import { inOrderFor, type Step } from '@/app/inOrder';
+import { catchUpMark, catchUpTime, setCatchUpTime } from '@/app/catchUpTime';
 import type { ChatItem } from '@/app/chatList';
 
 const quiet = () => undefined;
@@ -71,7 +72,8 @@ export async function checkLocation(ctx: AppContext): Promise<void> {
 
 export async function reportLocation(ctx: AppContext): Promise<void> {
   const where = await ctx.location.getLocation();
-  if (!where) return;
+  // Only an address with a city is reported: a blank one would wipe the member's on the server.
+  if (!where || where.address.city.trim() === '') return;
   const a = where.address;
   let answer;
   try {
@@ -88,8 +90,9 @@ export async function reportLocation(ctx: AppContext): Promise<void> {
   } catch {
     return;
   }
-  if (!isOk(answer.data) || !answer.data.user) return;
-  const user = replaceAccount(ctx.storage, answer.data.user, ctx.globalData.fileServerPre);
+  const accepted = acceptedOwnUser(ctx.storage, answer.data);
+  if (!accepted) return;
+  const user = replaceAccount(ctx.storage, accepted, ctx.globalData.fileServerPre);
   ctx.storage.set('cityInfo', { userid: user.userId, city: a.city, date: getNowTime() } satisfies CityInfo);
 }
 
@@ -112,10 +115,9 @@ export interface RealRecord {
 
 export const CATCH_UP_PAGE = 50;
 
-/** January 1 of the previous calendar year, when the store holds nothing of the member. */
-export function catchUpStart(rows: StoredRow[], now: Date = new Date()): string {
-  const time = rows[0]?.time;
-  return typeof time === 'string' && time ? time : `${now.getFullYear() - 1}-01-01 00:00:00`;
+/** January 1 of the previous calendar year: where a member with no catch-up time starts. */
+export function firstCatchUpStart(now: Date = new Date()): string {
+  return `${now.getFullYear() - 1}-01-01 00:00:00`;
 }
 
 type Ident = string | number | null;
@@ -157,14 +159,15 @@ export function catchUpEntry(r: RealRecord, me: UserRecord, fileServerPre: strin
 }
 
 /**
- * Fetches what was archived while the phone was off line, oldest first. The server answers the
- * newest 50 of a window, so the window is walked backwards, each request ending at the oldest
- * record received, until a page is short or brings nothing new.
+ * Fetches what was archived between the two times, oldest first. The server answers the newest
+ * 50 of a window, so the window is walked backwards, each request ending at the oldest record
+ * received, until a page is short or brings nothing new. `whole` is false when a request failed
+ * on the way: what came is handed on, and the next catch-up asks from the same start.
  */
-export async function fetchMissed(ctx: AppContext, starttime: string): Promise<RealRecord[]> {
+export async function fetchMissed(ctx: AppContext, starttime: string, endtime: string = getNowTime()): Promise<{ records: RealRecord[]; whole: boolean }> {
   const seen = new Set<string>();
   const pages: RealRecord[][] = [];
-  let endtime = getNowTime();
+  let whole = false;
   for (;;) {
     let answer;
     try {
@@ -174,39 +177,59 @@ export async function fetchMissed(ctx: AppContext, starttime: string): Promise<R
     }
     if (!isOk(answer.data)) break;
     const list: RealRecord[] = Array.isArray(answer.data.realList) ? [...answer.data.realList].reverse() : [];
-    const fresh = list.filter((r) => !seen.has(String(r.realSn)));
-    for (const r of fresh) seen.add(String(r.realSn));
+    // Serials are unique per phone only: a record is its serial and its sender.
+    const fresh = list.filter((r) => !seen.has(r.realSn + '\u0000' + String(r.creatorId)));
+    for (const r of fresh) seen.add(r.realSn + '\u0000' + String(r.creatorId));
     if (fresh.length) pages.unshift(fresh);
-    if (list.length < CATCH_UP_PAGE || fresh.length === 0) break;
+    if (list.length < CATCH_UP_PAGE || fresh.length === 0) {
+      whole = true;
+      break;
+    }
     endtime = list[0].createtime;
   }
-  return pages.flat();
+  return { records: pages.flat(), whole };
 }
 
-/** The catch-up: badge, conversation entries and rows; a serial already stored updates that row. */
+/**
+ * The catch-up: rows and conversation entries of the records not stored yet, oldest first, in
+ * the arrival-order step the dispatcher uses; the badge counts the records newly stored. A
+ * record already stored changes nothing but its row's state. Only a catch-up that ended whole
+ * moves the member's catch-up time forward.
+ */
 export async function catchUp(ctx: AppContext): Promise<void> {
   const me = readAccount(ctx.storage);
   if (me === '') return;
-  let rows: StoredRow[];
-  try {
-    rows = await selectMemberRows(ctx.chatStore, me.userId);
-  } catch {
-    return; // the local store failed: stop silently
-  }
-  const records = await fetchMissed(ctx, catchUpStart(rows));
-  if (records.length === 0) return;
-  ctx.tabBar.setBadge(3, String(records.length));
+  const endtime = getNowTime();
+  const { records, whole } = await fetchMissed(ctx, catchUpTime(ctx.storage, me.userId) ?? firstCatchUpStart(), endtime);
   const pre = ctx.globalData.fileServerPre;
-  for (const r of records) {
-    ctx.globalData.system.pushMsgTo(catchUpEntry(r, me, pre));
-    const row = catchUpRow(r, me, pre);
-    try {
-      const stored = r.realSn ? await selectBySn(ctx.chatStore, String(r.realSn)) : [];
-      const own = stored.find((s) => String(s.mychatid) === String(me.userId));
-      if (own) await ctx.chatStore.updateData('chat', { id: own.id, state: row.state });
-      else await ctx.chatStore.insertChat(row);
-    } catch {
-      // a failed write leaves the other rows written
-    }
+  const inOrder = inOrderFor(ctx.chatStore);
+  let stored = 0;
+  let handled = 0;
+  await Promise.all(
+    records.map((r) => {
+      const row = catchUpRow(r, me, pre);
+      const sn = String(r.realSn ?? '');
+      const step: Step = {
+        key: sn ? { owner: me.userId, sn, sender: row.userId } : undefined,
+        run: (existing) => {
+          if (existing) {
+            if (String(existing.state) === String(row.state)) return void handled++;
+            return ctx.chatStore.updateData('chat', { id: existing.id, state: row.state }).then(() => void handled++, quiet);
+          }
+          ctx.globalData.system.pushMsgTo(catchUpEntry(r, me, pre));
+          // A failed write leaves the other rows written; the catch-up is then asked again.
+          return ctx.chatStore.insertChat(row).then(() => {
+            stored++;
+            handled++;
+          }, quiet);
+        },
+      };
+      return inOrder.enqueue(Promise.resolve(step));
+    }),
+  );
+  if (stored > 0) {
+    ctx.tabBar.setBadge(3, String(stored));
+    ctx.events.emit('update', { msg: '' });
   }
+  if (whole && handled === records.length) setCatchUpTime(ctx.storage, me.userId, catchUpMark(endtime));
 }

@@ -3,7 +3,7 @@
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import type { HttpAnswer } from '@/platform/http';
-import { acceptedUser, credentials, errorCode, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { acceptedOwnUser, acceptedUser, credentials, errorCode, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { followAccountChange } from '@/app/signIn';
 import { onceAtATime } from '@/utils/guards';
 import { createCodePage, type AddressKind } from './codeField';
@@ -14,7 +14,6 @@ const BACK_DELAY_MS = 2000;
 export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName: K) {
   const page = createCodePage(ctx, kindName);
   const { kind, state } = page;
-  let leave: ReturnType<typeof setTimeout> | undefined;
   // One bind (with its merge offer) at a time.
   const binding = onceAtATime();
 
@@ -30,14 +29,10 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
     const before = readAccount(ctx.storage);
     replaceAccount(ctx.storage, user, ctx.globalData.fileServerPre, { normalise: true });
     // A merge may answer with the surviving account: live messages and pushes follow it.
-    if (before) followAccountChange(ctx, before.userId);
+    if (before) followAccountChange(ctx, before);
     showMessage(ctx, 'success');
-    // A second accepted tap must not go back a second time, past the page beneath.
-    if (leave) return;
-    leave = setTimeout(() => {
-      leave = undefined;
-      void ctx.router.navigateBack();
-    }, BACK_DELAY_MS);
+    // Once, and only from this page: a second accepted tap never pops the page beneath.
+    ctx.router.backLater(BACK_DELAY_MS);
   }
 
   async function offerMerge(address: string) {
@@ -56,7 +51,7 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
     if (!state.codenumber) return showMessage(ctx, 'The verification code cannot be empty');
     const answer = await send(() => kind.bind(ctx, address, state.codenumber, credentials(ctx.storage)));
     if (!answer) return;
-    const user = acceptedUser(answer.data);
+    const user = acceptedOwnUser(ctx.storage, answer.data);
     if (user) accepted(user);
     else if (errorCode(answer.data) === 3) await offerMerge(address);
     else showMessage(ctx, 'fail');
@@ -66,11 +61,7 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
     state,
     t: ctx.t,
     onLoad: page.onLoad,
-    onUnload() {
-      page.onUnload();
-      // Already gone: going back again would close the page beneath.
-      if (leave) clearTimeout(leave);
-    },
+    onUnload: page.onUnload,
     getCode: page.getCode,
     /** The bind (or merge) in flight: the button shows it and a second tap starts nothing. */
     binding,

@@ -5,6 +5,7 @@ import { discoveryPages } from './discovery';
 import { messagesPages } from './messages';
 import { callsPages } from './calls';
 import { momentsPages } from './moments';
+import { mePages } from './me';
 
 export const registry: PageRegistry = {
   'pages/login/login': { model: () => import('../login/login'), view: () => import('../login/login.vue') },
@@ -20,4 +21,5 @@ export const registry: PageRegistry = {
   ...messagesPages,
   ...callsPages,
   ...momentsPages,
+  ...mePages,
 };

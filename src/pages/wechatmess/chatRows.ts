@@ -3,6 +3,7 @@ import { isRecord } from '@/utils/isRecord';
 import { idText } from '@/app/chatList';
 import type { StoredRow } from '@/pages/components/sqlite';
 import { getTimeStra } from '@/utils/chat';
+import { keptSerial } from '@/platform/keptFiles';
 
 export const SHOWN_ROWS = 50;
 /** Up to this many rows the column has a fixed height and text bubbles no long-press. */
@@ -21,6 +22,8 @@ export interface Bubble {
   sn: string;
   /** Pictures and clips: the address to load, '' when there is none that may be loaded. */
   src: string;
+  /** An own unconfirmed picture or clip kept under this serial: the screen loads it into `src`. */
+  kept: string | null;
   timeLength: number | null;
   latitude: number | null;
   longitude: number | null;
@@ -33,6 +36,16 @@ const localAddress = (s: string) => /^blob:/i.test(s);
 function decimal(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
+}
+
+/** A place that a map can show: both coordinates readable and on the globe, else null. */
+export function placeOf(content: Record<string, unknown>): { latitude: number; longitude: number } | null {
+  const latitude = decimal(content.latitude);
+  const longitude = decimal(content.longitude);
+  if (latitude === null || longitude === null) return null;
+  // A peer can send any number; one off the globe would hang the map.
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
 }
 
 /** One stored (or just emitted) row as a bubble; null when it is not shown (an empty `msg`). */
@@ -55,6 +68,7 @@ export function toBubble(row: StoredRow | Record<string, unknown>, ownId: string
     avatarurl: typeof row.avatarurl === 'string' ? row.avatarurl : '',
     sn: idText(row.sn),
     src: '',
+    kept: null,
     timeLength: null,
     latitude: null,
     longitude: null,
@@ -68,13 +82,14 @@ export function toBubble(row: StoredRow | Record<string, unknown>, ownId: string
     }
     if (isRecord(parsed)) {
       if (type === '3') {
-        bubble.latitude = decimal(parsed.latitude);
-        bubble.longitude = decimal(parsed.longitude);
+        const place = placeOf(parsed);
+        if (place) Object.assign(bubble, place);
       } else {
         let path = typeof parsed.httpPath === 'string' ? parsed.httpPath : '';
         if (path.includes('sorvanelfiles')) path = fileServerPre + path;
         // A peer's picture or clip loads only from a web address; own local copies too.
         bubble.src = webAddress(path) || (own && localAddress(path)) ? path : '';
+        if (own) bubble.kept = keptSerial(path);
         bubble.timeLength = decimal(parsed.timeLength);
       }
     }

@@ -1,6 +1,6 @@
 // The chat screen: the newest 50 items of one conversation as bubbles, the input bar below
 // them, and the second half of the two-step send (the local copies and the publication).
-import { openProfile } from '@/app/members';
+import { openProfile, publicRecord } from '@/app/members';
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
 import { queryRecord } from '@/platform/runtime/url';
@@ -10,7 +10,7 @@ import type { PageModel, Query } from '@/platform/runtime/types';
 import { idText } from '@/app/chatList';
 import { readAccount } from '@/app/account';
 import { selectConversation } from '@/pages/components/sqlite';
-import { createInputBar } from './inputBar';
+import { createInputBar, dropKeptCopy } from './inputBar';
 import { createSender, type ChatPeer, type SendItem } from './send';
 import { FIXED_COLUMN_ROWS, toBubble, toBubbles, type Bubble } from './chatRows';
 
@@ -52,6 +52,29 @@ export default function (ctx: AppContext) {
     mqtt: ctx.globalData.mqtt,
   });
   const screenHeight = () => Number(ctx.storage.get('screenHeight')) || 0;
+  /** Object URLs of the kept copies shown on this screen, by serial; revoked at unload. */
+  const keptUrls = new Map<string, Promise<string>>();
+
+  function keptUrl(sn: string): Promise<string> {
+    let url = keptUrls.get(sn);
+    if (!url) {
+      url = ctx.keptFiles.read(sn).then((file) => (file ? URL.createObjectURL(file) : ''), () => '');
+      keptUrls.set(sn, url);
+    }
+    return url;
+  }
+
+  /** Gives own unconfirmed pictures and clips the address of their kept copy. */
+  function loadKept(list: Bubble[]) {
+    for (const b of list) {
+      if (!b.kept) continue;
+      const sn = b.kept;
+      void keptUrl(sn).then((url) => {
+        // The re-read may have replaced the list since: set it on what is shown now.
+        for (const shown of state.list) if (shown.kept === sn) shown.src = url;
+      });
+    }
+  }
 
   function scrollToLast() {
     state.scrollTarget = '';
@@ -72,6 +95,7 @@ export default function (ctx: AppContext) {
     const list = toBubbles(rows, state.ownId, ctx.globalData.fileServerPre);
     state.list = list;
     state.pictures = list.filter((b) => b.type === '1');
+    loadKept(list);
     scrollToLast();
   }
 
@@ -91,15 +115,20 @@ export default function (ctx: AppContext) {
       if (shown) shown.state = '1';
       sender.writeEntry(peer, item);
       try {
-        if (await sender.confirmRow(item)) void nextTick(reread);
+        if (await sender.confirmRow(peer, item)) void nextTick(reread);
       } catch {
         showMessage(ctx, 'Database Error');
+        return;
       }
+      dropKeptCopy(ctx, item);
       return;
     }
     const row = sender.ownRow(peer, item);
     const bubble = toBubble(row, state.ownId, ctx.globalData.fileServerPre, state.list.length);
-    if (bubble) state.list.push(bubble);
+    if (bubble) {
+      state.list.push(bubble);
+      loadKept([bubble]);
+    }
     try {
       await sender.storeItem(peer, item);
       void nextTick(reread);
@@ -141,7 +170,8 @@ export default function (ctx: AppContext) {
       state.ownId = me === '' ? '' : idText(me.userId);
       const read = readPeer(query);
       if (!read) return;
-      peerRecord = read.record;
+      // Stored under `your`: none of the peer's private fields, whatever the opener passed.
+      peerRecord = publicRecord(read.record);
       state.peer = read.peer;
       writeYour();
       ctx.titleBar.setTitle(typeof read.peer.nickname === 'string' ? read.peer.nickname : idText(read.peer.nickname));
@@ -160,6 +190,8 @@ export default function (ctx: AppContext) {
       ctx.events.off('update', onUpdate);
       bar.dispose();
       ctx.audioPlayer.stop();
+      for (const url of keptUrls.values()) void url.then((u) => u && URL.revokeObjectURL(u));
+      keptUrls.clear();
     },
     onNavigationBarButtonTap() {
       return ctx.router.navigateTo('/pages/wechatmess/report');

@@ -51,8 +51,15 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
   let counter: ReturnType<typeof setInterval> | null = null;
   let counterStarted = false;
   let startY = 0;
-  /** A hold whose clip has not been handed on yet. */
-  let holding = false;
+  /**
+   * The hold cycle: a hold starts only from idle; while it counts or its clip uploads, another
+   * touch (a second finger too) does nothing. `hold` numbers the holds so that late work of one
+   * (a refused microphone, an upload's answer) never ends another.
+   */
+  let phase: 'idle' | 'counting' | 'uploading' = 'idle';
+  let hold = 0;
+  /** The finger that started the counting hold; only it moves or ends it. */
+  let finger: number | null = null;
 
 
   function emitItem(item: SendItem) {
@@ -90,6 +97,19 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     return true;
   }
 
+  /**
+   * The address an own file is shown from until its item is confirmed: a kept copy under the
+   * serial, which a reload does not lose; the temporary path where it cannot be kept.
+   */
+  async function keptPath(sn: string, file: Blob, temporary: string): Promise<string> {
+    try {
+      return await ctx.keptFiles.keep(sn, file);
+    } catch (e) {
+      console.log('file not kept', e instanceof Error ? e.name : 'error');
+      return temporary;
+    }
+  }
+
   async function upload(peer: ChatPeer, type: 1 | 2, file: Blob, fileName: string, content: MediaContent, sn: string) {
     return uploadItem(ctx, peer.userId, { type, file, fileName, localPath: content.localPath, length: content.timeLength, sn });
   }
@@ -105,47 +125,54 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     state.isrecord = false;
   }
 
-  async function sendClip(seconds: number) {
+  /** Ends hold `n` (when it is still the current one): overlay hidden, counter back at 0. */
+  function endHold(n: number) {
+    if (n !== hold) return;
+    phase = 'idle';
+    finger = null;
+    state.vlength = 0;
+    state.voicebg = false;
+  }
+
+  async function sendClip(n: number, seconds: number) {
     const clip = await ctx.audioRecorder.stop().catch(() => null);
     const peer = host.peer();
-    if (!clip || !peer) {
-      state.vlength = 0;
-      state.voicebg = false;
-      return;
-    }
-    const content: MediaContent = { localPath: clip.tempFilePath, httpPath: clip.tempFilePath, timeLength: seconds };
+    if (!clip || !peer) return endHold(n);
     const sn = getRealSn();
+    const path = await keptPath(sn, clip.file, clip.tempFilePath);
+    const content: MediaContent = { localPath: path, httpPath: path, timeLength: seconds };
     const item: SendItem = { message: JSON.stringify(content), type: 2, sn, state: 0 };
     emitItem(item);
     const result = await upload(peer, 2, clip.file, 'voice.' + extensionOf(clip.file.type, 'webm'), content, sn);
     if (result.ok) emitItem({ ...item, message: result.content, state: 1 });
     else if (result.reason === 'transport') showMessage(ctx, 'Network failure');
     else showMessage(ctx, 'fail');
-    state.vlength = 0;
-    state.voicebg = false;
+    endHold(n);
   }
 
   function release() {
     stopCounter();
-    if (!holding) {
-      // Nothing in hand (a finished clip, or the automatic stop already sent it).
-      if (state.vlength === 0) closeAll();
+    if (phase !== 'counting') {
+      // Nothing in hand (a finished clip, or one that is uploading).
+      if (phase === 'idle' && state.vlength === 0) closeAll();
       return;
     }
-    holding = false;
+    finger = null;
+    const n = hold;
     if (state.vlength === 0) {
       void ctx.audioRecorder.stop().catch(() => null);
+      endHold(n);
       closeAll();
       host.scrollToBottom();
-      state.voicebg = false;
       return;
     }
     if (!state.voicebg) {
       void ctx.audioRecorder.stop().catch(() => null);
-      state.vlength = 0;
-      return;
+      return endHold(n);
     }
-    void sendClip(state.vlength);
+    // The overlay stays, its counter at the clip's length, until the upload is answered.
+    phase = 'uploading';
+    void sendClip(n, state.vlength);
   }
 
   async function chooseLocation(peer: ChatPeer, again: boolean): Promise<void> {
@@ -259,9 +286,15 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
       } catch {
         return;
       }
-      const items = chosen.map((picture) => {
-        const content: MediaContent = { localPath: picture.path, httpPath: picture.path, timeLength: 0 };
-        const item: SendItem = { message: JSON.stringify(content), type: 1, sn: getRealSn(), state: 0 };
+      const kept = await Promise.all(
+        chosen.map(async (picture) => {
+          const sn = getRealSn();
+          return { picture, sn, path: await keptPath(sn, picture.file, picture.path) };
+        }),
+      );
+      const items = kept.map(({ picture, sn, path }) => {
+        const content: MediaContent = { localPath: path, httpPath: path, timeLength: 0 };
+        const item: SendItem = { message: JSON.stringify(content), type: 1, sn, state: 0 };
         emitItem(item);
         return { picture, content, item };
       });
@@ -280,12 +313,16 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
       await chooseLocation(peer, false);
     },
 
-    touchStart(pageY: number) {
+    /** A finger down on the hold area; `id` tells fingers apart (0 where there is only one). */
+    touchStart(pageY: number, id = 0) {
+      if (phase !== 'idle') return;
+      phase = 'counting';
+      const n = ++hold;
+      finger = id;
       startY = pageY;
       state.voicebg = true;
       stopCounter();
       state.vlength = 0;
-      holding = true;
       counterStarted = true;
       let seconds = 0;
       counter = setInterval(() => {
@@ -294,12 +331,10 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
         if (seconds >= MAX_CLIP_SECONDS) release();
       }, 1000);
       ctx.audioRecorder.start().catch((e: unknown) => {
-        if (!holding) return;
+        if (n !== hold || phase !== 'counting') return;
         // Without the microphone there is no clip: end the hold and say why.
         stopCounter();
-        holding = false;
-        state.voicebg = false;
-        state.vlength = 0;
+        endHold(n);
         if (!(e instanceof MicrophoneRefused)) return showMessage(ctx, 'fail');
         void ctx.ui.modal({
           title: ctx.t('Explanation of permission application for recording audio'),
@@ -308,10 +343,13 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
         });
       });
     },
-    touchMove(pageY: number) {
+    touchMove(pageY: number, id = 0) {
+      if (phase !== 'counting' || id !== finger) return;
       if (startY - pageY > CANCEL_SLIDE_PX) state.voicebg = false;
     },
-    touchEnd() {
+    touchEnd(id = 0) {
+      // Another finger's lift, or a lift after the automatic stop, changes nothing but the panels.
+      if (phase === 'counting' && id !== finger) return;
       release();
     },
     /** Called by the screen each time it is shown: ends a hold it left behind. */
@@ -320,12 +358,17 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     },
     dispose() {
       stopCounter();
-      if (holding) {
-        holding = false;
-        void ctx.audioRecorder.stop().catch(() => null);
-      }
+      if (phase === 'counting') void ctx.audioRecorder.stop().catch(() => null);
+      phase = 'idle';
+      hold++;
     },
   };
+}
+
+/** Once a picture or clip is confirmed (its row too), it shows from the archive: its kept copy goes. */
+export function dropKeptCopy(ctx: Pick<AppContext, 'keptFiles'>, item: SendItem) {
+  if (item.type !== 1 && item.type !== 2) return;
+  void ctx.keptFiles.remove(item.sn).catch((e: unknown) => console.log('kept copy not removed', e instanceof Error ? e.name : 'error'));
 }
 
 function extensionOf(mime: string, fallback: string): string {

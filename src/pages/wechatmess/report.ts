@@ -26,6 +26,8 @@ export default function (ctx: AppContext) {
     sourceImg: [] as ChosenImage[],
     receiverId: 2 as string | number,
     your: '' as unknown,
+    /** A report was accepted: the page takes no other until it has gone. */
+    sent: false,
   });
   const submitting = onceAtATime();
 
@@ -61,7 +63,7 @@ export default function (ctx: AppContext) {
       state.sourceImg.splice(index, 1);
     },
     onclickqiehuan() {
-      if (!tapGuard(ctx.storage)) return Promise.resolve();
+      if (state.sent || !tapGuard(ctx.storage)) return Promise.resolve();
       return submitting.run(async () => {
         if (!checkNetwork(ctx)) return;
         if (state.value2 === '') return showMessage(ctx, 'Description cannot be empty');
@@ -90,8 +92,9 @@ export default function (ctx: AppContext) {
           return showMessage(ctx, 'Network failure');
         }
         if (uploadAccepted(answer.data)) {
+          state.sent = true;
           showMessage(ctx, 'success');
-          setTimeout(() => void ctx.router.navigateBack(), BACK_DELAY_MS);
+          ctx.router.backLater(BACK_DELAY_MS);
         } else showMessage(ctx, 'fail');
       });
     },

@@ -12,7 +12,7 @@ import type { MqttOps } from '@/app/globalData';
 import type { ChatItem } from '@/app/chatList';
 import { idText } from '@/app/chatList';
 import { credentials, isOk, readAccount } from '@/app/account';
-import { selectBySn, type ChatStore, type StoredRow } from '@/pages/components/sqlite';
+import { selectOwnBySn, type ChatStore, type StoredRow } from '@/pages/components/sqlite';
 import { MAX_PAYLOAD_HEX } from '@/app/mqttConnection';
 import { topicOf } from '@/app/topics';
 import { Bytes2HexString, getTimeStra } from '@/utils/chat';
@@ -136,11 +136,13 @@ export function createSender(deps: SendDeps) {
     },
 
     /**
-     * Marks the newest row with the serial confirmed; pictures and voice clips take the archive's
-     * content. Resolves with false when no row carries the serial.
+     * Marks the member's own row of the item confirmed (a peer's row may carry the same serial);
+     * pictures and voice clips take the archive's content. Resolves with false when there is none.
      */
-    async confirmRow(item: SendItem): Promise<boolean> {
-      const rows: StoredRow[] = await selectBySn(deps.chatStore as ChatStore, item.sn);
+    async confirmRow(peer: ChatPeer, item: SendItem): Promise<boolean> {
+      const me = readAccount(deps.storage);
+      if (me === '') return false;
+      const rows: StoredRow[] = await selectOwnBySn(deps.chatStore as ChatStore, item.sn, me.userId, peer.userId);
       if (rows.length === 0) return false;
       const row: Record<string, unknown> = { ...rows[0], state: 1 };
       if (item.type === 1 || item.type === 2) row.msg = item.message;

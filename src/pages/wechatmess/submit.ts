@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { idText } from '@/app/chatList';
-import { createInputBar } from './inputBar';
+import { createInputBar, dropKeptCopy } from './inputBar';
 import { createSender, type ChatPeer, type SendItem } from './send';
 
 export default function (ctx: AppContext) {
@@ -28,7 +28,8 @@ export default function (ctx: AppContext) {
       }
       void sender.publish(peer.userId, { type: item.type, value: item.message, sn: item.sn, state: 1 }).catch(() => undefined);
       sender.writeEntry(peer, item);
-      await sender.confirmRow(item);
+      await sender.confirmRow(peer, item);
+      dropKeptCopy(ctx, item);
     } catch {
       ctx.ui.message.show({ msg: ctx.t('Database Error'), direction: 'center' });
     }

@@ -7,7 +7,8 @@ import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import type { ChatItem } from '@/app/chatList';
 import { idText } from '@/app/chatList';
-import { readAccount, type UserRecord } from '@/app/account';
+import { completeAvatar, readAccount, type UserRecord } from '@/app/account';
+import { isWebAddress } from '@/utils/webAddress';
 import {
   archiveCallRecord,
   parseCallSignal,
@@ -34,7 +35,8 @@ export default function (ctx: AppContext) {
     localVideoSrc: '',
     remoteVideoSrc: '',
     floatShow: true,
-    peerAvatar: String(peer.avatarurl ?? ''),
+    // Only a web address is shown; anything else (data:, javascript:, a file) gives the default.
+    peerAvatar: isWebAddress(peer.avatarurl) ? peer.avatarurl : completeAvatar(null, ctx.globalData.fileServerPre),
     peerNickname: String(peer.nickname ?? ''),
     /** Once the call has ended nothing more is sent or recorded. */
     ended: false,
@@ -153,7 +155,8 @@ export default function (ctx: AppContext) {
     archiveCallRecord(ctx, { ownId: ownId(), peerId: peerId(), sn, content }).then(
       (answer) => {
         if (toastAnswer) systemToast(String((answer?.data as Row | undefined)?.resultmsg ?? ''));
-        goBack();
+        // The answer may come after the member left this page: then it pops nothing.
+        if (!leaving) ctx.router.backLater(0);
       },
       () => undefined,
     );

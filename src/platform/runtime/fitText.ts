@@ -16,7 +16,23 @@ export function fittingSize(max: number, min: number, overflows: (size: number) 
   return min;
 }
 
-const overflows = (el: HTMLElement) => el.scrollWidth > el.clientWidth + 0.5; // a pixel of rounding is no cut
+/** The room inside the element's padding, in unrounded px. */
+function innerWidth(el: HTMLElement): number {
+  const css = getComputedStyle(el);
+  const edges = ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'] as const;
+  return el.getBoundingClientRect().width - edges.reduce((sum, k) => sum + (parseFloat(css[k]) || 0), 0);
+}
+
+/**
+ * True when the text is wider than its room. Both are measured unrounded: `scrollWidth` and
+ * `clientWidth` are whole pixels, and a text a fraction of a pixel too wide is drawn cut.
+ */
+function overflows(el: HTMLElement): boolean {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  // A hundredth of a pixel: below the layout's own unit, so only float noise is forgiven.
+  return range.getBoundingClientRect().width > innerWidth(el) + 0.01;
+}
 
 export function fitText(el: HTMLElement, { max, min }: FitTextOptions): void {
   el.style.whiteSpace = '';

@@ -343,3 +343,15 @@ describe('tab bar', () => {
     expect(bar.state.visible).toBe(true);
   });
 });
+
+describe('resume', () => {
+  it('runs the show of the top page only, once per resume', async () => {
+    const h = harness([LOGIN, AGREEMENT]);
+    await h.stack.router.reLaunch('/' + LOGIN);
+    await h.stack.router.navigateTo('/' + AGREEMENT);
+    h.take();
+    h.stack.resume();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.take()).toBe('agreement:show');
+  });
+});

@@ -68,6 +68,8 @@ export interface PageStack<Ctx> {
   /** The system back action (hardware back, back gesture, the title bar's back arrow). */
   backPress(): Promise<BackResult>;
   tapButton(entry: PageEntry<Ctx>, index: number, text: string): void;
+  /** The app came back to the foreground or was opened from outside: the top page's show runs again. */
+  resume(): void;
   reachBottom(entry: PageEntry<Ctx>): void;
 }
 
@@ -339,6 +341,12 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
     },
     tapButton(entry, index, text) {
       call(entry, 'onNavigationBarButtonTap', { index, text });
+    },
+    resume() {
+      void enqueue(async () => {
+        const entry = top();
+        if (entry?.shown) show(entry);
+      });
     },
     reachBottom(entry) {
       call(entry, 'onReachBottom');

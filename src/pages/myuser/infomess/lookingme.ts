@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk } from '@/app/account';
+import { completeAvatar, credentials, isOk } from '@/app/account';
 import { openProfile } from '@/app/members';
 
 export const PULL_INDICATOR_MS = 500;
@@ -29,7 +29,7 @@ export default function (ctx: AppContext, env: { windowHeight?: number } = {}) {
     async onLoad() {
       const a = await ctx.api.getSkimListByObUserId(credentials(ctx.storage)).catch(() => undefined);
       if (!a || !isOk(a.data) || !Array.isArray(a.data.skimList)) return;
-      state.visits = (a.data.skimList as VisitRow[]).map((r) => ({ ...r, avatar: pre + r.avatarurl })).reverse();
+      state.visits = (a.data.skimList as VisitRow[]).map((r) => ({ ...r, avatar: completeAvatar(r.avatarurl, pre) })).reverse();
     },
     /** Pull-down: only the indicator, for half a second. */
     onRefresh() {

@@ -8,7 +8,7 @@ import { completeAvatar, credentials, educationKeys, isOk, readAccount, type Use
 import { consentAccepted } from '@/config/consent';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { go, openChat, withoutToken } from '@/app/members';
+import { go, openChat, publicRecord } from '@/app/members';
 
 export type ProfileVariant = 'profile' | 'chatset';
 
@@ -60,7 +60,7 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
     const pics: Array<{ imgUrl?: string }> = Array.isArray(item?.newActivityPicList) ? item.newActivityPicList : [];
     state.moment = {
       desc: shown(n.newActivityDesc),
-      avatar: pre + shown(n.avatar),
+      avatar: completeAvatar(n.avatar, pre),
       nickName: shown(n.nickName),
       age: shown(n.age),
       gender: n.gender,
@@ -72,8 +72,8 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
   async function loadMember(cred: ReturnType<typeof credentials>) {
     const answer = await ctx.api.getUserById({ ...cred, obuserid: otheruser() }).catch(() => undefined);
     if (!answer || !isOk(answer.data) || !answer.data.user) return;
-    // Another member's token is never kept, whatever a server sends.
-    const user = withoutToken(answer.data.user) as UserRecord;
+    // Another member's token and private fields are never kept, whatever a server sends.
+    const user = publicRecord(answer.data.user) as UserRecord;
     state.user = user;
     state.avatar = completeAvatar(user.avatarurl, pre);
     // The lists name whose album or moments by `userid`; the token is the asking member's own.
@@ -149,7 +149,7 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
     toggleTab(index: number) {
       state.tab = index;
     },
-    moredongtai: () => go(ctx, routeUrl('/pages/myuser/infomess/mytrends', { obj: withoutToken(state.user) })),
+    moredongtai: () => go(ctx, routeUrl('/pages/myuser/infomess/mytrends', { obj: publicRecord(state.user) })),
     privateletter: () => openChat(ctx, { ...state.user, avatarurl: state.avatar }),
     guanzhu: () => follow(true),
     quxiaoguanzhu: () => follow(false),

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { acceptedUser, credentials, isOk, isUnset, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { acceptedOwnUser, credentials, isOk, isUnset, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 
@@ -30,7 +30,7 @@ export default function (ctx: AppContext) {
       return;
     }
     // An answer without a usable record must not replace the stored one.
-    const user = acceptedUser(answer.data);
+    const user = acceptedOwnUser(ctx.storage, answer.data);
     if (!user) return showMessage(ctx, 'fail');
     showMessage(ctx, 'success');
     takeRecord(replaceAccount(ctx.storage, user, ctx.globalData.fileServerPre, { normalise: true }));

@@ -1,0 +1,10 @@
+// Storing the signed-in member's own record from an answer. An answer that arrives after an
+// account switch, or that carries another member, must never replace the account record.
+import type { KeyValueStorage } from '@/platform/storage';
+import { acceptedOwnUser, replaceAccount, type UserRecord } from '@/app/account';
+
+/** Stores the answer's record (avatar completed) when it is the signed-in member's; else null. */
+export function storeOwnRecord(storage: KeyValueStorage, data: unknown, fileServerPre: string): UserRecord | null {
+  const user = acceptedOwnUser(storage, data);
+  return user ? replaceAccount(storage, user, fileServerPre) : null;
+}

@@ -1,0 +1,102 @@
+// The recharge method page: WeChat Pay in "zh-Hans", the PayPal approval page elsewhere.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import { credentials, isOk } from '@/app/account';
+import { go } from '@/app/members';
+import { onceAtATime, tapGuard } from '@/utils/guards';
+import { showMessage } from '@/utils/notice';
+import type { WxPayOrder } from '@/platform/payment';
+import { payoutAccounts, storedLanguage, type PayoutAccountRow } from './walletCalls';
+import { CHARGE_MONEY_KEY } from './chargemoney';
+import { UNIT_KEY } from './walletRules';
+
+export const PAYPAL_URL_KEY = 'paypalUrl';
+export const PAYPAL_SET_PAGE = '/pages/myuser/setup/paypalset';
+
+const METHODS = {
+  wechat: { label: 'WeChat recharge', value: 0 },
+  paypal: { label: 'Paypal recharge', value: 3 },
+} as const;
+
+/** The provider's order from the server's `payMap`: the timestamp as a number, the rest as they come. */
+export function wxOrderOf(payMap: Record<string, unknown>): WxPayOrder {
+  return {
+    appid: payMap.appid as string,
+    partnerid: payMap.partnerid as string,
+    prepayid: payMap.prepayid as string,
+    package: payMap.package as string,
+    noncestr: payMap.noncestr as string,
+    timestamp: Number(payMap.timestamp),
+    sign: payMap.sign as string,
+  };
+}
+
+export default function (ctx: AppContext) {
+  const state = reactive({
+    amount: '' as unknown,
+    language: '',
+    method: METHODS.paypal as (typeof METHODS)[keyof typeof METHODS],
+    accounts: [] as PayoutAccountRow[],
+  });
+  const guard = onceAtATime();
+
+  const amount = () => ctx.storage.get(CHARGE_MONEY_KEY);
+  const overlay = () => {
+    Object.assign(ctx.ui.idea, { text: ctx.t('Please wait'), take: 1, enjoin: false });
+    ctx.ui.idea.open();
+  };
+  const failed = () => {
+    ctx.ui.idea.close();
+    showMessage(ctx, 'Payment failed');
+  };
+
+  async function wechat() {
+    // Without a provider no order is placed, so no tap leaves an unpaid order behind.
+    const providers = await ctx.payment.getProviders().catch(() => [] as string[]);
+    if (!providers.includes('wxpay')) return showMessage(ctx, 'Payment failed');
+    overlay();
+    // A request lost in transport leaves the page (and its unmasked overlay) as it is.
+    const a = await ctx.metaapi.weixinChargePre({ ...credentials(ctx.storage), goodname: '充值', total_money: amount() }).catch(() => undefined);
+    if (!a) return;
+    if (!isOk(a.data) || !a.data.payMap) return failed();
+    try {
+      await ctx.payment.requestPayment('wxpay', wxOrderOf(a.data.payMap));
+    } catch {
+      return failed();
+    }
+    ctx.ui.idea.close();
+    showMessage(ctx, 'Payment successful');
+    await ctx.router.navigateBack();
+  }
+
+  async function paypal() {
+    if (!state.accounts.some((a) => Number(a.accountType) === 3)) return go(ctx, PAYPAL_SET_PAGE);
+    overlay();
+    const a = await ctx.metaapi.paypalChargePre({ ...credentials(ctx.storage), description: '充值', total_money: amount() }).catch(() => undefined);
+    if (!a) return;
+    ctx.ui.idea.close();
+    if (!isOk(a.data) || typeof a.data.url !== 'string') return showMessage(ctx, 'Payment failed');
+    ctx.storage.set(PAYPAL_URL_KEY, a.data.url);
+    await go(ctx, '/pages/myuser/paypalcharge');
+  }
+
+  return {
+    state,
+    t: ctx.t,
+    guard,
+    unit: () => ctx.t(UNIT_KEY),
+    async onShow() {
+      state.amount = amount();
+      state.language = storedLanguage(ctx);
+      state.method = state.language === 'zh-Hans' ? METHODS.wechat : METHODS.paypal;
+      const list = await payoutAccounts(ctx);
+      if (list) state.accounts = list;
+    },
+    /** "Recharge": once per tap; money moves only through the provider or the approval page. */
+    recharge: () =>
+      guard.run(async () => {
+        if (!tapGuard(ctx.storage)) return;
+        await (state.method.value === 0 ? wechat() : paypal());
+      }),
+  };
+}

@@ -1,0 +1,31 @@
+// The PayPal account page: the account's e-mail address, bound for recharges and payouts.
+import { reactive } from 'vue';
+import type { AppContext } from '@/app/context';
+import { credentials, isOk } from '@/app/account';
+import { onceAtATime } from '@/utils/guards';
+import { showMessage } from '@/utils/notice';
+import { payoutAccounts, storedLanguage } from '../walletCalls';
+
+export default function (ctx: AppContext) {
+  const state = reactive({ email: '', language: '' });
+  const guard = onceAtATime();
+  return {
+    state,
+    t: ctx.t,
+    guard,
+    async onShow() {
+      state.language = storedLanguage(ctx);
+      const list = await payoutAccounts(ctx);
+      const account = list?.find((a) => Number(a.accountType) === 3);
+      if (account && String(account.accountNumber ?? '').includes('@')) state.email = String(account.accountNumber);
+    },
+    /** "Bind": the address as typed; the server judges more than the "@". */
+    bind: () =>
+      guard.run(async () => {
+        if (state.email === '') return showMessage(ctx, 'Email cannot be empty');
+        if (!state.email.includes('@')) return showMessage(ctx, 'Email is invalid');
+        const a = await ctx.api.bindPaypalAccount({ ...credentials(ctx.storage), paypalaccount: state.email }).catch(() => undefined);
+        if (a) showMessage(ctx, isOk(a.data) ? 'success' : 'fail');
+      }),
+  };
+}

@@ -1,0 +1,13 @@
+// The browser's outside apps: the operating system is "web" and no app opens. Loaded on first use.
+import type { OtherAppsService } from './otherApps';
+
+export function createBrowserOtherApps(win: Pick<Window, 'open'> = window): OtherAppsService {
+  return {
+    osName: async () => 'web',
+    openApp: async () => false,
+    openUrl: async (url) => {
+      // Only web addresses; the window keeps its opener so a page there can answer the client.
+      if (/^https?:\/\//i.test(url)) win.open(url, '_blank');
+    },
+  };
+}

@@ -1,0 +1,198 @@
+// The me tab and the wallet in a real browser against the stand-ins: the summary and strip, the
+// check-in advert, the avatar upload, a PayPal recharge, an Alipay binding with a forged return,
+// a withdrawal, and the home call's low-balance prompt.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appShell, startApp, waitForTop, type RunningApp } from './harness';
+import { memberView } from '../../standin/state.ts';
+import { discPng } from '../../standin/png.ts';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const ME = 'pages/myuser/myusers';
+const LIN = 10001;
+const DANIEL = 10002;
+
+const top = (page: Page) => page.locator('section.sv-page[data-top]');
+const inTop = (page: Page, testId: string) => top(page).getByTestId(testId);
+
+async function signedInAs(userId: number, options: { language?: string; locale?: string; storage?: Record<string, unknown>; prepare?: (a: RunningApp['standins']) => void } = {}) {
+  const seeded: Record<string, unknown> = { rememberPsw: true, language: options.language ?? 'en', netState: 1, ...(options.storage ?? {}) };
+  const running = await startApp({
+    locale: options.locale,
+    storage: seeded,
+    prepare: (s) => {
+      options.prepare?.(s);
+      const m = s.state.members.get(userId)!;
+      seeded.userdata = { ...memberView(m, true), avatarurl: s.fileServerPre + (m.avatarurl ?? 'sorvanelfiles/avatar/defaultAvatar.png') };
+      seeded.userid = userId;
+    },
+  });
+  await waitForTop(running.page, 'pages/login/login');
+  return running;
+}
+
+async function router(page: Page, op: 'navigateTo' | 'switchTab' | 'navigateBack', url?: string) {
+  const shell = await appShell(page);
+  await shell.evaluate((s, [o, u]) => s.stack.router[o](u), [op, url] as const);
+}
+
+async function openMe(page: Page) {
+  await router(page, 'switchTab', '/' + ME);
+  await waitForTop(page, ME);
+}
+
+const until = async (check: () => boolean | Promise<boolean>, ms = 10000) => {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+
+describe('me tab', () => {
+  it('shows the seeded member with counters, strip and banner; the check-in advert at its end credits 100 once', async () => {
+    app = await signedInAs(LIN, { prepare: (s) => (s.state.members.get(LIN)!.friendshu = 3) });
+    const { page, standins } = app;
+    const clip = page.waitForResponse((r) => r.url().includes('rewarded.webm'));
+    await openMe(page);
+    await clip;
+    await expect.poll(() => inTop(page, 'me-nickname').textContent()).toBe('Lin Xiao');
+    expect(await inTop(page, 'count-friendshu').textContent()).toBe('3');
+    expect(await inTop(page, 'count-shouhushu').textContent()).toBe(String(standins.state.members.get(LIN)!.shouhushu || 0));
+    await expect.poll(() => top(page).locator('[data-testid="check-in-strip"] [data-testid="strip-cell"]').count()).toBe(7);
+    expect(await top(page).locator('[data-testid="check-in-strip"] [data-state="1"]').count()).toBe(3);
+    await expect
+      .poll(() => top(page).locator('[data-testid="me-banner"] img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    // The popup is open (no check-in today): check in; the advert plays in the page.
+    const points = standins.state.members.get(LIN)!.jifen;
+    await page.getByTestId('check-in-button').click();
+    const advert = page.getByTestId('advert');
+    await advert.waitFor();
+    expect(await advert.locator('video').count()).toBe(1);
+    await page.locator('[data-testid="advert"][data-ended="true"]').waitFor({ timeout: 15000 });
+    await page.getByTestId('advert-close').click();
+    await until(() => standins.state.members.get(LIN)!.jifen === points + 100);
+    await expect.poll(() => top(page).locator('[data-testid="check-in-strip"] [data-state="1"]').count()).toBe(4);
+    expect(await inTop(page, 'signed-count').textContent()).toBe('4');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(standins.state.members.get(LIN)!.jifen).toBe(points + 100);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('an advert closed early raises nothing', async () => {
+    app = await signedInAs(10004);
+    const { page, standins } = app;
+    await openMe(page);
+    await page.getByTestId('check-in-button').click();
+    await page.getByTestId('advert').waitFor();
+    await page.getByTestId('advert-close').click();
+    await expect.poll(() => top(page).locator('[data-testid="check-in-strip"] [data-state="1"]').count()).toBe(1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(standins.state.members.get(10004)!.jifen).toBe(0);
+    expect(standins.state.requests.some((r) => r.path === 'coin/addCoin')).toBe(false);
+  });
+
+  it('an uploaded avatar shows on the me tab and on the profile another member opens', async () => {
+    app = await signedInAs(LIN);
+    const { page, standins, context } = app;
+    await openMe(page);
+    await page.getByTestId('check-in-close').click();
+    await inTop(page, 'me-avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('avatar-upload').click();
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: discPng([20, 200, 90]) });
+    await page.getByTestId('avatar-popup').waitFor({ state: 'hidden' });
+    const path = standins.state.members.get(LIN)!.avatarurl!;
+    expect(path).toMatch(/^sorvanelfiles\/avatar\//);
+    await expect.poll(() => top(page).locator('.me__avatar').getAttribute('src')).toBe(standins.fileServerPre + path);
+    // Another member's client, in a context of its own, opens Lin's profile.
+    const other = await context.browser()!.newContext({ viewport: { width: 390, height: 844 } });
+    const daniel = memberView(standins.state.members.get(DANIEL)!, true);
+    await other.addInitScript(`(() => {
+      const v = ${JSON.stringify({ privacyConsent: '1', rememberPsw: true, language: 'en', netState: 1, userdata: { ...daniel, avatarurl: standins.fileServerPre + 'x.png' }, userid: DANIEL, otheruser: LIN })};
+      for (const [k, x] of Object.entries(v)) localStorage.setItem('sv:' + k, JSON.stringify(x));
+    })();`);
+    const second = await other.newPage();
+    await second.goto(app.url);
+    await waitForTop(second, 'pages/login/login');
+    await router(second, 'navigateTo', '/pages/myuser/infomess/myinfo');
+    await waitForTop(second, 'pages/myuser/infomess/myinfo');
+    await expect
+      .poll(() => top(second).locator('img').evaluateAll((imgs, p) => imgs.some((i) => (i as HTMLImageElement).src.endsWith(p)), path))
+      .toBe(true);
+    await other.close();
+  });
+
+  it('the home call\'s low-balance prompt opens the recharge page', async () => {
+    app = await signedInAs(LIN, { prepare: (s) => (s.state.members.get(LIN)!.scoin = 0) });
+    const { page } = app;
+    await router(page, 'switchTab', '/pages/homepage/homepage');
+    await waitForTop(page, 'pages/homepage/homepage');
+    await inTop(page, 'card-name').waitFor();
+    await inTop(page, 'video').click();
+    await page.locator('.van-dialog__confirm').click();
+    await page.locator('.van-dialog__confirm').click();
+    await waitForTop(page, 'pages/myuser/chargemoney');
+    await expect.poll(() => inTop(page, 'scoin').textContent()).toBe('0');
+  });
+});
+
+describe('wallet', () => {
+  it('a PayPal recharge in "en" through the framed approval page raises the balance', async () => {
+    app = await signedInAs(DANIEL);
+    const { page, standins } = app;
+    await router(page, 'navigateTo', '/pages/myuser/chargemoney');
+    await waitForTop(page, 'pages/myuser/chargemoney');
+    await expect.poll(() => inTop(page, 'scoin').textContent()).toBe('30');
+    await top(page).locator('[data-testid="package"][data-amount="5"] button').click();
+    await waitForTop(page, 'pages/myuser/charge');
+    // The shared tap guard would drop a second guarded tap within the same second.
+    await page.evaluate(() => localStorage.removeItem('sv:s'));
+    await inTop(page, 'recharge').click();
+    await waitForTop(page, 'pages/myuser/paypalcharge');
+    const frame = page.frameLocator('section.sv-page[data-top] iframe');
+    await frame.getByRole('button', { name: 'Approve' }).click();
+    await frame.getByTestId('paypal-done').waitFor();
+    expect(standins.state.members.get(DANIEL)!.scoin).toBe(80);
+    await router(page, 'navigateBack', undefined);
+    await waitForTop(page, 'pages/myuser/charge');
+    await router(page, 'navigateBack', undefined);
+    await waitForTop(page, 'pages/myuser/chargemoney');
+    await expect.poll(() => inTop(page, 'scoin').textContent()).toBe('80');
+  });
+
+  it('an Alipay binding in "zh-Hans" through the pop-up binds; a forged return binds nothing; a withdrawal lowers the cash and "Got it" lands on the me tab', async () => {
+    app = await signedInAs(LIN, { language: 'zh-Hans', locale: 'zh-CN', storage: { cashOutMoney: 5 } });
+    const { page, standins, context } = app;
+    const binds = () => standins.state.requests.filter((r) => r.path === 'account/bindAliAccount').length;
+    await router(page, 'navigateTo', '/pages/myuser/cashout');
+    await waitForTop(page, 'pages/myuser/cashout');
+    // A forged return from the client's own origin, before any binding is pending.
+    await page.evaluate(() => window.postMessage({ launchArguments: 'auth_code=forged&state=x' }, '*'));
+    await inTop(page, 'to-bind').click();
+    const popup = context.waitForEvent('page');
+    await page.locator('.van-dialog__confirm').click();
+    const auth = await popup;
+    await auth.waitForLoadState();
+    // The file server's origin, but another state: nothing is bound.
+    await auth.evaluate(() => window.opener.postMessage({ launchArguments: 'auth_code=forged&state=another' }, '*'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(binds()).toBe(0);
+    await auth.getByRole('button', { name: 'Authorise' }).click();
+    await inTop(page, 'payout').waitFor({ timeout: 15000 });
+    expect(binds()).toBe(1);
+    expect(standins.state.wallet.accounts.some((a) => a.userId === LIN && a.accountType === 1)).toBe(true);
+    await inTop(page, 'payout').click();
+    await waitForTop(page, 'pages/myuser/cashoutresult');
+    expect(await inTop(page, 'result').textContent()).toBe('成功');
+    expect(standins.state.members.get(LIN)!.money).toBe(95);
+    await top(page).locator('.sv-titlebar__button').click();
+    await waitForTop(page, ME);
+  });
+});
