@@ -32,7 +32,7 @@ type PageBench = <T>(fn: (b: any, arg: any) => T | Promise<T>, arg?: unknown) =>
 
 /**
  * A burst of 10,000 records from 20 senders, published back to back: every one stored, in the
- * order it arrived, none reported failed.
+ * order it arrived (each sender's in the order sent), none reported failed.
  */
 async function burst(phones: Map<number, MqttClient>, bench: PageBench, senders: number[]): Promise<BenchFigure[]> {
   const count = 10_000;
@@ -55,15 +55,23 @@ async function burst(phones: Map<number, MqttClient>, bench: PageBench, senders:
     if (now !== seen) (seen = now), (moved = Date.now());
   }
   const stored = await bench<string[]>((b, p) => b.storedSerials(p), 'burst');
+  // Each sender publishes on its own connection, so only each sender's records have an arrival
+  // order known here: the broker and the page's one connection keep it.
   const arrival = new Map(serials.map((sn, i) => [sn, i]));
+  const lastOf = new Map<number, number>();
   let outOfOrder = 0;
-  for (let i = 1; i < stored.length; i++) if (arrival.get(stored[i])! < arrival.get(stored[i - 1])!) outOfOrder++;
+  for (const sn of stored) {
+    const i = arrival.get(sn)!;
+    const from = senders[i % senders.length];
+    if (i < (lastOf.get(from) ?? -1)) outOfOrder++;
+    lastOf.set(from, i);
+  }
   const lost = count - new Set(stored).size;
   const failed = live.failed - before.failed;
   return [
     { name: 'browser: burst of 10,000 records from 20 senders, lost', value: lost, unit: 'records', budget: 0, ok: lost === 0 },
     { name: 'browser: burst of 10,000 records, reported failed', value: failed, unit: 'records', budget: 0, ok: failed === 0 },
-    { name: 'browser: burst of 10,000 records, stored out of arrival order', value: outOfOrder, unit: 'records', budget: 0, ok: outOfOrder === 0 },
+    { name: 'browser: burst of 10,000 records, stored out of arrival order (per sender)', value: outOfOrder, unit: 'records', budget: 0, ok: outOfOrder === 0 },
   ];
 }
 
