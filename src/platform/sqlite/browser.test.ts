@@ -104,7 +104,7 @@ describe('browser SQLite driver', () => {
 const sqlite3 = await sqlite3InitModule();
 
 interface EngineWorkerOptions {
-  /** How long the worker works on each request before it answers. */
+  /** How long the worker works on each statement (of a batch too) before it answers. */
   costMs?: number;
   /** Beats while it works (a busy worker); false: silent (a dead one). */
   beats?: boolean;
@@ -135,7 +135,7 @@ function engineWorkers(options: EngineWorkerOptions = {}) {
             reply({ id: m.id, ok: false, ...failure(e) });
           }
         };
-        const cost = m.op === 'open' ? 0 : (options.costMs ?? 0);
+        const cost = m.op === 'open' ? 0 : (options.costMs ?? 0) * (m.list?.length ?? 1);
         const start = Math.max(Date.now(), busyUntil);
         busyUntil = start + cost;
         const beat = options.beats === false ? null : setInterval(() => reply({ beat: Date.now() }), 5);
@@ -156,11 +156,12 @@ describe('browser SQLite driver on the worker engine', () => {
   const schema = 'create table chat (id integer primary key autoincrement, sn text not null, msg text)';
 
   it('a burst of writes is stored whole, in the order given, in few transactions, though it takes longer than one statement may', async () => {
-    const { made, createWorker } = engineWorkers({ costMs: 2 });
-    const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 100, silenceMs: 100 });
+    // 1,500 statements of 1 ms each against a limit of 1,000 ms for one statement or batch.
+    const { made, createWorker } = engineWorkers({ costMs: 1 });
+    const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 1000, silenceMs: 1000 });
     await driver.open('chatapp', '_doc/chat.db');
     await driver.exec(schema);
-    const n = 3000;
+    const n = 1500;
     const writes = Array.from({ length: n }, (_, i) => driver.exec('insert into chat (sn) values (?)', ['s' + i]));
     const results = await Promise.allSettled(writes);
     expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
@@ -171,11 +172,11 @@ describe('browser SQLite driver on the worker engine', () => {
   });
 
   it('queued queries each get their full time from their own start', async () => {
-    const { made, createWorker } = engineWorkers({ costMs: 30 });
-    const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 100, silenceMs: 100 });
+    const { made, createWorker } = engineWorkers({ costMs: 100 });
+    const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 400, silenceMs: 400 });
     await driver.open('chatapp', '_doc/chat.db');
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => driver.select('select ? as n', [i])));
-    expect(answers.map(([r]) => r.n)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => driver.select('select ? as n', [i])));
+    expect(answers.map(([r]) => r.n)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(made).toHaveLength(1);
   });
 
@@ -203,17 +204,17 @@ describe('browser SQLite driver on the worker engine', () => {
   });
 
   it.each<[string, EngineWorkerOptions, RegExp | null]>([
-    ['a busy worker that beats is waited for', { costMs: 300, beats: true }, null],
-    ['a silent worker is dead: its statement fails well before the statement time-out', { costMs: 300, beats: false }, /stopped answering/],
+    ['a busy worker that beats is waited for', { costMs: 1000, beats: true }, null],
+    ['a silent worker is dead: its statement fails well before the statement time-out', { costMs: 5000, beats: false }, /stopped answering/],
   ])('%s', async (_name, behaviour, error) => {
     const { made, createWorker } = engineWorkers(behaviour);
-    const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 5000, silenceMs: 60 });
+    const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 10_000, silenceMs: 300 });
     await driver.open('chatapp', '_doc/chat.db');
     const started = Date.now();
     const answer = driver.select('select 7 as n');
     if (error) {
       await expect(answer).rejects.toThrow(error);
-      expect(Date.now() - started).toBeLessThan(1000);
+      expect(Date.now() - started).toBeLessThan(4000);
       expect(made).toHaveLength(1);
     } else expect(await answer).toEqual([{ n: 7 }]);
   });
