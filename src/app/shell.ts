@@ -91,11 +91,11 @@ export function createShell(options: {
   const dialogs = createBrowserDialogs();
   const api = createMainApi(createMainRequest({ http, storage, dialogs, baseURL: serverConfig.baseURL }));
   const metaapi = createMetaApi(createMetaRequest({ http, storage, baseURL: metaServerConfig.metaBaseURL }));
-  const events = createAppEvents();
   // A damaged database made anew has lost its rows: the member's catch-up starts over and refills it.
   const store = createChatStore(browserDriverFactory, { onRecreated: () => void refillChatStore(context) });
   let tablesSettled!: () => void;
   const chatStore = gateChatStore(store, new Promise<void>((resolve) => (tablesSettled = resolve)));
+  const events = createAppEvents();
   const device = createBrowserDevice(storage);
   const push = createBrowserPush(storage);
   const appPackage = createBrowserPackage({
