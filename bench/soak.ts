@@ -2,7 +2,8 @@
 // off-the-record and persistent profiles, each with a visible and a hidden tab, reloads during
 // writes, then a long idle and writes again. Not part of `npm test` or `npm run bench`: it runs
 // for SOAK_MINUTES (20 by default) at most. `npx tsx bench/soak.ts`; SOAK_IDLE_MINUTES sets the idle,
-// SOAK_PROBE_MINUTES breaks it with one write that often, SOAK_PROFILES=off-the-record runs only those.
+// SOAK_PROBE_MINUTES breaks it with one write (SOAK_PROBE_KIND=read: one query) that often,
+// SOAK_PROFILES=off-the-record runs only those.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,8 @@ import { buildPage } from './browser.bench.ts';
 const minutes = Number(process.env.SOAK_MINUTES ?? 20);
 const idleMinutes = Number(process.env.SOAK_IDLE_MINUTES ?? 16);
 const probeMinutes = Number(process.env.SOAK_PROBE_MINUTES ?? 0);
+/** `read` makes the idle's probes queries only. */
+const probeKind = process.env.SOAK_PROBE_KIND ?? 'write';
 const profilesRun = process.env.SOAK_PROFILES ?? 'off-the-record,persistent';
 const started = Date.now();
 const stamp = () => `${((Date.now() - started) / 60_000).toFixed(1).padStart(5)} min`;
@@ -78,7 +81,10 @@ async function soak(name: string, context: BrowserContext, url: string, hidden: 
     if (probeMinutes > 0 && Date.now() - probed > probeMinutes * 60_000) {
       probed = Date.now();
       await cdp?.send('Page.setWebLifecycleState', { state: 'active' });
-      await step(name, page, 1, 1, 'probe');
+      if (probeKind === 'read') {
+        const c = await check(page);
+        note(name, `probe (read): ${c.rows} rows, check ${c.check} ${c.error ?? ''}`, c.check !== 'ok');
+      } else await step(name, page, 1, 1, 'probe');
       await cdp?.send('Page.setWebLifecycleState', { state: 'frozen' });
     }
   }
