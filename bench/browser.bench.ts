@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import type { MqttClient } from 'mqtt';
 import { CHROMIUM_FLAGS, ROOT, findChromium } from '../tests/e2e/harness.ts';
 import { serveDist } from '../scripts/serve.mjs';
 import { startStandins } from '../standin/index.ts';
@@ -14,7 +15,7 @@ import { connectAsMember } from '../tests/support/brokerMember.ts';
 import { OWN, hexOf } from './chatFixtures.ts';
 import type { BenchFigure } from './run.ts';
 
-async function buildPage(outDir: string): Promise<void> {
+export async function buildPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: join(ROOT, 'bench/browser'),
@@ -24,6 +25,54 @@ async function buildPage(outDir: string): Promise<void> {
     build: { outDir, emptyOutDir: true, target: 'es2022' },
     worker: { format: 'es' },
   });
+}
+
+type Live = { stored: number; failed: number; lastAt: number; now: number };
+type PageBench = <T>(fn: (b: any, arg: any) => T | Promise<T>, arg?: unknown) => Promise<T>;
+
+/**
+ * A burst of 10,000 records from 20 senders, published back to back: every one stored, in the
+ * order it arrived (each sender's in the order sent), none reported failed.
+ */
+async function burst(phones: Map<number, MqttClient>, bench: PageBench, senders: number[]): Promise<BenchFigure[]> {
+  const count = 10_000;
+  if (senders.length < 20) throw new Error('the stand-in has fewer than 20 members on line');
+  const serials = Array.from({ length: count }, (_, i) => 'burst' + String(i).padStart(5, '0'));
+  const payloads = serials.map((sn, i) => hexOf(senders[i % senders.length], sn));
+  const before = await bench<Live>((b) => b.live());
+  for (let i = 0; i < count; i++) {
+    phones.get(senders[i % senders.length])!.publish('quorvadent/online/' + OWN, payloads[i], { qos: 0 });
+    if (i % 200 === 199) await new Promise((r) => setImmediate(r));
+  }
+  // Done when every record is accounted for, or nothing moved for 20 s.
+  let live = await bench<Live>((b) => b.live());
+  let moved = Date.now();
+  let seen = -1;
+  while (live.stored - before.stored + live.failed - before.failed < count && Date.now() - moved < 20_000) {
+    await new Promise((r) => setTimeout(r, 100));
+    live = await bench<Live>((b) => b.live());
+    const now = live.stored + live.failed;
+    if (now !== seen) (seen = now), (moved = Date.now());
+  }
+  const stored = await bench<string[]>((b, p) => b.storedSerials(p), 'burst');
+  // Each sender publishes on its own connection, so only each sender's records have an arrival
+  // order known here: the broker and the page's one connection keep it.
+  const arrival = new Map(serials.map((sn, i) => [sn, i]));
+  const lastOf = new Map<number, number>();
+  let outOfOrder = 0;
+  for (const sn of stored) {
+    const i = arrival.get(sn)!;
+    const from = senders[i % senders.length];
+    if (i < (lastOf.get(from) ?? -1)) outOfOrder++;
+    lastOf.set(from, i);
+  }
+  const lost = count - new Set(stored).size;
+  const failed = live.failed - before.failed;
+  return [
+    { name: 'browser: burst of 10,000 records from 20 senders, lost', value: lost, unit: 'records', budget: 0, ok: lost === 0 },
+    { name: 'browser: burst of 10,000 records, reported failed', value: failed, unit: 'records', budget: 0, ok: failed === 0 },
+    { name: 'browser: burst of 10,000 records, stored out of arrival order (per sender)', value: outOfOrder, unit: 'records', budget: 0, ok: outOfOrder === 0 },
+  ];
 }
 
 export async function run(): Promise<BenchFigure[]> {
@@ -50,7 +99,8 @@ export async function run(): Promise<BenchFigure[]> {
       pushMsgToCost(): number;
       persistent(): Promise<boolean>;
       connectReceiver(o: unknown): Promise<void>;
-      live(): { stored: number; lastAt: number; now: number };
+      live(): { stored: number; failed: number; lastAt: number; now: number };
+      storedSerials(prefix: string): Promise<string[]>;
     };
     const bench = <T>(fn: (b: Bench, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> =>
       page.evaluate(([src, a]) => new Function('b', 'a', `return (${src})(b, a)`)((window as any).chatBench, a), [fn.toString(), arg] as const) as Promise<T>;
@@ -107,6 +157,7 @@ export async function run(): Promise<BenchFigure[]> {
       // Every on-line member of the seed in turn: no two records of one sender in flight together.
       const each = await rate(2000, onLine, 'e');
       figures.push({ name: 'browser: inbound records broker to stored row, no sender twice in flight (HTTP look-up)', value: Math.round(each), unit: 'records/s', budget: '>= 1000', ok: each >= 1000 });
+      figures.push(...(await burst(phones, bench, onLine.slice(0, 20))));
     } finally {
       await Promise.all(senders.map((c) => c.endAsync(true)));
     }

@@ -23,9 +23,11 @@ function signedIn(record: Record<string, unknown> = { userId: OWN, token: 't', n
 }
 
 let store: ChatStore | null = null;
+/** Times the store found its database damaged and made it anew. */
+let recreated = 0;
 async function openStore(): Promise<ChatStore> {
   if (store) return store;
-  store = createChatStore(browserDriverFactory);
+  store = createChatStore(browserDriverFactory, { onRecreated: () => recreated++ });
   await store.createDB();
   await store.createDBChat();
   return store;
@@ -98,11 +100,13 @@ function pushMsgToCost(): number {
 
 interface Live {
   stored: number;
+  /** Inserts that answered with a failure. */
+  failed: number;
   connected: boolean;
   startedAt: number;
   lastAt: number;
 }
-const live: Live = { stored: 0, connected: false, startedAt: 0, lastAt: 0 };
+const live: Live = { stored: 0, failed: 0, connected: false, startedAt: 0, lastAt: 0 };
 
 /** Connects as `member` over WebSocket with the look-up over HTTP to the stand-in; counts stored rows. */
 async function connectReceiver(opts: { member: Record<string, unknown>; baseURL: string; wsUrl: string }): Promise<void> {
@@ -113,7 +117,12 @@ async function connectReceiver(opts: { member: Record<string, unknown>; baseURL:
   const counting: ChatStore = {
     ...s,
     insertChat: async (r) => {
-      await s.insertChat(r);
+      try {
+        await s.insertChat(r);
+      } catch (e) {
+        live.failed++;
+        throw e;
+      }
       live.stored++;
       live.lastAt = performance.now();
     },
@@ -135,14 +144,94 @@ async function connectReceiver(opts: { member: Record<string, unknown>; baseURL:
   });
 }
 
+/** Rows the soak steps of this page have stored so far. */
+let soakStored = 0;
+
+/** Soak steps: writes `n` rows, `together` at a time without waiting between them, and reports what failed. */
+async function soakWrite(n: number, together: number, tag: string): Promise<{ stored: number; failed: number; errors: string[] }> {
+  const s = await openStore();
+  const errors = new Set<string>();
+  let stored = 0;
+  let failed = 0;
+  for (let i = 0; i < n; i += together) {
+    await Promise.all(
+      Array.from({ length: Math.min(together, n - i) }, (_, k) =>
+        s
+          .insertChat({ mychatid: OWN, youchatid: 20001 + (k % 20), time: '2025-03-02 09:05:03', msg: 'soak ' + tag + ' ' + (i + k), TextType: 0, age: 25, avatarurl: 'http://x/a.png', nickname: 'Peer', userId: 20001, sn: tag + '-' + (i + k), state: 1 })
+          .then(
+            () => void (stored++, soakStored++),
+            (e: unknown) => {
+              failed++;
+              errors.add(e instanceof Error ? e.message : String(e));
+            },
+          ),
+      ),
+    );
+  }
+  return { stored, failed, errors: [...errors] };
+}
+
+/** The rows stored and SQLite's own check of the file. */
+async function soakCheck(): Promise<{ rows: number; check: string; error?: string }> {
+  try {
+    const s = await openStore();
+    const [{ n }] = await s.selectQuery('select count(*) as n from chat');
+    const [first] = await s.selectQuery('pragma quick_check');
+    return { rows: Number(n), check: String(Object.values(first)[0]) };
+  } catch (e) {
+    return { rows: -1, check: 'failed', error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/**
+ * Overwrites the chat database's first pages and those of its log inside the pool with what no
+ * SQLite reads as a database, as a failed write can leave them. Only before the store has opened in this page: the
+ * worker holds the pool's files while it lives.
+ */
+async function damageStoredFile(): Promise<boolean> {
+  const opaque = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('.sorvanel-sqlite')).getDirectoryHandle('.opaque');
+  let damaged = false;
+  for await (const [, handle] of (opaque as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+    // Each pool file names what it holds at its start: the database, its log or its journal.
+    const head = new TextDecoder().decode(await (await handle.getFile()).slice(0, 64).arrayBuffer());
+    if (!head.startsWith('/_doc/chat.db')) continue;
+    const w = await handle.createWritable({ keepExistingData: true });
+    await w.write({ type: 'write', position: 4096, data: new Uint8Array(16_384).fill(0x78) });
+    await w.close();
+    damaged = true;
+  }
+  return damaged;
+}
+
+/** The damaged databases kept aside. */
+async function asideFiles(): Promise<string[]> {
+  try {
+    const aside = await (await navigator.storage.getDirectory()).getDirectoryHandle('.sorvanel-sqlite-aside');
+    const names: string[] = [];
+    for await (const key of (aside as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names;
+  } catch {
+    return [];
+  }
+}
+
 Object.assign(window, {
   chatBench: {
+    damageStoredFile,
+    asideFiles,
+    recreated: () => recreated,
+    soakStored: () => soakStored,
+    soakWrite,
+    soakCheck,
     recordCost,
     newestFifty,
     insertsPerSecond,
     pushMsgToCost,
     connectReceiver,
     live: () => ({ ...live, now: performance.now() }),
+    /** The serials of stored rows that start with `prefix`, in the order they were stored. */
+    storedSerials: async (prefix: string) =>
+      (await (await openStore()).selectQuery('select sn from chat where sn like ? order by id', [prefix + '%'])).map((r) => String(r.sn)),
     persistent: async () => {
       await openStore();
       try {

@@ -47,7 +47,7 @@ import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
 import { createCallPages, RING_MS } from '@/app/calls';
-import { requestCatchUp } from '@/app/catchUps';
+import { refillChatStore, requestCatchUp } from '@/app/catchUps';
 import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
 
 /** Browser tests shorten the ringing limit through `window.__svTest.ringMs`. */
@@ -95,7 +95,10 @@ export function createShell(options: {
   const dialogs = createBrowserDialogs();
   const api = createMainApi(createMainRequest({ http, storage, dialogs, baseURL: serverConfig.baseURL }));
   const metaapi = createMetaApi(createMetaRequest({ http, storage, baseURL: metaServerConfig.metaBaseURL }));
-  const store = lazyChatStore(() => import('@/pages/components/sqlite').then((m) => m.createChatStore(browserDriverFactory)));
+  // A damaged database made anew has lost its rows: the member's catch-up starts over and refills it.
+  const store = lazyChatStore(() =>
+    import('@/pages/components/sqlite').then((m) => m.createChatStore(browserDriverFactory, { onRecreated: () => void refillChatStore(context) })),
+  );
   let tablesSettled!: () => void;
   const chatStore = gateChatStore(store, new Promise<void>((resolve) => (tablesSettled = resolve)));
   const events = createAppEvents();

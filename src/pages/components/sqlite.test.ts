@@ -1,10 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeDriver } from '@/platform/sqlite/node';
 import type { SqliteDriver } from '@/platform/sqlite/types';
-import { createChatStore, selectBySn, selectConversation, selectMemberRows, type ChatStore } from './sqlite';
+import { createChatStore, DB_PATH, selectBySn, selectConversation, selectMemberRows, type ChatStore } from './sqlite';
 
 function row(over: Record<string, unknown> = {}) {
   return {
@@ -217,5 +217,92 @@ describe('chat store open failure', () => {
     await Promise.all([store.createDB(), store.createDBChat(), store.selectQuery('select 1')]);
     expect(opens).toBe(1);
     vi.restoreAllMocks();
+  });
+});
+
+describe('chat store after a failed write or a damaged file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'chatstore-'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+    vi.restoreAllMocks();
+  });
+
+  /** Overwrites the database file with what no SQLite reads as a database, or empties it. */
+  function damageFile(how: 'garbage' | 'emptied' = 'garbage'): void {
+    writeFileSync(join(dir, DB_PATH), how === 'garbage' ? Buffer.alloc(16_384, 'x') : Buffer.alloc(0));
+    for (const side of ['-wal', '-shm']) rmSync(join(dir, DB_PATH) + side, { force: true });
+  }
+
+  /** The Node driver on a real file, whose next writes fail with the given SQLite codes. */
+  function faulty(damageAtReopen: 'garbage' | 'emptied' | null) {
+    const inner = createNodeDriver({ dir });
+    const codes: string[] = [];
+    let reopens = 0;
+    const driver: SqliteDriver = {
+      ...inner,
+      async exec(sql, params) {
+        const code = codes.shift();
+        if (code) throw Object.assign(new Error('disk I/O error'), { code });
+        return inner.exec(sql, params);
+      },
+      async reopen() {
+        reopens++;
+        if (damageAtReopen) {
+          // Closed first: closing writes the log back into the file.
+          await inner.close();
+          damageFile(damageAtReopen);
+        }
+        return inner.reopen!();
+      },
+    };
+    return { driver, codes, reopens: () => reopens };
+  }
+
+  it.each<[string, string[], 'garbage' | 'emptied' | null, { stored: boolean; reopens: number; recreated: number; earlierRows: number }]>([
+    ['a write that failed once is run again in the reopened database', ['SQLITE_IOERR_WRITE'], null, { stored: true, reopens: 1, recreated: 0, earlierRows: 2 }],
+    ['a file found damaged is moved aside and made anew, and the write lands there', ['SQLITE_CORRUPT'], 'garbage', { stored: true, reopens: 1, recreated: 1, earlierRows: 0 }],
+    ['a file found emptied is made anew with its tables, and the write lands there', ['SQLITE_IOERR_WRITE'], 'emptied', { stored: true, reopens: 1, recreated: 1, earlierRows: 0 }],
+    ['a failure that persists fails the write after one more try', ['SQLITE_IOERR', 'SQLITE_IOERR'], null, { stored: false, reopens: 1, recreated: 0, earlierRows: 2 }],
+    ['a wrong statement is not retried', ['SQLITE_ERROR'], null, { stored: false, reopens: 0, recreated: 0, earlierRows: 2 }],
+  ])('%s', async (_name, failures, damageAtReopen, expected) => {
+    const { driver, codes, reopens } = faulty(damageAtReopen);
+    const onRecreated = vi.fn();
+    const store = createChatStore(() => driver, { onRecreated });
+    await launch(store);
+    await store.insertChat(row({ sn: 'old-1' }));
+    await store.insertChat(row({ sn: 'old-2' }));
+    codes.push(...failures);
+
+    const insert = store.insertChat(row({ sn: 'new' }));
+    if (expected.stored) await insert;
+    else await expect(insert).rejects.toThrow();
+    expect({ reopens: reopens(), recreated: onRecreated.mock.calls.length }).toEqual({ reopens: expected.reopens, recreated: expected.recreated });
+    expect((await selectBySn(store, 'new')).length).toBe(expected.stored ? 1 : 0);
+    expect((await store.selectQuery('select sn from chat where sn like ?', ['old-%'])).length).toBe(expected.earlierRows);
+    // No session of failing statements: the next write works.
+    await store.insertChat(row({ sn: 'next' }));
+    expect(await selectBySn(store, 'next')).toHaveLength(1);
+    expect(readdirSync(join(dir, '_doc')).some((f) => f.includes('damaged'))).toBe(expected.recreated > 0);
+    await store.closeSqlite();
+  });
+
+  it('a database that cannot be read at launch is moved aside and made anew with its tables', async () => {
+    const first = createChatStore(() => createNodeDriver({ dir }));
+    await launch(first);
+    await first.insertChat(row());
+    await first.closeSqlite();
+    damageFile();
+
+    const onRecreated = vi.fn();
+    const store = createChatStore(() => createNodeDriver({ dir }), { onRecreated });
+    await launch(store);
+    expect(onRecreated).toHaveBeenCalledTimes(1);
+    await store.insertChat(row({ sn: 'after' }));
+    expect((await store.selectQuery('select sn from chat')).map((r) => r.sn)).toEqual(['after']);
+    await store.closeSqlite();
   });
 });

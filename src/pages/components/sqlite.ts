@@ -110,9 +110,30 @@ export interface ChatStore {
   insertTemp(row: { type: string; val: string } & Record<string, unknown>): Promise<void>;
 }
 
-export function createChatStore(driverFactory: SqliteDriverFactory): ChatStore {
+export interface ChatStoreOptions {
+  /**
+   * Called after a damaged database was moved aside and made anew, its tables created again:
+   * the rows it held are gone from this phone and must be fetched again.
+   */
+  onRecreated?: () => void;
+}
+
+// SQLite's primary result codes of a failed read or write and of a damaged file.
+const SQLITE_IOERR = 10;
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** Whether the failure says the file or its storage failed, rather than the statement. */
+function damaged(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'number') return [SQLITE_IOERR, SQLITE_CORRUPT, SQLITE_NOTADB].includes(code & 0xff);
+  return typeof code === 'string' && /^SQLITE_(IOERR|CORRUPT|NOTADB)/.test(code);
+}
+
+export function createChatStore(driverFactory: SqliteDriverFactory, options: ChatStoreOptions = {}): ChatStore {
   let driver: SqliteDriver | null = null;
   let opening: Promise<void> | null = null;
+  let repairing: Promise<void> | null = null;
 
   function zeroFill(n: number): string {
     return n < 10 ? '0' + n : String(n);
@@ -145,7 +166,13 @@ export function createChatStore(driverFactory: SqliteDriverFactory): ChatStore {
     opening ??= (async () => {
       try {
         driver ??= await driverFactory();
-        await driver.open(DB_NAME, DB_PATH);
+        try {
+          await driver.open(DB_NAME, DB_PATH);
+        } catch (e) {
+          // A file that is there but cannot be read as a database is moved aside and made anew.
+          if (!damaged(e) || !driver.recreate) throw e;
+          await remake(driver);
+        }
         console.log('open sql success');
       } catch (e) {
         console.log('open database error', e);
@@ -158,14 +185,63 @@ export function createChatStore(driverFactory: SqliteDriverFactory): ChatStore {
   }
 
   async function ready(): Promise<SqliteDriver> {
+    if (repairing) await repairing.catch(() => {});
     if (!isOpen()) await openSqlite();
     return driver!;
   }
 
-  async function execQuery(sql: string, values: readonly unknown[] = []): Promise<void> {
+  const TEMP_TABLE = createTableSql('temp', TEMP_COLUMNS);
+  const CHAT_TABLE = [
+    createTableSql('chat', CHAT_COLUMNS),
+    // The conversation screen reads a pair's newest rows; the send confirmation finds rows by serial.
+    'create index if not exists "chat_pair" on "chat" ("mychatid", "youchatid", "id")',
+    'create index if not exists "chat_sn" on "chat" ("sn")',
+  ];
+
+  /** Moves the damaged file aside, makes the tables in the new one and says the rows are gone. */
+  async function remake(d: SqliteDriver): Promise<void> {
+    await d.recreate!();
+    for (const sql of [TEMP_TABLE, ...CHAT_TABLE]) await d.exec(sql);
+    console.log('the chat database was damaged: moved aside and made anew');
+    options.onRecreated?.();
+  }
+
+  /**
+   * Reopens the database. One that does not pass SQLite's own check, or that lost its tables
+   * (a browser's private profile can drop the file's contents), is made anew.
+   */
+  function repair(d: SqliteDriver): Promise<void> {
+    repairing ??= (async () => {
+      let whole = false;
+      try {
+        await d.reopen!();
+        const [first] = await d.select('pragma quick_check');
+        const [tables] = await d.select(`select count(*) as n from sqlite_master where type = 'table' and name in ('chat', 'temp')`);
+        whole = first !== undefined && Object.values(first)[0] === 'ok' && Number(tables?.n) === 2;
+      } catch (e) {
+        if (!damaged(e)) throw e;
+      }
+      if (!whole) await remake(d);
+    })().finally(() => (repairing = null));
+    return repairing;
+  }
+
+  /** Runs a statement; after a failed read or write or a damaged file, repairs and runs it once more. */
+  async function run<T>(fn: (d: SqliteDriver) => Promise<T>): Promise<T> {
     const d = await ready();
     try {
-      await d.exec(sql, values as SqlValue[]);
+      return await fn(d);
+    } catch (e) {
+      if (!damaged(e) || !d.reopen || !d.recreate) throw e;
+      console.log('chat database failed, reopening it', (e as { code?: unknown }).code);
+      await repair(d);
+      return fn(d);
+    }
+  }
+
+  async function execQuery(sql: string, values: readonly unknown[] = []): Promise<void> {
+    try {
+      await run((d) => d.exec(sql, values as SqlValue[]));
     } catch (e) {
       console.log('失败了', e);
       throw e;
@@ -173,19 +249,15 @@ export function createChatStore(driverFactory: SqliteDriverFactory): ChatStore {
   }
 
   async function selectQuery(sql: string, values: readonly unknown[] = []): Promise<StoredRow[]> {
-    const d = await ready();
-    return (await d.select(sql, values as SqlValue[])) as StoredRow[];
+    return (await run((d) => d.select(sql, values as SqlValue[]))) as StoredRow[];
   }
 
   async function createDB(): Promise<void> {
-    await execQuery(createTableSql('temp', TEMP_COLUMNS));
+    await execQuery(TEMP_TABLE);
   }
 
   async function createDBChat(): Promise<void> {
-    await execQuery(createTableSql('chat', CHAT_COLUMNS));
-    // The conversation screen reads a pair's newest rows; the send confirmation finds rows by serial.
-    await execQuery('create index if not exists "chat_pair" on "chat" ("mychatid", "youchatid", "id")');
-    await execQuery('create index if not exists "chat_sn" on "chat" ("sn")');
+    for (const sql of CHAT_TABLE) await execQuery(sql);
   }
 
   async function insertChat(row: Record<string, unknown>): Promise<void> {

@@ -1,7 +1,10 @@
-// The worker client in Node: Node has no Worker, so a scripted one stands in for it (the real
-// worker runs in Chromium in the browser tests).
+// The worker client in Node: Node has no Worker, so a scripted one stands in for it, or one that
+// answers from the worker's own engine on the same SQLite WASM build in memory (the real worker
+// on OPFS runs in Chromium in the benchmarks and the soak run).
 import { describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createBrowserDriver, type WorkerLike } from './browser';
+import { createEngine, failure, runRequest, type Engine, type Statement } from './engine';
 
 type Behaviour = 'works' | 'fails to load' | 'never answers' | 'throws';
 
@@ -64,18 +67,21 @@ describe('browser SQLite driver', () => {
     expect(made).toHaveLength(2);
   });
 
-  it('a worker that stops answering rejects every waiting statement; the next one reopens the database in a new worker', async () => {
+  it('a worker that stops answering rejects the statement it held; the ones queued behind run in a new worker that reopens the database', async () => {
     const { made, createWorker } = workers('works', 'works');
     const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 50 });
     await driver.open('chatapp', '_doc/chat.db');
     // From now on the first worker swallows everything.
     made[0].postMessage = (m: unknown) => void made[0].received.push((m as { op: string }).op);
-    const waiting = [driver.exec('insert 1'), driver.select('select 2')];
-    for (const w of waiting) await expect(w).rejects.toThrow(/did not answer/);
+    const held = driver.exec('insert 1');
+    const queued = driver.select('select 2');
+    await expect(held).rejects.toThrow(/did not answer/);
+    expect(await queued).toEqual([{ sql: 'select 2' }]);
     expect(made[0].terminated).toBe(true);
+    expect(made[0].received).toEqual(['open', 'exec']);
 
     expect(await driver.select('select 3')).toEqual([{ sql: 'select 3' }]);
-    expect(made[1].received).toEqual(['open', 'select']);
+    expect(made[1].received).toEqual(['open', 'select', 'select']);
     expect(driver.isOpen()).toBe(true);
   });
 
@@ -92,5 +98,124 @@ describe('browser SQLite driver', () => {
     await expect(waiting).rejects.toThrow(/out of memory/);
     expect(Date.now() - started).toBeLessThan(1000);
     expect(driver.isOpen()).toBe(false);
+  });
+});
+
+const sqlite3 = await sqlite3InitModule();
+
+interface EngineWorkerOptions {
+  /** How long the worker works on each statement (of a batch too) before it answers. */
+  costMs?: number;
+  /** Beats while it works (a busy worker); false: silent (a dead one). */
+  beats?: boolean;
+}
+
+/** A worker thread played in process: the worker's engine on SQLite WASM in memory, one request at a time. */
+function engineWorkers(options: EngineWorkerOptions = {}) {
+  const made: (WorkerLike & { requests: string[]; batches: number[] })[] = [];
+  const createWorker = (): WorkerLike => {
+    let engine: Engine | null = null;
+    let busyUntil = 0;
+    const w = {
+      requests: [] as string[],
+      batches: [] as number[],
+      onmessage: null as WorkerLike['onmessage'],
+      onerror: null as WorkerLike['onerror'],
+      postMessage(msg: unknown) {
+        const m = msg as { id: number; op: string; list?: Statement[] };
+        w.requests.push(m.op);
+        if (m.op === 'batch') w.batches.push(m.list!.length);
+        const reply = (data: unknown) => w.onmessage?.({ data } as MessageEvent);
+        const run = () => {
+          try {
+            if (m.op === 'open') engine ??= createEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'), () => {});
+            const result = m.op === 'open' || m.op === 'close' ? null : runRequest(engine!, m);
+            reply({ id: m.id, ok: true, result });
+          } catch (e) {
+            reply({ id: m.id, ok: false, ...failure(e) });
+          }
+        };
+        const cost = m.op === 'open' ? 0 : (options.costMs ?? 0) * (m.list?.length ?? 1);
+        const start = Math.max(Date.now(), busyUntil);
+        busyUntil = start + cost;
+        const beat = options.beats === false ? null : setInterval(() => reply({ beat: Date.now() }), 5);
+        setTimeout(() => {
+          if (beat) clearInterval(beat);
+          run();
+        }, busyUntil - Date.now());
+      },
+      terminate() {},
+    };
+    made.push(w);
+    return w;
+  };
+  return { made, createWorker };
+}
+
+describe('browser SQLite driver on the worker engine', () => {
+  const schema = 'create table chat (id integer primary key autoincrement, sn text not null, msg text)';
+
+  it('a burst of writes is stored whole, in the order given, in few transactions, though it takes longer than one statement may', async () => {
+    // 1,500 statements of 1 ms each against a limit of 1,000 ms for one statement or batch.
+    const { made, createWorker } = engineWorkers({ costMs: 1 });
+    const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 1000, silenceMs: 1000 });
+    await driver.open('chatapp', '_doc/chat.db');
+    await driver.exec(schema);
+    const n = 1500;
+    const writes = Array.from({ length: n }, (_, i) => driver.exec('insert into chat (sn) values (?)', ['s' + i]));
+    const results = await Promise.allSettled(writes);
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    const rows = await driver.select('select sn from chat order by id');
+    expect(rows.map((r) => r.sn)).toEqual(Array.from({ length: n }, (_, i) => 's' + i));
+    expect(made).toHaveLength(1);
+    expect(made[0].requests.filter((r) => r === 'batch').length).toBeLessThan(n / 50);
+  });
+
+  it('queued queries each get their full time from their own start', async () => {
+    const { made, createWorker } = engineWorkers({ costMs: 100 });
+    const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 400, silenceMs: 400 });
+    await driver.open('chatapp', '_doc/chat.db');
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => driver.select('select ? as n', [i])));
+    expect(answers.map(([r]) => r.n)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(made).toHaveLength(1);
+  });
+
+  it('a row that fails inside a batch fails alone; the others are written and resolve after the commit', async () => {
+    const { made, createWorker } = engineWorkers();
+    const driver = createBrowserDriver({ createWorker });
+    await driver.open('chatapp', '_doc/chat.db');
+    await driver.exec(schema);
+    const writes = [
+      driver.exec('insert into chat (sn) values (?)', ['a']),
+      driver.exec('insert into chat (sn) values (?)', [null]),
+      driver.exec('insert into nowhere values (?)', [1]),
+      driver.exec('update chat set msg = ? where sn = ?', ['seen', 'a']),
+      driver.exec('insert into chat (sn) values (?)', ['b']),
+    ];
+    const results = await Promise.allSettled(writes);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ message: /NOT NULL/, code: 1299 });
+    // The first went at once; the four queued behind it went together.
+    expect(made[0].batches).toEqual([4]);
+    expect(await driver.select('select sn, msg from chat order by id')).toEqual([
+      { sn: 'a', msg: 'seen' },
+      { sn: 'b', msg: null },
+    ]);
+  });
+
+  it.each<[string, EngineWorkerOptions, RegExp | null]>([
+    ['a busy worker that beats is waited for', { costMs: 1000, beats: true }, null],
+    ['a silent worker is dead: its statement fails well before the statement time-out', { costMs: 5000, beats: false }, /stopped answering/],
+  ])('%s', async (_name, behaviour, error) => {
+    const { made, createWorker } = engineWorkers(behaviour);
+    const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 10_000, silenceMs: 300 });
+    await driver.open('chatapp', '_doc/chat.db');
+    const started = Date.now();
+    const answer = driver.select('select 7 as n');
+    if (error) {
+      await expect(answer).rejects.toThrow(error);
+      expect(Date.now() - started).toBeLessThan(4000);
+      expect(made).toHaveLength(1);
+    } else expect(await answer).toEqual([{ n: 7 }]);
   });
 });

@@ -1,7 +1,7 @@
 // Node driver over better-sqlite3 (tests, benchmarks, stand-in tooling). Never bundled for
 // the browser: only Node code imports this module.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { SqliteDriver, SqlRow, SqlValue } from './types';
 
@@ -12,6 +12,8 @@ export interface NodeDriverOptions {
 
 export function createNodeDriver(options: NodeDriverOptions = {}): SqliteDriver {
   let db: Database.Database | null = null;
+  /** The file last asked for, also when it could not be opened. */
+  let wanted: string | null = null;
   // Prepared statements are reused: the chat store runs the same few statements all day.
   const cache = new Map<string, Database.Statement>();
 
@@ -26,19 +28,51 @@ export function createNodeDriver(options: NodeDriverOptions = {}): SqliteDriver 
     return st;
   }
 
+  function openFile(file: string | null): void {
+    if (file === null) {
+      db = new Database(':memory:');
+      return;
+    }
+    mkdirSync(dirname(file), { recursive: true });
+    const opened = new Database(file);
+    try {
+      // WAL keeps each insert to an append instead of a journal rewrite plus two syncs.
+      opened.pragma('journal_mode = WAL');
+      opened.pragma('synchronous = NORMAL');
+    } catch (e) {
+      opened.close();
+      throw e;
+    }
+    db = opened;
+  }
+
+  function shut(): void {
+    cache.clear();
+    try {
+      db?.close();
+    } catch {
+      // a damaged file may not close cleanly
+    }
+    db = null;
+  }
+
   return {
     async open(_name, path) {
       if (db) return;
-      if (options.dir === undefined) {
-        db = new Database(':memory:');
-        return;
+      wanted = options.dir === undefined ? null : join(options.dir, path);
+      openFile(wanted);
+    },
+    async reopen() {
+      shut();
+      openFile(wanted);
+    },
+    async recreate() {
+      shut();
+      if (wanted !== null) {
+        if (existsSync(wanted)) renameSync(wanted, `${wanted}.damaged-${Date.now()}`);
+        for (const side of ['-wal', '-shm', '-journal']) rmSync(wanted + side, { force: true });
       }
-      const file = join(options.dir, path);
-      mkdirSync(dirname(file), { recursive: true });
-      db = new Database(file);
-      // WAL keeps each insert to an append instead of a journal rewrite plus two syncs.
-      db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = NORMAL');
+      openFile(wanted);
     },
     async exec(sql, params = []) {
       const st = prepare(sql);
@@ -54,9 +88,7 @@ export function createNodeDriver(options: NodeDriverOptions = {}): SqliteDriver 
       return st.all(...(params as SqlValue[])) as SqlRow[];
     },
     async close() {
-      cache.clear();
-      db?.close();
-      db = null;
+      shut();
     },
     isOpen() {
       return db !== null;

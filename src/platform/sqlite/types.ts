@@ -13,7 +13,16 @@ export interface SqliteDriver {
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
   isOpen(): boolean;
+  /** Closes the open database and opens it again from its file (in a browser: in a new worker). */
+  reopen?(): Promise<void>;
+  /** Moves the open database's file aside and opens a new, empty one in its place. */
+  recreate?(): Promise<void>;
 }
 
 /** Makes the driver when the store first opens, so a lazy driver costs nothing before then. */
 export type SqliteDriverFactory = () => SqliteDriver | Promise<SqliteDriver>;
+
+/** A failed statement; `code` is SQLite's (extended) result code when SQLite gave one. */
+export function sqliteError(message: string, code?: number): Error & { code?: number } {
+  return Object.assign(new Error(message), code === undefined ? {} : { code });
+}

@@ -3,18 +3,44 @@
 // Without OPFS (an old browser, a second tab holding the pool) it falls back to memory.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { createEngine, failure, runRequest, type Engine, type Statement } from './engine';
 
 interface Request {
   id: number;
-  op: 'open' | 'exec' | 'select' | 'close';
+  op: 'open' | 'exec' | 'select' | 'batch' | 'close' | 'recreate' | 'ping';
   name?: string;
   path?: string;
   sql?: string;
   params?: unknown[];
+  list?: Statement[];
 }
 
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+const POOL_DIR = '/.sorvanel-sqlite';
+/** Damaged databases moved out of the pool, kept for a look; only the newest few stay. */
+const ASIDE_DIR = '.sorvanel-sqlite-aside';
+const ASIDE_KEPT = 2;
+const BEAT_MS = 1000;
+
 let sqlite3: Sqlite3Static | null = null;
-let db: Database | null = null;
+let pool: Pool | null = null;
+let engine: Engine | null = null;
+let lastBeat = 0;
+/** Requests being answered; an idle worker has nothing to prove and stays quiet. */
+let busy = 0;
+
+const fileOf = (path: string) => '/' + path.replace(/^\/+/, '');
+const post = (m: unknown) => (self as unknown as Worker).postMessage(m);
+
+/** Tells the page this worker lives, at most once a second, also from inside a long statement. */
+function beat(): void {
+  const now = Date.now();
+  if (now - lastBeat < BEAT_MS) return;
+  lastBeat = now;
+  post({ beat: now });
+}
+setInterval(() => busy > 0 && beat(), BEAT_MS);
 
 /**
  * One tab at a time owns the pool. A second tab must not even try: when the pool fails to
@@ -37,89 +63,109 @@ function ownPool(waitMs: number): Promise<boolean> {
   });
 }
 
-async function open(path: string): Promise<{ persistent: boolean }> {
-  if (db) return { persistent: true };
+function configure(db: Database): void {
+  // Each commit to a rollback journal costs several flushes of OPFS handles; a write-ahead log
+  // appends instead and syncs at checkpoints. Without shared memory the log needs exclusive
+  // locking, which holds anyway: one tab at a time owns the pool. (Off the record, Chromium's
+  // OPFS loses the files after some idle minutes under either journal; the store recovers.)
+  db.exec('pragma locking_mode = exclusive');
+  db.exec('pragma journal_mode = wal');
+  db.exec('pragma synchronous = normal');
+  db.exec('pragma temp_store = memory');
+}
+
+async function ensurePool(): Promise<Pool> {
   sqlite3 ??= await sqlite3InitModule();
-  const file = '/' + path.replace(/^\/+/, '');
+  if (pool) return pool;
+  // A reload's previous worker may still be letting go of the pool: wait a little for it.
+  if (!(await ownPool(3000))) throw new Error('the chat database is open in another tab');
+  pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIR });
+  return pool;
+}
+
+async function open(path: string): Promise<{ persistent: boolean }> {
+  if (engine) return { persistent: pool !== null };
+  sqlite3 ??= await sqlite3InitModule();
+  const file = fileOf(path);
   try {
-    // A reload's previous worker may still be letting go of the pool: wait a little for it.
-    if (!(await ownPool(3000))) throw new Error('the chat database is open in another tab');
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '/.sorvanel-sqlite' });
-    db = new pool.OpfsSAHPoolDb(file);
-    // Each commit to a rollback journal costs several flushes of OPFS handles; a write-ahead log
-    // appends instead and syncs at checkpoints. Without shared memory the log needs exclusive
-    // locking, which holds anyway: one tab at a time owns the pool.
-    db.exec('pragma locking_mode = exclusive');
-    db.exec('pragma journal_mode = wal');
-    db.exec('pragma synchronous = normal');
+    const pool = await ensurePool();
+    const db = new pool.OpfsSAHPoolDb(file);
+    try {
+      configure(db);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    engine = createEngine(sqlite3, db, beat);
     return { persistent: true };
   } catch (e) {
+    // A damaged file is the driver's to handle (it moves it aside); only a missing pool means memory.
+    if (pool && typeof (e as { resultCode?: unknown }).resultCode === 'number') throw e;
     console.warn('OPFS storage unavailable, the chat history is kept in memory for this session', String(e));
-    db = new sqlite3.oo1.DB(':memory:', 'c');
+    engine = createEngine(sqlite3!, new sqlite3!.oo1.DB(':memory:', 'c'), beat);
     return { persistent: false };
   }
 }
 
-type Statement = ReturnType<Database['prepare']>;
-/** Compiled queries by their text: pages run the same few queries again and again. */
-const statements = new Map<string, Statement>();
-const MAX_STATEMENTS = 32;
-
-function statement(sql: string): Statement {
-  let st = statements.get(sql);
-  if (st) {
-    // Most recently used last, so the oldest goes first.
-    statements.delete(sql);
-  } else {
-    st = db!.prepare(sql);
-    if (statements.size >= MAX_STATEMENTS) {
-      const [oldest, old] = statements.entries().next().value!;
-      statements.delete(oldest);
-      old.finalize();
-    }
-  }
-  statements.set(sql, st);
-  return st;
-}
-
-function forgetStatements(): void {
-  for (const st of statements.values()) st.finalize();
-  statements.clear();
-}
-
-/** Rows as value lists beside one list of column names: cheaper to build and to post than records. */
-function select(sql: string, params: unknown[]): { columns: string[]; rows: unknown[][] } {
-  const st = statement(sql);
+/** Moves the damaged database out of the pool (as a plain OPFS file) and opens an empty one. */
+async function recreate(path: string): Promise<{ persistent: boolean }> {
   try {
-    if (params.length > 0) st.bind(params as never);
-    const columns = st.getColumnNames();
-    const rows: unknown[][] = [];
-    while (st.step()) rows.push(st.get([]) as unknown[]);
-    return { columns, rows };
-  } finally {
-    st.reset(true);
+    engine?.close();
+  } catch {
+    // a damaged file may not even close cleanly
   }
+  engine = null;
+  try {
+    await ensurePool();
+  } catch {
+    // no pool: open() falls back to memory
+  }
+  if (pool) {
+    const name = fileOf(path);
+    try {
+      const bytes = await pool.exportFile(name);
+      const root = await navigator.storage.getDirectory();
+      const aside = await root.getDirectoryHandle(ASIDE_DIR, { create: true });
+      const handle = await aside.getFileHandle(`chat-${Date.now()}.db`, { create: true });
+      const w = await handle.createWritable();
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+      const kept: string[] = [];
+      for await (const key of (aside as unknown as { keys(): AsyncIterable<string> }).keys()) kept.push(key);
+      for (const old of kept.sort().slice(0, Math.max(0, kept.length - ASIDE_KEPT))) await aside.removeEntry(old);
+    } catch (e) {
+      console.warn('the damaged chat database could not be kept aside', String(e));
+    }
+    for (const f of [name, name + '-journal', name + '-wal']) pool.unlink(f);
+  }
+  return open(path);
 }
 
-function run(req: Request): unknown {
-  if (!db) throw new Error('database is not open');
-  if (req.op === 'select') return select(req.sql!, req.params ?? []);
-  db.exec({ sql: req.sql!, bind: (req.params ?? []) as never });
-  return null;
+async function answer(req: Request): Promise<unknown> {
+  switch (req.op) {
+    case 'open':
+      return open(req.path ?? 'chat.db');
+    case 'recreate':
+      return recreate(req.path ?? 'chat.db');
+    case 'ping':
+      return null;
+    case 'close':
+      engine?.close();
+      engine = null;
+      return null;
+  }
+  if (!engine) throw new Error('database is not open');
+  return runRequest(engine, req);
 }
 
 self.onmessage = async (ev: MessageEvent<Request>) => {
   const req = ev.data;
+  busy++;
   try {
-    let result: unknown = null;
-    if (req.op === 'open') result = await open(req.path ?? 'chat.db');
-    else if (req.op === 'close') {
-      forgetStatements();
-      db?.close();
-      db = null;
-    } else result = run(req);
-    (self as unknown as Worker).postMessage({ id: req.id, ok: true, result });
+    post({ id: req.id, ok: true, result: await answer(req) });
   } catch (e) {
-    (self as unknown as Worker).postMessage({ id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) });
+    post({ id: req.id, ok: false, ...failure(e) });
+  } finally {
+    busy--;
   }
 };
