@@ -28,9 +28,6 @@ export function publicRecord<T extends Record<string, unknown>>(record: T): Omit
   return out as Omit<T, PrivateField>;
 }
 
-/** Older name of `publicRecord`, which drops the token with the other private fields. */
-export const withoutToken = publicRecord;
-
 /** A refused route (a page not built yet) is only warned about by the page stack. */
 export function go(ctx: AppContext, url: string): Promise<void> {
   return ctx.router.navigateTo(url).catch(() => undefined);

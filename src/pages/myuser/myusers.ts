@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { acceptedOwnUser, credentials, errorCode, isOk, readAccount, withAvatar, type UserRecord } from '@/app/account';
 import { storeOwnRecord } from '@/app/ownRecord';
-import { go, withoutToken } from '@/app/members';
+import { go, publicRecord } from '@/app/members';
 import { advertSettings } from '@/config/server';
 import { routeUrl } from '@/platform/runtime/url';
 import type { RewardedVideoAd } from '@/platform/adverts';
@@ -169,7 +169,7 @@ export default function (ctx: AppContext) {
     edit: () => go(ctx, '/pages/myuser/modifyuserinfo'),
     openFriends: () => go(ctx, '/pages/myuser/infomess/myfriend'),
     openVisitors: () => go(ctx, '/pages/myuser/infomess/lookingme'),
-    openMoments: () => go(ctx, routeUrl('/pages/myuser/infomess/mytrends', { obj: withoutToken(record() as Record<string, unknown>) })),
+    openMoments: () => go(ctx, routeUrl('/pages/myuser/infomess/mytrends', { obj: publicRecord(record() as Record<string, unknown>) })),
     openDrawing: () => go(ctx, '/pages/metaverse/draw/draw'),
     openBenefits: () => go(ctx, '/pages/myuser/myincome'),
     openCheckIn: () => (state.checkInOpen = true),
