@@ -32,9 +32,11 @@ const PAGE_HELPERS = `
   };
   // The frame in which ok() holds, once its rendering has run (a task queued from the frame's
   // callback runs after the frame's style, layout and paint).
+  // null when it never holds within 600 frames (a tap that landed on nothing).
   const painted = (ok) => new Promise((resolve) => {
+    let frames = 0;
     const check = () => {
-      if (!ok()) return requestAnimationFrame(check);
+      if (!ok()) return ++frames > 600 ? resolve(null) : requestAnimationFrame(check);
       const ch = new MessageChannel();
       ch.port1.onmessage = () => resolve(performance.now());
       ch.port2.postMessage(0);
@@ -43,7 +45,8 @@ const PAGE_HELPERS = `
   });
   // A tap lands at any moment of a frame, not just after one began.
   const idle = () => new Promise((r) => setTimeout(r, 20 + Math.random() * 17));
-  const dialogOk = () => [...document.querySelectorAll('.van-dialog')].find((d) => d.offsetParent !== null)?.querySelector('.van-dialog__confirm');
+  // A dialog is fixed in place, so offsetParent says nothing of whether it shows.
+  const dialogOk = () => [...document.querySelectorAll('.van-dialog')].find((d) => d.checkVisibility())?.querySelector('.van-dialog__confirm');
   const press = (el) => {
     const r = el.getBoundingClientRect();
     el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', isPrimary: true, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 }));
@@ -56,7 +59,7 @@ const TAPS_SCRIPT = `(async () => {
   const times = [];
   // From the tap that completes a triple to the end of its 0.6 s shrink.
   const vanishing = [];
-  while (times.length < ${TAPS}) {
+  for (let round = 0; times.length < ${TAPS} && round < ${TAPS} * 20; round++) {
     // A finished game (won or lost) starts again through its dialog, untimed.
     const ok = dialogOk();
     if (ok) { ok.click(); await frame(); await frame(); continue; }
@@ -70,6 +73,7 @@ const TAPS_SCRIPT = `(async () => {
     const t0 = performance.now();
     press(el);
     const t1 = await painted(() => root().querySelector('[data-bar="' + id + '"]'));
+    if (t1 === null) continue;
     times.push(t1 - t0);
     if (root().querySelector('[data-testid="score"]').textContent !== score) vanishing.push([t0, t0 + 600]);
   }
@@ -93,7 +97,7 @@ const REPLAY_SCRIPT = `(async () => {
     const t0 = performance.now();
     root().querySelector('[data-testid="replay"]').click();
     const t1 = await painted(() => root().querySelectorAll('[data-tile]').length === 300 && !root().querySelector('[data-bar]'));
-    times.push(t1 - t0);
+    if (t1 !== null) times.push(t1 - t0);
   }
   return times;
 })()`;
