@@ -219,9 +219,12 @@ export function createShell(options: {
     sharing: createLazySharing(() => import('@/platform/sharingBrowser').then((m) => m.createBrowserSharing())),
   });
 
-  // Coming back to the foreground, or being opened from outside, runs the top page's show again.
+  // Coming back to the foreground, or being opened from outside, runs the top page's show again;
+  // back in the foreground, what was archived while hidden comes with a catch-up.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') stack.resume();
+    if (document.visibilityState !== 'visible') return;
+    stack.resume();
+    void requestCatchUp(context);
   });
   launchArguments.onArrive(() => stack.resume());
 

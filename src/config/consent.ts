@@ -13,10 +13,6 @@ export const TERMS_ROUTES = { agreement: '/pages/login/agreement', privacy: '/pa
 
 export type ConsentPart = { text: string } | { br: true } | { link: string; href: string; route: string };
 
-import { CONSENT_KEY, CONSENT_VERSION, consentAccepted } from './consentState';
-
-export { CONSENT_KEY, CONSENT_VERSION, consentAccepted };
-
 /** Filipino is "tl" in this table, while the catalogues use "fil". */
 export const consentButtons: Record<string, ConsentTexts> = {
   default: { title: 'Service Agreement and Privacy Policy', accept: 'accept', refuse: 'refuse' },

@@ -2,6 +2,7 @@
 // item's serial until the archive has confirmed the item. An object URL dies with the page; a
 // kept copy survives a reload, so an item whose archive failed still shows what was sent. The
 // browser implementation (IndexedDB) is loaded on first use.
+import { lazyService } from './lazyServices';
 
 /** How a chat row names a kept copy in its `localPath` and `httpPath`. */
 export const KEPT_PREFIX = 'kept:';
@@ -34,16 +35,7 @@ export function keptSerial(address: string): string | null {
 
 /** The service with its browser implementation loaded on first use. */
 export function createLazyKeptFiles(load: () => Promise<KeptFiles>): KeptFiles {
-  let loaded: Promise<KeptFiles> | null = null;
-  const service = () => (loaded ??= load().catch((e: unknown) => {
-    loaded = null;
-    throw e;
-  }));
-  return {
-    keep: async (sn, file) => (await service()).keep(sn, file),
-    read: async (sn) => (await service()).read(sn),
-    remove: async (sn) => (await service()).remove(sn),
-  };
+  return lazyService(load, ['keep', 'read', 'remove']);
 }
 
 export interface FakeKeptFiles extends KeptFiles {

@@ -65,6 +65,11 @@ const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
 /** The names of `T`'s methods that answer with a promise. */
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
 
+/** A service whose methods all answer with a promise, its implementation fetched at the first call. */
+export function lazyService<T, K extends AsyncMethods<T>>(load: () => Promise<T>, names: readonly K[]): Pick<T, K> {
+  return forward(onFirstUse(load), names);
+}
+
 /** Methods that pass their call on to the implementation once it has arrived. */
 function forward<T, K extends AsyncMethods<T>>(a: Arrival<T>, names: readonly K[]): Pick<T, K> {
   const out: Record<PropertyKey, unknown> = {};
@@ -74,18 +79,18 @@ function forward<T, K extends AsyncMethods<T>>(a: Arrival<T>, names: readonly K[
   return out as Pick<T, K>;
 }
 
-export const lazyPosterDrawer = (load: () => Promise<PosterDrawer>): PosterDrawer => forward(onFirstUse(load), ['draw']);
+export const lazyPosterDrawer = (load: () => Promise<PosterDrawer>): PosterDrawer => lazyService(load, ['draw']);
 
-export const lazyPictureSaver = (load: () => Promise<PictureSaver>): PictureSaver => forward(onFirstUse(load), ['saveBlob', 'saveUrl']);
+export const lazyPictureSaver = (load: () => Promise<PictureSaver>): PictureSaver => lazyService(load, ['saveBlob', 'saveUrl']);
 
-export const lazyImageChooser = (load: () => Promise<ImageChooser>): ImageChooser => forward(onFirstUse(load), ['choose']);
+export const lazyImageChooser = (load: () => Promise<ImageChooser>): ImageChooser => lazyService(load, ['choose']);
 
-export const lazyAudioRecorder = (load: () => Promise<AudioRecorder>): AudioRecorder => forward(onFirstUse(load), ['start', 'stop']);
+export const lazyAudioRecorder = (load: () => Promise<AudioRecorder>): AudioRecorder => lazyService(load, ['start', 'stop']);
 
-export const lazyClipboard = (load: () => Promise<ClipboardService>): ClipboardService => forward(onFirstUse(load), ['getText', 'setText']);
+export const lazyClipboard = (load: () => Promise<ClipboardService>): ClipboardService => lazyService(load, ['getText', 'setText']);
 
 export const lazyLocation = (load: () => Promise<LocationService>): LocationService =>
-  forward(onFirstUse(load), ['getPosition', 'getLocation', 'reverseGeocode', 'chooseLocation', 'openLocation', 'permission', 'openSettings']);
+  lazyService(load, ['getPosition', 'getLocation', 'reverseGeocode', 'chooseLocation', 'openLocation', 'permission', 'openSettings']);
 
 export function lazyLivePusherService(load: () => Promise<LivePusherService>): LivePusherService {
   const service = onFirstUse(load);

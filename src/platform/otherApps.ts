@@ -1,6 +1,6 @@
 // Opening other apps by URL scheme and addresses in the phone's browser. In a browser the
 // operating system is "web" and no app can be opened. Loaded on first use.
-import { lazyService } from './lazy';
+import { lazyService } from './lazyServices';
 
 export interface OpenAppOptions {
   /** The app's URL (its scheme and what it should open). */

@@ -1,6 +1,6 @@
 // Payment providers and the WeChat Pay request. A browser has no payment SDK: it lists no
 // provider and refuses every request. The browser implementation is loaded on first use.
-import { lazyService } from './lazy';
+import { lazyService } from './lazyServices';
 
 /** The WeChat Pay app-payment order, as the server made and signed it. */
 export interface WxPayOrder {

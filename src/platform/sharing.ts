@@ -1,6 +1,6 @@
 // Sharing a web page to another app (WeChat chats and moments, Weibo). A browser has no such
 // SDK: it hands the page to the system share sheet where there is one. Loaded on first use.
-import { lazyService } from './lazy';
+import { lazyService } from './lazyServices';
 
 export type ShareProvider = 'weixin' | 'sinaweibo';
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';

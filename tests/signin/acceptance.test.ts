@@ -10,7 +10,7 @@ import { completeSignIn } from '@/app/signIn';
 import { createBrowserDevice, OAID_KEY } from '@/platform/device';
 import { createBrowserPush, PUSH_CLIENT_KEY } from '@/platform/push';
 import { createMemoryStorage } from '@/platform/storage';
-import { CONSENT_KEY, CONSENT_VERSION } from '@/config/consent';
+import { CONSENT_KEY, CONSENT_VERSION } from '@/config/consentState';
 import type { FakeAnswer } from '../support/fakeContext';
 import { pageContext, settle } from './support';
 

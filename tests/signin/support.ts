@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
 import { createTestContext, type TestContextOptions } from '../support/fakeContext';
 import type { UserRecord } from '@/app/account';
-import { CONSENT_KEY, CONSENT_VERSION } from '@/config/consent';
+import { CONSENT_KEY, CONSENT_VERSION } from '@/config/consentState';
 
 export interface Shown {
   /** Texts of the quick-messages, in order. */
