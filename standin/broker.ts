@@ -171,6 +171,9 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
   const wss = new WebSocketServer({ server: httpServer, path: '/mqtt' });
   wss.on('connection', (ws, req) => {
     const stream = createWebSocketStream(ws);
+    // Packets are written in pieces (header, topic, payload) with the stream corked for the tick;
+    // sent a frame a piece, the client would take several WebSocket messages per packet.
+    stream._writev = (chunks, callback) => ws.send(Buffer.concat(chunks.map((c) => c.chunk as Buffer)), callback);
     stream.on('error', () => ws.terminate());
     aedes.handle(stream, req);
   });

@@ -18,6 +18,7 @@ import { clientSettings } from '@/config/server';
 import { connectAsync, type MqttClient } from 'mqtt';
 import { createServer, connect as connectTcp, type Socket, type AddressInfo } from 'node:net';
 import { connectAsMember } from './support/brokerMember';
+import { WebSocket } from 'ws';
 import { PRIVATE_FIELDS } from '@/app/members';
 
 let standins: Standins;
@@ -778,5 +779,49 @@ describe('the broker: each member reads only its own topic and sends only in its
     expect(logged.length).toBeGreaterThanOrEqual(3);
     // Refusals name member and topic, never what was said.
     expect(logged.join('\n')).not.toMatch(/forged|elsewhere|[0-9a-f]{40}/);
+  });
+
+  it('over WebSocket every packet comes whole in one frame, as a browser client reads them fastest', async () => {
+    const str = (t: string) => {
+      const b = Buffer.from(t);
+      return Buffer.concat([Buffer.from([b.length >> 8, b.length & 255]), b]);
+    };
+    const packet = (head: number, body: Buffer) => Buffer.concat([Buffer.from([head, body.length]), body]);
+    const member = standins.state.members.get(10002)!;
+    const ws = new WebSocket(`ws://127.0.0.1:${standins.broker!.wsPort}/mqtt`, 'mqtt');
+    const frames: Buffer[] = [];
+    ws.on('message', (data: Buffer) => frames.push(data));
+    await new Promise((r) => ws.once('open', r));
+    // CONNECT (3.1.1, clean session, user name and password), then SUBSCRIBE to its own topic.
+    ws.send(packet(0x10, Buffer.concat([str('MQTT'), Buffer.from([4, 0xc2, 0, 60]), str('frames-10002'), str('10002'), str(member.token)])));
+    const came = (type: number) => until(() => frames.some((f) => f[0] === type));
+    await came(0x20);
+    ws.send(packet(0x82, Buffer.concat([Buffer.from([0, 1]), str(topic(10002)), Buffer.from([0])])));
+    await came(0x90);
+    const a = await phone(10001);
+    await a.c.publishAsync(topic(10002), hexOf(0, 'framed', 10001, 'frame-1'));
+    await came(0x30);
+    // A second packet behind it: whatever pieces of the first were still to come are in by then.
+    await a.c.publishAsync(topic(10002), hexOf(0, 'framed', 10001, 'frame-2'));
+    await until(() => frames.filter((f) => f[0] === 0x30).length === 2 || frames.length > 4);
+    ws.close();
+    /** The packets a frame holds, or -1 when it ends inside one. */
+    const packetsIn = (f: Buffer) => {
+      let at = 0;
+      let n = 0;
+      while (at < f.length) {
+        let len = 0;
+        let i = at + 1;
+        for (let shift = 0; ; shift += 7) {
+          if (i >= f.length) return -1;
+          len += (f[i] & 127) << shift;
+          if (f[i++] < 128) break;
+        }
+        at = i + len;
+        n++;
+      }
+      return at === f.length ? n : -1;
+    };
+    expect(frames.map(packetsIn)).toEqual([1, 1, 1, 1]);
   });
 });
