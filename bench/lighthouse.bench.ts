@@ -79,6 +79,7 @@ export async function scoreScreens(locale: string): Promise<ScreenScore[]> {
   const port = await freePort();
   const signedIn = await startSignedInWithPeer(locale, { chromiumArgs: [`--remote-debugging-port=${port}`] });
   let browser: Browser | undefined;
+  signedIn.app.page.on('crash', () => console.log(`  the page crashed (${locale})`));
   try {
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
     const connected = browser;
