@@ -34,6 +34,8 @@ export interface StartAppOptions {
   beforeOpen?: (context: BrowserContext) => void | Promise<void>;
   /** Video calls: start the media server and give Chromium its fake camera. */
   media?: boolean;
+  /** More Chromium switches (e.g. a remote-debugging port for a second client). */
+  chromiumArgs?: string[];
 }
 
 export interface RunningApp {
@@ -120,7 +122,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     await options.prepare?.(standins);
     server = await serveDist({ root: DIST, port: 0 });
     const media = options.media ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [];
-    browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_FLAGS, ...media] });
+    browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_FLAGS, ...media, ...(options.chromiumArgs ?? [])] });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: options.locale ?? 'en-US',
