@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
+import { expectNoSeriousA11yViolations } from './axe';
 import { discPng } from '../../standin/png.ts';
 import { memberView } from '../../standin/state.ts';
 import { serverConfig } from '../../src/config/server.ts';
@@ -213,6 +214,8 @@ describe('the moments feed in the browser', () => {
     const before = await cards.count();
     const id = await cards.first().getAttribute('data-moment');
     await cards.first().locator('[data-testid="moment-menu"]').click();
+    await cards.first().locator('[data-testid="moment-delete"]').waitFor();
+    await expectNoSeriousA11yViolations(page, 'own moments with delete');
     await cards.first().locator('[data-testid="moment-delete"]').click();
     await expect.poll(() => top(page).locator(`[data-moment="${id}"]`).count()).toBe(0);
     expect(await cards.count()).toBe(before - 1);
