@@ -1,5 +1,6 @@
 // The phone's language, as the browser reports it, mapped to one of the catalogue codes.
 import { languageCodes } from '@/locales/index';
+import type { KeyValueStorage } from '@/platform/storage';
 
 const HANS_REGIONS = new Set(['cn', 'sg']);
 const HANT_REGIONS = new Set(['tw', 'hk', 'mo']);
@@ -49,4 +50,10 @@ export function isRightToLeft(code: string): boolean {
 export function applyDocumentLanguage(code: string, doc: Document = document): void {
   doc.documentElement.lang = code;
   doc.documentElement.dir = isRightToLeft(code) ? 'rtl' : 'ltr';
+}
+
+/** The language the member chose, as stored; "" when none is. */
+export function storedLanguage(storage: KeyValueStorage): string {
+  const v = storage.get('language');
+  return typeof v === 'string' ? v : '';
 }

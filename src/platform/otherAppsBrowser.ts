@@ -1,5 +1,6 @@
 // The browser's outside apps: the operating system is "web" and no app opens. Loaded on first use.
 import type { OtherAppsService } from './otherApps';
+import { isWebAddress } from '@/utils/webAddress';
 
 export function createBrowserOtherApps(win: Pick<Window, 'open'> = window): OtherAppsService {
   return {
@@ -7,7 +8,7 @@ export function createBrowserOtherApps(win: Pick<Window, 'open'> = window): Othe
     openApp: async () => false,
     openUrl: async (url) => {
       // Only web addresses; the window keeps its opener so a page there can answer the client.
-      if (/^https?:\/\//i.test(url)) win.open(url, '_blank');
+      if (isWebAddress(url)) win.open(url, '_blank');
     },
   };
 }

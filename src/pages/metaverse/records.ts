@@ -6,6 +6,7 @@ import { credentials, isOk } from '@/app/account';
 import { go } from '@/app/members';
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
+import { isWebAddress } from '@/utils/webAddress';
 
 /** A change went through: its message, then back one page 2000 ms later. */
 export function doneAndBack(ctx: Pick<AppContext, 'ui' | 't' | 'router'>, key = 'success'): void {
@@ -32,7 +33,7 @@ export const stateLabel = (text: string) => text.slice(0, 3);
 
 /** A record picture loads only from a web address; anything else shows no picture. */
 export function recordPicture(url: unknown): string {
-  return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : '';
+  return isWebAddress(url) ? url : '';
 }
 
 /**

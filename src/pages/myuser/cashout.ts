@@ -8,7 +8,8 @@ import { go } from '@/app/members';
 import { alipaySettings } from '@/config/server';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { authorisationUrl, newPending, takeAuthCode } from './alipayReturn';
-import { payoutAccounts, storedLanguage, type PayoutAccountRow } from './walletCalls';
+import { payoutAccounts, type PayoutAccountRow } from './walletCalls';
+import { storedLanguage } from '@/app/language';
 import { CASH_OUT_MONEY_KEY } from './cashmoney';
 import { PAYPAL_SET_PAGE } from './charge';
 import { tradingNo, UNIT_KEY } from './walletRules';
@@ -26,7 +27,7 @@ const alipayRow = (): MethodRow => ({ label: 'Withdrawal to Alipay', value: 1, a
 const paypalRow = (): MethodRow => ({ label: 'Withdrawal to Paypal', value: 3, account: null });
 
 export default function (ctx: AppContext) {
-  const state = reactive({ amount: '' as unknown, language: '', row: alipayRow() });
+  const state = reactive({ amount: '' as unknown, row: alipayRow() });
   const bindGuard = onceAtATime();
   const payGuard = onceAtATime();
 
@@ -88,8 +89,7 @@ export default function (ctx: AppContext) {
       const accounts = loadAccounts();
       const returned = alipayReturn();
       state.amount = ctx.storage.get(CASH_OUT_MONEY_KEY);
-      state.language = storedLanguage(ctx);
-      if (state.language !== 'zh-Hans') state.row = paypalRow();
+      if (storedLanguage(ctx.storage) !== 'zh-Hans') state.row = paypalRow();
       else if (state.row.value !== 1) state.row = alipayRow();
       await Promise.all([accounts, returned]);
     },

@@ -6,7 +6,8 @@ import { go } from '@/app/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import type { WxPayOrder } from '@/platform/payment';
-import { payoutAccounts, storedLanguage, type PayoutAccountRow } from './walletCalls';
+import { payoutAccounts, type PayoutAccountRow } from './walletCalls';
+import { storedLanguage } from '@/app/language';
 import { CHARGE_MONEY_KEY } from './chargemoney';
 import { UNIT_KEY } from './walletRules';
 
@@ -34,7 +35,6 @@ export function wxOrderOf(payMap: Record<string, unknown>): WxPayOrder {
 export default function (ctx: AppContext) {
   const state = reactive({
     amount: '' as unknown,
-    language: '',
     method: METHODS.paypal as (typeof METHODS)[keyof typeof METHODS],
     accounts: [] as PayoutAccountRow[],
   });
@@ -87,8 +87,7 @@ export default function (ctx: AppContext) {
     unit: () => ctx.t(UNIT_KEY),
     async onShow() {
       state.amount = amount();
-      state.language = storedLanguage(ctx);
-      state.method = state.language === 'zh-Hans' ? METHODS.wechat : METHODS.paypal;
+      state.method = storedLanguage(ctx.storage) === 'zh-Hans' ? METHODS.wechat : METHODS.paypal;
       const list = await payoutAccounts(ctx);
       if (list) state.accounts = list;
     },

@@ -2,6 +2,7 @@
 // and in "zh-Hans" the share sheet that sends a link carrying the code.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { storedLanguage } from '@/app/language';
 import { credentials, isOk, readAccount } from '@/app/account';
 import { serverConfig } from '@/config/server';
 import type { PageModel } from '@/platform/runtime/types';
@@ -81,8 +82,7 @@ export default function (ctx: AppContext) {
     async onShow() {
       const record = readAccount(ctx.storage);
       state.shareId = record === '' ? '' : text(record.shareId);
-      const language = ctx.storage.get('language');
-      state.language = typeof language === 'string' ? language : '';
+      state.language = storedLanguage(ctx.storage);
       await Promise.all([readTitle(), readInvitees()]);
     },
     /** "Invite Now", "Invite" and the footer: the share sheet, in "zh-Hans" only. */

@@ -6,7 +6,8 @@ import { credentials, isOk, readAccount } from '@/app/account';
 import { go } from '@/app/members';
 import { RECHARGE_PAGE } from '@/app/coins';
 import { onceAtATime } from '@/utils/guards';
-import { createCashFigure, storedLanguage } from './walletCalls';
+import { createCashFigure } from './walletCalls';
+import { storedLanguage } from '@/app/language';
 import { figure, UNIT_KEY, withdrawalTarget } from './walletRules';
 
 export interface LedgerRow {
@@ -68,6 +69,6 @@ export default function (ctx: AppContext) {
     /** "Sor coin >>": the recharge page takes this page's place. */
     openRecharge: () => ctx.router.redirectTo(RECHARGE_PAGE).catch(() => undefined),
     /** "Withdrawal": the binding the language needs first, else the cash-out amount page. */
-    withdraw: () => gate.run(() => go(ctx, withdrawalTarget(readAccount(ctx.storage), storedLanguage(ctx)))),
+    withdraw: () => gate.run(() => go(ctx, withdrawalTarget(readAccount(ctx.storage), storedLanguage(ctx.storage)))),
   };
 }

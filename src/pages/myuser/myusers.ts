@@ -2,8 +2,10 @@
 // rewarded advert, the banner, the menu, the avatar popup and the account switch.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { storedLanguage } from '@/app/language';
 import { acceptedOwnUser, credentials, errorCode, isOk, readAccount, withAvatar, type UserRecord } from '@/app/account';
-import { storeOwnRecord } from '@/app/ownRecord';
+import { refreshOwnRecord } from '@/app/ownRecord';
+import { creditPoints } from '@/app/points';
 import { go, publicRecord } from '@/app/members';
 import { advertSettings } from '@/config/server';
 import { routeUrl } from '@/platform/runtime/url';
@@ -51,7 +53,6 @@ export default function (ctx: AppContext) {
     banners: BANNERS.map((b) => `${pre}sorvanelfiles/swiper/${b}`),
     note: registrationNoteKeys.map((k) => ctx.t(k)).join('\n'),
     noteOpen: false,
-    language: 'zh-Hans',
   });
   const avatar = createAvatarPopup(ctx, {
     probe: () => {
@@ -80,11 +81,6 @@ export default function (ctx: AppContext) {
     );
   }
 
-  const askOwn = () => {
-    const { userid, token } = credentials(ctx.storage);
-    return ctx.api.getUserById({ userid, token, obuserid: userid });
-  };
-
   async function readWindow() {
     const a = await ctx.api.getSignListByTime({ ...credentials(ctx.storage), ...checkInWindow() }).catch(() => undefined);
     if (!alive || !a) return;
@@ -98,18 +94,18 @@ export default function (ctx: AppContext) {
   }
 
   async function refreshOnShow() {
-    const a = await askOwn().catch(() => undefined);
-    if (!alive || !a) return;
-    const record = storeOwnRecord(ctx.storage, a.data, pre);
-    if (!record) return;
+    const record = await refreshOwnRecord(ctx);
+    if (!alive || !record) return;
     state.record = record;
     avatar.setPreview(record.avatarurl);
   }
 
   async function tick() {
     state.netFlag = Number(ctx.storage.get('netState')) === 1 ? 1 : 0;
-    const a = await askOwn().catch(() => undefined);
+    const { userid, token } = credentials(ctx.storage);
+    const a = await ctx.api.getUserById({ userid, token, obuserid: userid }).catch(() => undefined);
     if (!alive || !a) return;
+    // Shown, not stored: the stored record changes only on a show.
     const user = acceptedOwnUser(ctx.storage, a.data);
     if (user) state.record = withAvatar(user, pre);
   }
@@ -117,13 +113,6 @@ export default function (ctx: AppContext) {
   async function readNote() {
     const a = await ctx.api.getParaByName({ ...credentials(ctx.storage), paraname: 'APPSorvanel报名方式' }).catch(() => undefined);
     if (alive && a && isOk(a.data) && typeof a.data.para?.paraValue === 'string') state.note = a.data.para.paraValue;
-  }
-
-  async function creditAdvert() {
-    const a = await ctx.api
-      .addCoin({ ...credentials(ctx.storage), cause: CHECK_IN_CAUSE, direction: 0, coinvalue: CHECK_IN_POINTS })
-      .catch(() => undefined);
-    if (alive && a && isOk(a.data)) ctx.ui.message.show({ msg: ctx.t('Earned') + ' ' + CHECK_IN_POINTS, direction: 'center' });
   }
 
   const record = () => (state.record === '' ? ({} as Partial<UserRecord>) : state.record);
@@ -141,9 +130,9 @@ export default function (ctx: AppContext) {
     onLoad() {
       state.record = readAccount(ctx.storage);
       avatar.setPreview(record().avatarurl);
-      const language = ctx.storage.get('language');
-      state.language = typeof language === 'string' && language ? language : 'zh-Hans';
-      if (state.language !== 'zh-Hans') state.banners = BANNERS.map((b) => `${pre}sorvanelfiles/swiper/en-${b}`);
+      // No language stored reads as Chinese, whose banners are the plain ones.
+      const language = storedLanguage(ctx.storage) || 'zh-Hans';
+      if (language !== 'zh-Hans') state.banners = BANNERS.map((b) => `${pre}sorvanelfiles/swiper/en-${b}`);
     },
     onShow() {
       void refreshOnShow();
@@ -156,7 +145,7 @@ export default function (ctx: AppContext) {
       advert.onLoad(() => undefined);
       advert.onError(() => undefined);
       advert.onClose(({ isEnded }) => {
-        if (isEnded) void creditAdvert();
+        if (isEnded) void creditPoints(ctx, CHECK_IN_CAUSE, CHECK_IN_POINTS);
       });
       advert.load();
     },

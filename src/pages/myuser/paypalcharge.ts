@@ -3,8 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { PAYPAL_URL_KEY } from './charge';
-
-export const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim());
+import { isWebAddress } from '@/utils/webAddress';
 
 export default function (ctx: AppContext) {
   const state = reactive({ url: '' });
@@ -12,8 +11,9 @@ export default function (ctx: AppContext) {
     state,
     t: ctx.t,
     onLoad() {
-      const url = ctx.storage.get(PAYPAL_URL_KEY);
-      state.url = isWebAddress(url) ? url.trim() : '';
+      const stored = ctx.storage.get(PAYPAL_URL_KEY);
+      const url = typeof stored === 'string' ? stored.trim() : '';
+      state.url = isWebAddress(url) ? url : '';
     },
   };
 }

@@ -1,9 +1,10 @@
-// The requests the wallet pages share: the own record refreshed and stored, the cash figure
-// from the rate parameter, and the payout accounts.
+// The requests the wallet pages share: the cash figure from the rate parameter (with the own
+// record refreshed) and the payout accounts.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { credentials, isOk, readAccount, type UserRecord } from '@/app/account';
-import { storeOwnRecord } from '@/app/ownRecord';
+import { refreshOwnRecord } from '@/app/ownRecord';
+import { storedLanguage } from '@/app/language';
 import { cashFigure, RATE_PARA } from './walletRules';
 
 export interface PayoutAccountRow {
@@ -12,23 +13,11 @@ export interface PayoutAccountRow {
   [field: string]: unknown;
 }
 
-/** `getUserById` on the member; the answer is stored only when it is the signed-in member's. */
-export async function refreshOwnRecord(ctx: AppContext): Promise<UserRecord | null> {
-  const { userid, token } = credentials(ctx.storage);
-  const a = await ctx.api.getUserById({ userid, token, obuserid: userid }).catch(() => undefined);
-  return a ? storeOwnRecord(ctx.storage, a.data, ctx.globalData.fileServerPre) : null;
-}
-
 /** The payout accounts, or null when the list could not be read. */
 export async function payoutAccounts(ctx: AppContext): Promise<PayoutAccountRow[] | null> {
   const a = await ctx.api.getAccountListByUser(credentials(ctx.storage)).catch(() => undefined);
   return a && isOk(a.data) && Array.isArray(a.data.accountList) ? (a.data.accountList as PayoutAccountRow[]) : null;
 }
-
-export const storedLanguage = (ctx: AppContext) => {
-  const v = ctx.storage.get('language');
-  return typeof v === 'string' ? v : '';
-};
 
 /**
  * The page's copy of the account record and the cash figure, both read at every show. The
@@ -47,7 +36,7 @@ export function createCashFigure(ctx: AppContext) {
     /** One show: the stored record and language, the record refresh and the rate read. */
     async show(): Promise<void> {
       state.record = readAccount(ctx.storage);
-      state.language = storedLanguage(ctx);
+      state.language = storedLanguage(ctx.storage);
       await Promise.all([
         refreshOwnRecord(ctx).then((r) => {
           if (r) state.record = r;

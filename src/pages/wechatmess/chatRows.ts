@@ -1,5 +1,6 @@
 // The chat screen's shown list: the newest rows of a conversation turned into bubbles.
 import { isRecord } from '@/utils/isRecord';
+import { isWebAddress } from '@/utils/webAddress';
 import { idText } from '@/app/chatList';
 import type { StoredRow } from '@/pages/components/sqlite';
 import { getTimeStra } from '@/utils/chat';
@@ -29,7 +30,6 @@ export interface Bubble {
   longitude: number | null;
 }
 
-const webAddress = (s: string) => /^https?:\/\//i.test(s);
 /** An own unconfirmed item shows from its local copy (an object URL in the browser). */
 const localAddress = (s: string) => /^blob:/i.test(s);
 
@@ -88,7 +88,7 @@ export function toBubble(row: StoredRow | Record<string, unknown>, ownId: string
         let path = typeof parsed.httpPath === 'string' ? parsed.httpPath : '';
         if (path.includes('sorvanelfiles')) path = fileServerPre + path;
         // A peer's picture or clip loads only from a web address; own local copies too.
-        bubble.src = webAddress(path) || (own && localAddress(path)) ? path : '';
+        bubble.src = isWebAddress(path) || (own && localAddress(path)) ? path : '';
         if (own) bubble.kept = keptSerial(path);
         bubble.timeLength = decimal(parsed.timeLength);
       }

@@ -14,6 +14,7 @@ import { onceAtATime, tapGuard, type OnceGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { getIntervalDays, getNowTime } from '@/utils/date';
 import { isRecord } from '@/utils/isRecord';
+import { isWebAddress } from '@/utils/webAddress';
 import { DEFAULT_STYLE, drawStyles } from './styles';
 
 export const DRAW_PRICE = 5;
@@ -28,17 +29,6 @@ export interface DrawInfo {
   userid: unknown;
   drawCnt: number;
   date: string;
-}
-
-/** Only a web address is shown, saved or sent on: nothing else a server answers. */
-export function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** Drawings started today on this device, from the stored counter. */

@@ -10,7 +10,8 @@ import { advertSettings } from '@/config/server';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { getNowDate } from '@/utils/date';
-import { creditPoints, readPara } from './points';
+import { readPara } from './points';
+import { creditPoints } from '@/app/points';
 
 export const ADVERT_CAUSE = '看广告1积分';
 export const INVITE_PAGE = '/pages/myuser/invitemyfriend';

@@ -1,4 +1,4 @@
-// What both earn-money pages share: the point parameters and the credit of a reward.
+// What both earn-money pages share: the point parameters.
 import type { AppContext } from '@/app/context';
 import { credentials, isOk } from '@/app/account';
 import { isRecord } from '@/utils/isRecord';
@@ -15,19 +15,4 @@ export function readPara(ctx: Ctx, paraname: string, use: (value: number) => voi
     },
     () => undefined,
   );
-}
-
-/**
- * Asks for the points of `cause`; on success says "Earned" and the amount. True when the answer
- * came (whatever its code), false when the request failed in transport.
- */
-export async function creditPoints(ctx: Ctx, cause: string, amount: number): Promise<boolean> {
-  let answer;
-  try {
-    answer = await ctx.api.addCoin({ ...credentials(ctx.storage), cause, direction: 0, coinvalue: amount });
-  } catch {
-    return false;
-  }
-  if (isOk(answer.data)) ctx.ui.message.show({ msg: ctx.t('Earned') + ' ' + amount, direction: 'center' });
-  return true;
 }

@@ -6,7 +6,8 @@ import { credentials, isOk, readAccount } from '@/app/account';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { getNowDate } from '@/utils/date';
-import { creditPoints, readPara } from './points';
+import { readPara } from './points';
+import { creditPoints } from '@/app/points';
 
 export const SUGGEST_CAUSE = '建议奖励';
 export const SUGGEST_TYPE = 5;

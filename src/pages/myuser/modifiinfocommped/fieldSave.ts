@@ -2,8 +2,8 @@
 // only when it is the signed-in member's record, and after a time-out no save until the record
 // has been read again (the server may have saved what timed out here).
 import type { AppContext } from '@/app/context';
-import { credentials, readAccount, type UserRecord } from '@/app/account';
-import { storeOwnRecord } from '@/app/ownRecord';
+import { readAccount, type UserRecord } from '@/app/account';
+import { refreshOwnRecord, storeOwnRecord } from '@/app/ownRecord';
 import type { HttpAnswer } from '@/platform/http';
 import { TIMEOUT_MESSAGE } from '@/network/http';
 import { onceAtATime, tapGuard } from '@/utils/guards';
@@ -17,9 +17,7 @@ export function createFieldSave(ctx: SaveContext) {
   let stale = false;
 
   async function refresh(): Promise<boolean> {
-    const { userid, token } = credentials(ctx.storage);
-    const a = await ctx.api.getUserById({ userid, token, obuserid: userid }).catch(() => undefined);
-    if (a && storeOwnRecord(ctx.storage, a.data, pre)) stale = false;
+    if (await refreshOwnRecord(ctx)) stale = false;
     return !stale;
   }
 

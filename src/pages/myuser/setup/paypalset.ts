@@ -4,7 +4,8 @@ import type { AppContext } from '@/app/context';
 import { credentials, isOk } from '@/app/account';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { payoutAccounts, storedLanguage } from '../walletCalls';
+import { payoutAccounts } from '../walletCalls';
+import { storedLanguage } from '@/app/language';
 
 export default function (ctx: AppContext) {
   const state = reactive({ email: '', language: '' });
@@ -14,7 +15,7 @@ export default function (ctx: AppContext) {
     t: ctx.t,
     guard,
     async onShow() {
-      state.language = storedLanguage(ctx);
+      state.language = storedLanguage(ctx.storage);
       const list = await payoutAccounts(ctx);
       const account = list?.find((a) => Number(a.accountType) === 3);
       if (account && String(account.accountNumber ?? '').includes('@')) state.email = String(account.accountNumber);

@@ -3,6 +3,7 @@
 // last flip even when two answers would cross.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { storedLanguage } from '@/app/language';
 import { credentials, isOk } from '@/app/account';
 import type { PageModel } from '@/platform/runtime/types';
 
@@ -45,8 +46,7 @@ export default function (ctx: AppContext) {
     t: ctx.t,
     shown,
     async onShow() {
-      const language = ctx.storage.get('language');
-      state.language = typeof language === 'string' ? language : '';
+      state.language = storedLanguage(ctx.storage);
       await Promise.all(shown().map(read));
     },
     /** The switch moves at once; its write waits for the one before it. */
