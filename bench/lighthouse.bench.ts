@@ -4,11 +4,11 @@
 // keeps the member signed in and the page stack, where a navigation would start the client anew.
 // Every screen under 100 has its failing audits printed beneath the figures.
 // Run alone with `npm run bench -- lighthouse` (SV_PORT_OFFSET as for the browser tests).
-import { createServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { snapshot, type Config } from 'lighthouse';
 import { MAIN_SCREENS, startSignedInWithPeer, walkMainScreens, type WalkStop } from '../tests/e2e/mainScreens.ts';
+import { freePort } from '../tests/support/freePort.ts';
 import type { BenchFigure } from './run.ts';
 
 const LOCALES = ['en-US', 'ar'];
@@ -32,17 +32,6 @@ export interface ScreenScore {
   score: number;
   /** The failing audits, each with a few of the elements it names. */
   failing: Array<{ id: string; elements: string[] }>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function samePage(browser: Browser, url: string): Promise<Page> {

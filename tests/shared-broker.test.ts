@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { startStandins, type Standins } from '../standin/index.ts';
@@ -20,22 +20,12 @@ import { createMqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto } from '@/platform/codec';
 import { createMqttOps } from '@/app/mqttConnection';
 import { Bytes2HexString } from '@/utils/chat';
+import { freePort } from './support/freePort';
 
 const MOSQUITTO = '/usr/sbin/mosquitto';
 const PASSWD = '/usr/bin/mosquitto_passwd';
 const USER = 'sorvanel-shared';
 const PASS = 'shared-secret';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function listening(port: number, ms = 10000): Promise<void> {
   const end = Date.now() + ms;

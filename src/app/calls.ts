@@ -57,10 +57,17 @@ export function startCall(
   ctx.storage.set('videoddd', '');
   ctx.storage.set('videod', '');
   ctx.storage.set('realYour', publicRecord(peer));
-  // Open from here on, so no invitation takes this call's place before the page has loaded.
-  ctx.callPages.mark();
-  return ctx.router.navigateTo(CALL_PAGE).catch((e: unknown) => {
-    ctx.callPages.release();
+  return openCallPage(ctx.router, ctx.callPages);
+}
+
+/**
+ * Pushes the call page, counted open from now (the page takes the mark over when it loads), so no
+ * other invitation takes this call's place while it is on its way; a push that fails releases it.
+ */
+export function openCallPage(router: Pick<Router, 'navigateTo'>, callPages: Pick<CallPages, 'mark' | 'release'>): Promise<void> {
+  callPages.mark();
+  return router.navigateTo(CALL_PAGE).catch((e: unknown) => {
+    callPages.release();
     throw e;
   });
 }

@@ -1,5 +1,5 @@
 // The app-global record: server prefixes, the MQTT operations and the conversation-list writer.
-import type { ChatItem } from '@/app/chatList';
+import type { PushMsgTo } from '@/app/chatList';
 
 export interface MqttOps {
   connect(): void;
@@ -25,5 +25,5 @@ export interface GlobalData {
   saveGroupInvitedList: unknown[];
   isIPX: boolean;
   mqtt: MqttOps;
-  system: { pushMsgTo(item: ChatItem): void };
+  system: { pushMsgTo: PushMsgTo };
 }

@@ -3,7 +3,7 @@
 // been dropped. A step that names a chat row's key first learns whether a row of the member with
 // that serial and sender is stored already; the test and the insert both happen here, so two
 // copies of one record in flight are stored once.
-import type { ChatStore, StoredRow } from '@/pages/components/sqlite';
+import { selectBySns, type ChatStore, type StoredRow } from '@/pages/components/sqlite';
 import { idText } from '@/app/chatList';
 
 /** The key that makes a record stored: the owner's row with this serial and this sender. */
@@ -45,12 +45,7 @@ export function createInOrder(store: Pick<ChatStore, 'selectQuery'>): InOrder {
   /** The stored rows holding any of the keys, by key text. */
   async function storedRows(keys: RowKey[]): Promise<Map<string, StoredRow>> {
     const found = new Map<string, StoredRow>();
-    const sns = [...new Set(keys.map((k) => String(k.sn)))];
-    // By serial alone, so the serial's index is used whatever the owner's rows number.
-    const rows = await store.selectQuery(
-      `select "id", "mychatid", "userId", "sn", "state" from "chat" where "sn" in (${sns.map(() => '?').join(', ')})`,
-      sns,
-    );
+    const rows = await selectBySns(store, [...new Set(keys.map((k) => String(k.sn)))]);
     for (const r of rows) found.set(keyText(r.mychatid, r.sn, r.userId), r);
     return found;
   }

@@ -11,11 +11,12 @@ import type { Router } from '@/platform/runtime/types';
 import type { ChatStore } from '@/pages/components/sqlite';
 import type { MqttOps } from '@/app/globalData';
 import { idText, type ChatItem, type PushMsgTo } from '@/app/chatList';
-import { acceptedOwnUser, isOk, completeAvatar, credentials, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { isOk, completeAvatar, credentials, readAccount, type UserRecord } from '@/app/account';
+import { storeOwnRecord } from '@/app/ownRecord';
 import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
 import { CALL_PAGE, parseCallSignal, signalHex } from '@/app/callSignal';
-import type { CallPages } from '@/app/calls';
+import { openCallPage, type CallPages } from '@/app/calls';
 import { inOrderFor, type Step } from '@/app/inOrder';
 import { topicOf } from '@/app/topics';
 import { publicRecord } from '@/app/members';
@@ -172,9 +173,8 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     } catch {
       return;
     }
-    const user = acceptedOwnUser(storage, answer?.data);
+    const user = storeOwnRecord(storage, answer?.data, fileServerPre);
     if (!user) return;
-    replaceAccount(storage, user, fileServerPre);
     // The broker knows the member by its token: a new one signs in again.
     if (authMode() === 'member' && user.token !== signedInWith) connect();
   }
@@ -297,12 +297,8 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     storage.set('realYour', publicRecord(user));
     if (invite) {
       storage.set('videoIdentity', 1);
-      // Counted open from now: the page takes the mark over when it loads.
-      deps.callPages?.mark();
-      void router.navigateTo(CALL_PAGE).catch((e) => {
-        deps.callPages?.release();
-        console.log('call page not opened', e);
-      });
+      const opening = deps.callPages ? openCallPage(router, deps.callPages) : router.navigateTo(CALL_PAGE);
+      void opening.catch((e) => console.log('call page not opened', e));
     }
     events.emit('video', { msg: payload });
   }

@@ -311,7 +311,7 @@ export function createChatStore(driverFactory: SqliteDriverFactory, options: Cha
 
 // The callers' queries, so pages never write SQL of their own.
 
-/** The member's newest 200 rows, owned or received, newest first (the off-line catch-up uses the first). */
+/** The member's newest 200 rows, owned or received, newest first. */
 export function selectMemberRows(store: ChatStore, userId: string | number): Promise<StoredRow[]> {
   const id = asText(userId);
   return store.selectQuery('select * from "chat" where "mychatid" = ? or "youchatid" = ? order by "id" desc limit 200', [id, id]);
@@ -333,6 +333,11 @@ export function selectConversation(store: ChatStore, ownId: string | number, pee
 /** Rows carrying one serial, newest first, at most 200. */
 export function selectBySn(store: ChatStore, sn: string): Promise<StoredRow[]> {
   return store.selectQuery('select * from "chat" where "sn" = ? order by "id" desc limit 200', [asText(sn)]);
+}
+
+/** The key columns of every row carrying one of the serials (by serial alone, so its index is used). */
+export function selectBySns(store: Pick<ChatStore, 'selectQuery'>, sns: string[]): Promise<StoredRow[]> {
+  return store.selectQuery(`select "id", "mychatid", "userId", "sn", "state" from "chat" where "sn" in (${sns.map(() => '?').join(', ')})`, sns.map(asText));
 }
 
 /** The member's own rows of one serial sent to one peer, newest first (serials repeat across phones). */

@@ -1,7 +1,8 @@
 // The tasks the home tab runs when it loads after a sign-in: the video prefix, the device
 // reports, the clipboard invitation code, the location report and the off-line catch-up.
 import type { AppContext } from '@/app/context';
-import { acceptedOwnUser, completeAvatar, credentials, isOk, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { completeAvatar, credentials, isOk, readAccount, type UserRecord } from '@/app/account';
+import { storeOwnRecord } from '@/app/ownRecord';
 import { consentAccepted } from '@/config/consentState';
 import { getIntervalDays, getNowTime } from '@/utils/date';
 import { inOrderFor, type Step } from '@/app/inOrder';
@@ -90,9 +91,8 @@ export async function reportLocation(ctx: AppContext): Promise<void> {
   } catch {
     return;
   }
-  const accepted = acceptedOwnUser(ctx.storage, answer.data);
-  if (!accepted) return;
-  const user = replaceAccount(ctx.storage, accepted, ctx.globalData.fileServerPre);
+  const user = storeOwnRecord(ctx.storage, answer.data, ctx.globalData.fileServerPre);
+  if (!user) return;
   ctx.storage.set('cityInfo', { userid: user.userId, city: a.city, date: getNowTime() } satisfies CityInfo);
 }
 
@@ -216,6 +216,8 @@ export async function catchUp(ctx: AppContext): Promise<void> {
             if (String(existing.state) === String(row.state)) return void handled++;
             return ctx.chatStore.updateData('chat', { id: existing.id, state: row.state }).then(() => void handled++, quiet);
           }
+          // The records handled together write the list once.
+          ctx.globalData.system.pushMsgTo.holdWrites?.();
           ctx.globalData.system.pushMsgTo(catchUpEntry(r, me, pre));
           // A failed write leaves the other rows written; the catch-up is then asked again.
           return ctx.chatStore.insertChat(row).then(() => {
