@@ -1,6 +1,7 @@
 // Entry: the shared widgets and the toast store, the control kit, the translator, then the app.
-import { createApp, defineAsyncComponent } from 'vue';
+import { createApp } from 'vue';
 import App from '@/App.vue';
+import { QuickMessage, ShowToast, XlLoading } from '@/components/lazyWidgets';
 import { installToast } from '@/components/show-toast/initToast';
 import { installControlKit } from '@/app/controlKit';
 import { nameOverlays } from '@/app/overlayNames';
@@ -43,10 +44,10 @@ async function main() {
   const tabBar = createTabBar();
 
   // 1. The widgets and the toast store.
-  app.component('show-toast', defineAsyncComponent(() => import('@/components/show-toast/ShowToast.vue')));
+  app.component('show-toast', ShowToast);
   const toast = installToast(app, { tabBar });
-  app.component('xl-Loading', defineAsyncComponent(() => import('@/components/xl-loading/XlLoading.vue')));
-  app.component('quick-message', defineAsyncComponent(() => import('@/components/quick-message/QuickMessage.vue')));
+  app.component('xl-Loading', XlLoading);
+  app.component('quick-message', QuickMessage);
 
   // 2. The control kit, and 3. the translator over the phone language's catalogue and title
   // table, both fetched at once. Without its catalogue the app still runs, showing the keys.

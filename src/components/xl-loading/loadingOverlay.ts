@@ -41,3 +41,8 @@ export function createLoadingOverlay(settings: LoadingOverlaySettings = {}): Loa
   });
   return api;
 }
+
+/** The overlay long requests show: `text` under spinner 1, taps let through. */
+export function labelOverlay(overlay: LoadingOverlaySettings, text: string): void {
+  Object.assign(overlay, { text, take: 1, enjoin: false });
+}

@@ -5,6 +5,7 @@ import { credentials, errorCode } from '@/app/account';
 import { uploadEnvelope } from '@/network/uploadAnswer';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import type { ChosenImage } from '@/platform/imageChooser';
+import { labelOverlay } from '@/components/xl-loading/loadingOverlay';
 
 export const LOGO = '/static/logo.png';
 
@@ -45,9 +46,7 @@ export function pictureChooser(ctx: AppContext, take: (picture: PagePicture) => 
 
 /** Sets up the page's overlay as the uploads show it: "Uploading", spinner 1, no mask. */
 export function uploadOverlay(ctx: AppContext): void {
-  ctx.ui.idea.text = ctx.t('Uploading');
-  ctx.ui.idea.take = 1;
-  ctx.ui.idea.enjoin = false;
+  labelOverlay(ctx.ui.idea, ctx.t('Uploading'));
 }
 
 /**

@@ -7,6 +7,7 @@ import { go } from '@/app/members';
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
 import { isWebAddress } from '@/utils/webAddress';
+import { textOf } from '@/utils/textOf';
 
 /** A change went through: its message, then back one page 2000 ms later. */
 export function doneAndBack(ctx: Pick<AppContext, 'ui' | 't' | 'router'>, key = 'success'): void {
@@ -20,7 +21,7 @@ export const BACK_DELAY_MS = 2000;
 
 /** `name` cut to its first `keep` UTF-16 units when longer than `longerThan`; nothing appended. */
 export function shortName(name: unknown, longerThan: number, keep: number): string {
-  const text = name === undefined || name === null ? '' : String(name);
+  const text = textOf(name);
   return text.length > longerThan ? text.slice(0, keep) : text;
 }
 
@@ -78,6 +79,22 @@ export async function fetchRecords<T>(
     for (const field of paths) out[field] = pre + String(record[field] ?? '');
     return out as T;
   });
+}
+
+/**
+ * The members the member follows. A refusal says "People you haven't followed yet"; it and a
+ * failed request give null, and the page keeps what it shows.
+ */
+export async function followedMembers(ctx: Pick<AppContext, 'storage' | 'api' | 'ui' | 't'>): Promise<Record<string, unknown>[] | null> {
+  let answer;
+  try {
+    answer = await ctx.api.getGuanzhuListByUser(credentials(ctx.storage));
+  } catch {
+    return null;
+  }
+  if (isOk(answer.data) && Array.isArray(answer.data.fensiList)) return (answer.data.fensiList as unknown[]).filter(isRecord);
+  showMessage(ctx, "People you haven't followed yet");
+  return null;
 }
 
 /** Writes the hand-off record, then opens the page that reads it. */

@@ -8,6 +8,7 @@ import { uploadEnvelope } from '@/network/uploadAnswer';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import type { ChosenImage } from '@/platform/imageChooser';
+import { labelOverlay } from '@/components/xl-loading/loadingOverlay';
 
 type AvatarContext = Pick<AppContext, 'storage' | 'http' | 'imageChooser' | 'globalData' | 'ui' | 't'>;
 
@@ -86,7 +87,7 @@ export function createAvatarPopup(ctx: AvatarContext, options: AvatarPopupOption
         const [picture] = await ctx.imageChooser.choose({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] });
         if (!picture) return;
         state.preview = picture.path;
-        Object.assign(ctx.ui.idea, { text: ctx.t('Uploading'), take: 1, enjoin: false });
+        labelOverlay(ctx.ui.idea, ctx.t('Uploading'));
         ctx.ui.idea.open();
         await send(picture);
       }),

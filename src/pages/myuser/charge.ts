@@ -10,6 +10,7 @@ import { payoutAccounts, type PayoutAccountRow } from './walletCalls';
 import { storedLanguage } from '@/app/language';
 import { CHARGE_MONEY_KEY } from './chargemoney';
 import { UNIT_KEY } from './walletRules';
+import { labelOverlay } from '@/components/xl-loading/loadingOverlay';
 
 export const PAYPAL_URL_KEY = 'paypalUrl';
 export const PAYPAL_SET_PAGE = '/pages/myuser/setup/paypalset';
@@ -42,7 +43,7 @@ export default function (ctx: AppContext) {
 
   const amount = () => ctx.storage.get(CHARGE_MONEY_KEY);
   const overlay = () => {
-    Object.assign(ctx.ui.idea, { text: ctx.t('Please wait'), take: 1, enjoin: false });
+    labelOverlay(ctx.ui.idea, ctx.t('Please wait'));
     ctx.ui.idea.open();
   };
   const failed = () => {

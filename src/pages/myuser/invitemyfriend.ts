@@ -10,6 +10,7 @@ import type { ShareProvider, ShareRequest, ShareScene } from '@/platform/sharing
 import { leaderboardNameKeys, tickerKeys } from '@/locales/sampleKeys';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
+import { textOf } from '@/utils/textOf';
 
 export const TABS = ['Revenue dynamics', 'My invitation', 'the charts'] as const;
 
@@ -57,7 +58,6 @@ export default function (ctx: AppContext) {
     language: 'zh-Hans',
   });
   const copyGuard = onceAtATime();
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
   async function readTitle() {
     const a = await ctx.api.getParaByName({ ...credentials(ctx.storage), paraname: '分享标题' }).catch(() => undefined);
@@ -68,7 +68,7 @@ export default function (ctx: AppContext) {
   async function readInvitees() {
     const a = await ctx.api.getUserListByInviteCode({ ...credentials(ctx.storage), invitecode: state.shareId }).catch(() => undefined);
     const list = a && isOk(a.data) ? a.data.userList : undefined;
-    if (Array.isArray(list)) state.invitees = list.map((u: { nickname?: unknown; money?: unknown }) => ({ nickname: text(u.nickname), money: text(u.money) }));
+    if (Array.isArray(list)) state.invitees = list.map((u: { nickname?: unknown; money?: unknown }) => ({ nickname: textOf(u.nickname), money: textOf(u.money) }));
   }
 
   return {
@@ -81,7 +81,7 @@ export default function (ctx: AppContext) {
     copyGuard,
     async onShow() {
       const record = readAccount(ctx.storage);
-      state.shareId = record === '' ? '' : text(record.shareId);
+      state.shareId = record === '' ? '' : textOf(record.shareId);
       state.language = storedLanguage(ctx.storage);
       await Promise.all([readTitle(), readInvitees()]);
     },

@@ -11,7 +11,14 @@ import { BACK_DELAY_MS, handedOver } from '../records';
 import { ASSET_KEY, ASSET_LIST, RECEIVERS_KEY, type AssetRecord } from './assets';
 
 export default function (ctx: AppContext) {
-  const state = reactive({ receivers: [] as Record<string, unknown>[], index: 0, receiver: '', done: false });
+  const state = reactive({
+    receivers: [] as Record<string, unknown>[],
+    index: 0,
+    done: false,
+    get receiver(): string {
+      return String(this.receivers[this.index]?.nickname ?? '');
+    },
+  });
   const giving = onceAtATime();
   let timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -24,7 +31,6 @@ export default function (ctx: AppContext) {
       const list = ctx.storage.get<unknown[]>(RECEIVERS_KEY);
       state.receivers = Array.isArray(list) ? list.filter(isRecord) : [];
       state.index = 0;
-      state.receiver = String(state.receivers[0]?.nickname ?? '');
     },
     onUnload() {
       clearTimeout(timer);
@@ -32,7 +38,6 @@ export default function (ctx: AppContext) {
     choose(index: number) {
       if (!state.receivers[index]) return;
       state.index = index;
-      state.receiver = String(state.receivers[index].nickname ?? '');
     },
     give() {
       if (!tapGuard(ctx.storage) || state.done) return Promise.resolve();

@@ -2,15 +2,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, errorCode, isOk } from '@/app/account';
+import { credentials, errorCode } from '@/app/account';
 import { go } from '@/app/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { isRecord } from '@/utils/isRecord';
-import { doneAndBack, handedOver, recordPicture } from '../records';
+import { doneAndBack, followedMembers, handedOver, recordPicture } from '../records';
 import { ASSET_GIVE, ASSET_KEY, fixedCategoryTexts, RECEIVERS_KEY, type AssetRecord } from './assets';
+import { textOf } from '@/utils/textOf';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The sale button of a sell state: none for a sold asset, which nothing may offer again. */
 export function saleButton(sellState: unknown): 'To sell' | 'Cancel sell' | null {
@@ -67,25 +66,19 @@ export default function (ctx: AppContext) {
       const a = handedOver<AssetRecord>(ctx, ASSET_KEY);
       Object.assign(state, {
         category: fixedCategoryTexts[Number(a.assetCate)] ?? '',
-        assetid: text(a.assetid),
-        title: text(a.title),
-        shortDesc: text(a.shortDesc),
-        createtime: text(a.createtime),
-        picture: text(a.imgDesc),
+        assetid: textOf(a.assetid),
+        title: textOf(a.title),
+        shortDesc: textOf(a.shortDesc),
+        createtime: textOf(a.createtime),
+        picture: textOf(a.imgDesc),
         dbAssetId: Number(a.dbAssetId) || 0,
-        price: text(a.price),
+        price: textOf(a.price),
         sellState: Number(a.sellState),
       });
-      let answer;
-      try {
-        answer = await ctx.api.getGuanzhuListByUser(credentials(ctx.storage));
-      } catch {
-        return;
-      }
-      if (isOk(answer.data) && Array.isArray(answer.data.fensiList)) {
-        state.receivers = (answer.data.fensiList as unknown[]).filter(isRecord);
-        ctx.storage.set(RECEIVERS_KEY, state.receivers);
-      } else showMessage(ctx, "People you haven't followed yet");
+      const followed = await followedMembers(ctx);
+      if (!followed) return;
+      state.receivers = followed;
+      ctx.storage.set(RECEIVERS_KEY, followed);
     },
     set(field: 'title' | 'shortDesc' | 'price', value: string) {
       state[field] = value;

@@ -16,6 +16,7 @@ import { getIntervalDays, getNowTime } from '@/utils/date';
 import { isRecord } from '@/utils/isRecord';
 import { isWebAddress } from '@/utils/webAddress';
 import { DEFAULT_STYLE, drawStyles } from './styles';
+import { doneAndBack } from '../records';
 
 export const DRAW_PRICE = 5;
 export const DRAW_CAUSE = '绘画消耗';
@@ -23,7 +24,6 @@ export const DAILY_DRAWS = 10;
 export const VIEW_DELAY_MS = 1000;
 export const DRAW_INFO_KEY = 'drawInfo';
 export const REPORT_PAGE = '/pages/wechatmess/report';
-const ASSET_BACK_MS = 2000;
 
 export interface DrawInfo {
   userid: unknown;
@@ -123,8 +123,7 @@ export default function (ctx: AppContext) {
       return;
     }
     if (!isOk(answer.data)) return showMessage(ctx, 'fail');
-    showMessage(ctx, 'success');
-    ctx.router.backLater(ASSET_BACK_MS);
+    doneAndBack(ctx);
   }
 
   return {

@@ -12,18 +12,17 @@ import { showMessage } from '@/utils/notice';
 import { getNowDate } from '@/utils/date';
 import { readPara } from './points';
 import { creditPoints } from '@/app/points';
+import { HOME_TAB } from '@/app/signIn';
 
 export const ADVERT_CAUSE = '看广告1积分';
 export const INVITE_PAGE = '/pages/myuser/invitemyfriend';
 export const SUGGEST_PAGE = '/pages/metaverse/makemoney/suggest';
-export const HOME_TAB = '/pages/homepage/homepage';
 
 export default function (ctx: AppContext, placementId = advertSettings.earnPlacement) {
   const state = reactive({ isLoading: true, coin1: 0, adCnt1Limit: 15, adcCnt1: 1 });
   const showing = onceAtATime();
   const opening = onceAtATime();
   let ad: RewardedVideoAd | null = null;
-  let ready = false;
   // Set while an advert we asked for is on screen: only its close may credit.
   let watching = false;
 
@@ -68,8 +67,6 @@ export default function (ctx: AppContext, placementId = advertSettings.earnPlace
       void readPara(ctx, '广告1最大播放次数', (v) => (state.adCnt1Limit = v));
     },
     onReady() {
-      if (ready) return;
-      ready = true;
       state.isLoading = true;
       ad?.load();
       void countToday();

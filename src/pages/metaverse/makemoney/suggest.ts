@@ -8,12 +8,12 @@ import { showMessage } from '@/utils/notice';
 import { getNowDate } from '@/utils/date';
 import { readPara } from './points';
 import { creditPoints } from '@/app/points';
+import { BACK_DELAY_MS } from '../records';
 
 export const SUGGEST_CAUSE = '建议奖励';
 export const SUGGEST_TYPE = 5;
 export const OPERATOR_ID = 2;
 export const MAX_SUGGESTION = 300;
-const BACK_MS = 2000;
 
 export default function (ctx: AppContext) {
   const state = reactive({ value2: '', suggustCoin: 100, suggestLimit: 1, suggestNum: 0 });
@@ -48,7 +48,7 @@ export default function (ctx: AppContext) {
     }
     if (!isOk(answer.data)) return showMessage(ctx, 'fail');
     showMessage(ctx, 'success');
-    if (await creditPoints(ctx, SUGGEST_CAUSE, state.suggustCoin)) ctx.router.backLater(BACK_MS);
+    if (await creditPoints(ctx, SUGGEST_CAUSE, state.suggustCoin)) ctx.router.backLater(BACK_DELAY_MS);
   }
 
   return {

@@ -6,7 +6,7 @@ import { credentials, isOk, readAccount } from '@/app/account';
 import { go } from '@/app/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { isRecord } from '@/utils/isRecord';
+import { followedMembers } from '../records';
 import { MARRIAGE_LIST, marriageTypeKeys } from './marriage';
 
 /** A follow row, read for the followed member's id and nickname. */
@@ -50,14 +50,8 @@ export default function (ctx: AppContext) {
     async onShow() {
       const me = readAccount(ctx.storage);
       state.nickname = me === '' ? '' : String(me.nickname ?? '');
-      let answer;
-      try {
-        answer = await ctx.api.getGuanzhuListByUser(credentials(ctx.storage));
-      } catch {
-        return;
-      }
-      if (isOk(answer.data) && Array.isArray(answer.data.fensiList)) state.marrierArray = (answer.data.fensiList as unknown[]).filter(isRecord) as FollowRow[];
-      else showMessage(ctx, "People you haven't followed yet");
+      const followed = await followedMembers(ctx);
+      if (followed) state.marrierArray = followed as FollowRow[];
     },
     chooseType(index: number) {
       state.index = index;

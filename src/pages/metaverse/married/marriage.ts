@@ -1,4 +1,6 @@
 // The marriage record, its type and state tables and the line each member of it is shown in.
+import { textOf } from '@/utils/textOf';
+
 export interface MarriageBase {
   marriageId: number;
   creatorId: number | string;
@@ -38,12 +40,11 @@ export const marriageStateKeys = ['Incomplete', 'Completed'] as const;
 export const MAN_PICTURE = '/static/metaverse/married-img/man.png';
 export const WOMAN_PICTURE = '/static/metaverse/married-img/woman.png';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** "name，ID-id，gender-male，born in 1990-01-01": the form of every member's line. */
 export function memberLine(t: (key: string) => string, name: unknown, id: unknown, gender: unknown, birth: unknown): string {
   return (
-    text(name) + '，ID-' + text(id) + '，' + t('gender') + '-' + (Number(gender) === 1 ? t('male') : t('female')) + '，' + t('born in') + text(birth).slice(0, 10)
+    textOf(name) + '，ID-' + textOf(id) + '，' + t('gender') + '-' + (Number(gender) === 1 ? t('male') : t('female')) + '，' + t('born in') + textOf(birth).slice(0, 10)
   );
 }
 

@@ -8,8 +8,8 @@ import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack, handedOver, recordPicture } from '../records';
 import { GOOD_KEY, type GoodRecord } from './goods';
+import { textOf } from '@/utils/textOf';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The purchase answers the page shows and then goes back after; any other is "fail". */
 export const purchaseOutcome: Record<number, string> = {
@@ -40,12 +40,12 @@ export default function (ctx: AppContext) {
       const g = handedOver<GoodRecord>(ctx, GOOD_KEY);
       Object.assign(state, {
         goodId: Number(g.goodId) || 0,
-        categoryName: text(g.categoryName),
-        goodname: text(g.goodname),
-        gooddescription: text(g.gooddescription),
-        goodprice: text(g.goodprice),
-        createtime: text(g.createtime),
-        picture: text(g.picturelink),
+        categoryName: textOf(g.categoryName),
+        goodname: textOf(g.goodname),
+        gooddescription: textOf(g.gooddescription),
+        goodprice: textOf(g.goodprice),
+        createtime: textOf(g.createtime),
+        picture: textOf(g.picturelink),
       });
     },
     buy() {

@@ -9,16 +9,18 @@ import { categoryKeys } from '../asset/assets';
 import { filterGoods, GOOD_DETAIL, GOOD_KEY, type GoodRecord } from './goods';
 
 export default function (ctx: AppContext) {
+  const typeOptions = ['', ...categoryKeys.map((k) => ctx.t(k))];
   const state = reactive({
     originGoodList: [] as GoodRecord[],
     goodList: [] as GoodRecord[],
     goodName: '',
     typeIndex: 0,
-    categoryName: '',
+    get categoryName(): string {
+      return typeOptions[this.typeIndex] ?? '';
+    },
   });
   const log = visitLog(ctx, '进入商品列表', '离开商品列表');
   const opening = onceAtATime();
-  const typeOptions = ['', ...categoryKeys.map((k) => ctx.t(k))];
 
   return {
     state,
@@ -28,10 +30,7 @@ export default function (ctx: AppContext) {
     isShown: shownAmong(() => state.goodList),
     nameOf: (g: GoodRecord) => recordRowName(g.goodname),
     pictureOf: (g: GoodRecord) => recordPicture(g.thumb),
-    onLoad() {
-      log.onLoad();
-      state.goodList = [];
-    },
+    onLoad: log.onLoad,
     onUnload: log.onUnload,
     async onShow() {
       const list = await fetchRecords<GoodRecord>(ctx, ctx.metaapi.getAllGoodList, 'goodList', ['thumb', 'picturelink']);
@@ -44,7 +43,6 @@ export default function (ctx: AppContext) {
     },
     chooseType(index: number) {
       state.typeIndex = index;
-      state.categoryName = typeOptions[index] ?? '';
     },
     query() {
       if (state.originGoodList.length === 0) return;

@@ -10,6 +10,7 @@ import { onceAtATime, tapGuard } from '@/utils/guards';
 import { handedOver, recordPicture } from '../../records';
 import { CORNER_KEY, sameMember, type MatchCornerRecord } from '../corners';
 import { contactTypeKeys, entryText, genderText, POST_KEY, type MatchMemberRecord } from './seek';
+import { textOf } from '@/utils/textOf';
 
 export const CONTACT_PRICE = 4;
 export const CONTACT_CAUSE = '查看联系方式消耗';
@@ -28,7 +29,7 @@ export default function (ctx: AppContext) {
   const viewing = onceAtATime();
 
   function show(contact: unknown, contactType: unknown) {
-    state.contact = contact === undefined || contact === null ? '' : String(contact);
+    state.contact = textOf(contact);
     state.contactType = contactType;
     state.contactState = 'shown';
   }

@@ -8,8 +8,8 @@ import { doneAndBack, handedOver, recordPicture } from '../../records';
 import { uploadPicture } from '../../pictureUpload';
 import { contactTypeKeys, entryText, genderText, MODIFY_POST_PATH, POST_KEY, type MatchMemberRecord } from './seek';
 import { seekForm } from './seekForm';
+import { textOf } from '@/utils/textOf';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default function (ctx: AppContext) {
   const form = seekForm(ctx, {
@@ -46,15 +46,15 @@ export default function (ctx: AppContext) {
       post = handedOver<MatchMemberRecord>(ctx, POST_KEY);
       Object.assign(form.values, {
         gender: genderText(ctx.t, post.gender),
-        realname: text(post.realName),
-        age: text(post.age),
-        height: text(post.height),
-        weight: text(post.weight),
+        realname: textOf(post.realName),
+        age: textOf(post.age),
+        height: textOf(post.height),
+        weight: textOf(post.weight),
         education: entryText(ctx.t, educationKeys, post.education),
-        address: text(post.address),
+        address: textOf(post.address),
         contactType: entryText(ctx.t, contactTypeKeys, post.contactType),
-        contact: text(post.contact),
-        picture: { path: text(post.pic), file: null, name: '' },
+        contact: textOf(post.contact),
+        picture: { path: textOf(post.pic), file: null, name: '' },
       });
     },
     submit: () =>
