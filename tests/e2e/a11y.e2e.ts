@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startApp, type RunningApp } from './harness';
-import { expectNoSeriousA11yViolations, seriousA11yReport } from './axe';
+import { expectNoSeriousA11yViolations, seriousA11yReport, unconfirmedA11yRules } from './axe';
 import { pictureMoment, settled, startSignedInWithPeer, top, walkMainScreens } from './mainScreens';
 
 let app: RunningApp | undefined;
@@ -36,6 +36,8 @@ describe.each(['en-US', 'ar'])('accessibility in %s', (locale) => {
     await app.page.getByRole('dialog').waitFor();
     await settled(app.page);
     await expectNoSeriousA11yViolations(app.page, 'consent prompt');
+    // Its links are told from the text by more than colour, whatever font sets the lines.
+    expect(await unconfirmedA11yRules(app.page, ['link-in-text-block'])).toEqual([]);
   });
 
   it('sign-in, home with its popups, profile, conversations, chat with every item type, moments, posting, the picture viewer and the call page', { timeout: 180000 }, async () => {

@@ -41,3 +41,16 @@ export async function seriousA11yReport(page: Page): Promise<string> {
 export async function expectNoSeriousA11yViolations(page: Page, where = ''): Promise<void> {
   expect(await seriousA11yReport(page), `accessibility of ${where || page.url()}`).toBe('');
 }
+
+/**
+ * The elements on which axe-core could not confirm these rules: violations, and the checks it left
+ * undecided (a colour hidden by overlapping boxes is undecided on one font and a violation on another).
+ */
+export async function unconfirmedA11yRules(page: Page, rules: string[]): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async (runOnly) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: any[]; incomplete: any[] }> } }).axe;
+    const { violations, incomplete } = await axe.run(document, { runOnly, resultTypes: ['violations', 'incomplete'] });
+    return [...violations, ...incomplete].flatMap((v) => v.nodes.map((n: { target: string[] }) => `${v.id} ${n.target.join(' ')}`));
+  }, rules);
+}
