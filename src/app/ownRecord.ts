@@ -10,9 +10,15 @@ export function storeOwnRecord(storage: KeyValueStorage, data: unknown, fileServ
   return user ? replaceAccount(storage, user, fileServerPre) : null;
 }
 
-/** `getUserById` on the member; the answer is stored only when it is the signed-in member's. */
-export async function refreshOwnRecord(ctx: Pick<AppContext, 'storage' | 'api' | 'globalData'>): Promise<UserRecord | null> {
+/** `getUserById` on the member: the signed-in member's record as the server holds it now, or null (refused, timed out, no network). */
+export async function readOwnRecord(ctx: Pick<AppContext, 'storage' | 'api'>): Promise<UserRecord | null> {
   const { userid, token } = credentials(ctx.storage);
   const a = await ctx.api.getUserById({ userid, token, obuserid: userid }).catch(() => undefined);
-  return a ? storeOwnRecord(ctx.storage, a.data, ctx.globalData.fileServerPre) : null;
+  return a ? acceptedOwnUser(ctx.storage, a.data) : null;
+}
+
+/** `getUserById` on the member; the answer is stored only when it is the signed-in member's. */
+export async function refreshOwnRecord(ctx: Pick<AppContext, 'storage' | 'api' | 'globalData'>): Promise<UserRecord | null> {
+  const user = await readOwnRecord(ctx);
+  return user ? replaceAccount(ctx.storage, user, ctx.globalData.fileServerPre) : null;
 }

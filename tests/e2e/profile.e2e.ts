@@ -107,15 +107,34 @@ describe('profile pages', () => {
     });
     await editRowStays(page, 'nickname', 'nickname', 'Held back');
     await expect.poll(() => pair.standins.state.members.get(A)!.nickname, { timeout: 10000 }).toBe('Held back');
-    // After the time-out the page reads the record again.
-    await expect.poll(async () => (await stored(page)).nickname, { timeout: 15000 }).toBe('Held back');
+    // The time-out ends the tap; the page stays and this phone keeps the record it had.
+    await expect.poll(() => inTop(page, 'field-modify').getAttribute('class'), { timeout: 15000 }).not.toContain('van-button--loading');
+    expect((await stored(page)).nickname).not.toBe('Held back');
     release?.();
     await go(page, 'navigateBack');
     await waitForTop(page, EDITOR);
+    // The next save reads the record at its own tap, so the nickname saved late is kept.
     await editRow(page, 'profession', 'professional', typeText('Painter'));
     expect(pair.standins.state.members.get(A)!).toMatchObject({ nickname: 'Held back', profession: 'Painter' });
+    await expect.poll(() => inTop(page, 'editor-nickname').locator('bdi').textContent()).toBe('Held back');
     await page.unroute('**/user/modifyUserNoPic');
   }, 40000);
+
+  it('a height saved by another phone while the editor is open stays after a nickname save, on the server and on screen', async () => {
+    const page = lin.page;
+    await open(page, EDITOR);
+    const heightRow = () => inTop(page, 'editor-height').locator('bdi').textContent();
+    await expect.poll(heightRow).not.toBe('183cm');
+    const other = await fetch(pair.standins.baseURL + 'user/setHeight', {
+      method: 'POST',
+      body: new URLSearchParams({ userid: String(A), token: pair.standins.state.members.get(A)!.token, height: '183' }),
+    });
+    expect((await other.json()).errorcode).toBe(0);
+    await editRow(page, 'nickname', 'nickname', typeText('Lin Y'));
+    await expect.poll(() => inTop(page, 'editor-nickname').locator('bdi').textContent()).toBe('Lin Y');
+    expect((await heightRow())?.trim()).toBe('183cm');
+    expect(pair.standins.state.members.get(A)!).toMatchObject({ nickname: 'Lin Y', height: 183 });
+  });
 
   it('the code copies to the clipboard, and the member who enters it shows under "My invitation"', async () => {
     await open(lin.page, INVITE);

@@ -5,7 +5,6 @@ import { requestsTo, signedIn, useStandins } from '../discovery/support';
 import { loadCatalogue } from '@/locales/index';
 import { educationKeys, incomeKeys, readAccount, type UserRecord } from '@/app/account';
 import { TAP_GUARD_KEY } from '@/utils/guards';
-import { TIMEOUT_MESSAGE } from '@/network/http';
 import { createTranslator } from '@/app/translator';
 import { birthText, editorValues } from '@/pages/myuser/modifiinfocommped/fieldRules';
 import nickname from '@/pages/myuser/modifiinfocommped/nickname';
@@ -52,12 +51,14 @@ const stored: UserRecord = {
   avatarurl: 'a.png',
 };
 
-/** A context on the recording API with `stored` as the account record. */
+/** A context on the recording API with `record` as the account record, stored and read alike. */
 function onFake(answers = {}, language = 'en', record: UserRecord = stored) {
-  const { ctx, messages } = signedIn(null, 0, { answers, language });
+  const { ctx, messages } = signedIn(null, 0, { answers: { getUserById: { data: { errorcode: 0, user: record } }, ...answers }, language });
   ctx.storage.set('userdata', record);
   return { ctx, messages, calls: ctx.fakes.apiCalls };
 }
+/** The saves sent, without the reads before them. */
+const saves = (calls: Array<{ name: string; form: Record<string, unknown> }>) => calls.filter((c) => c.name !== 'getUserById');
 const own = (fields: Partial<UserRecord> = {}) => ({ data: { errorcode: 0, user: { ...stored, ...fields } } });
 const clearGuard = (ctx: { storage: { remove(k: string): void } }) => ctx.storage.remove(TAP_GUARD_KEY);
 
@@ -126,45 +127,6 @@ describe('the full-record save', () => {
     expect(calls.filter((c) => c.name === 'modifyUserNoPic')).toHaveLength(1);
   });
 
-  it('after a time-out the record is read again before another save goes out', async () => {
-    let timedOut = true;
-    const { ctx, calls } = onFake({
-      modifyUserNoPic: () => {
-        if (timedOut) throw new Error(TIMEOUT_MESSAGE);
-        return own();
-      },
-      getUserById: own({ nickname: 'Saved meanwhile' }),
-    });
-    const p = professional(ctx);
-    p.state.text = 'Pilot';
-    await p.modify();
-    expect(calls.map((c) => c.name)).toEqual(['modifyUserNoPic', 'getUserById']);
-    expect(readAccount(ctx.storage)).toMatchObject({ nickname: 'Saved meanwhile' });
-    timedOut = false;
-    clearGuard(ctx);
-    await p.modify();
-    expect(calls.filter((c) => c.name === 'modifyUserNoPic')[1].form).toMatchObject({ nickname: 'Saved meanwhile', profession: 'Pilot' });
-  });
-
-  it('a time-out whose refresh fails holds the next save until a refresh succeeds', async () => {
-    let refreshOk = false;
-    const { ctx, calls } = onFake({
-      modifyUserNoPic: () => {
-        throw new Error(TIMEOUT_MESSAGE);
-      },
-      getUserById: () => (refreshOk ? own({ nickname: 'Fresh' }) : { data: { errorcode: 1 } }),
-    });
-    const p = nickname(ctx);
-    await p.modify();
-    clearGuard(ctx);
-    await p.modify();
-    expect(calls.map((c) => c.name)).toEqual(['modifyUserNoPic', 'getUserById', 'getUserById']);
-    refreshOk = true;
-    clearGuard(ctx);
-    await p.modify();
-    expect(calls.map((c) => c.name)).toEqual(['modifyUserNoPic', 'getUserById', 'getUserById', 'getUserById', 'modifyUserNoPic', 'getUserById']);
-  });
-
   it('a new nickname reaches the stand-in and the stored record', async () => {
     const s = standins();
     const { ctx } = signedIn(s, 10002, { language: 'en' });
@@ -196,7 +158,7 @@ describe('the choice pages', () => {
     p.onShow();
     p.choose(row);
     await p.modify();
-    expect(Object.values(calls[0].form)).toEqual([7, 'tk', sent]);
+    expect(Object.values(saves(calls)[0].form)).toEqual([7, 'tk', sent]);
   });
 
   it.each([
@@ -215,7 +177,7 @@ describe('the choice pages', () => {
     p.onShow();
     expect(p.state.text).toBe(shownText);
     await p.modify();
-    expect(Object.values(calls[0].form)[2]).toBe(sent);
+    expect(Object.values(saves(calls)[0].form)[2]).toBe(sent);
   });
 
   it.each([[0], [' '], [null]])('gender stored as %j: nothing chosen gives "Please select gender" and sends nothing', async (g) => {
@@ -230,7 +192,7 @@ describe('the choice pages', () => {
     expect(calls).toEqual([]);
     p.choose(1);
     await p.modify();
-    expect(calls[0]).toMatchObject({ name: 'setGender', form: { gender: '1' } });
+    expect(saves(calls)[0]).toMatchObject({ name: 'setGender', form: { gender: '1' } });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The settings menu and its pages, the personalisation switches and the invitation page.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { requestsTo, signedIn, useStandins } from '../discovery/support';
+import { requestsTo, signedIn, until, useStandins } from '../discovery/support';
+import { faultyHttp } from '../support/faultyHttp';
 import { loadCatalogue } from '@/locales/index';
 import { TAP_GUARD_KEY } from '@/utils/guards';
 import mysetup from '@/pages/myuser/mysetup';
@@ -116,6 +117,45 @@ describe('personalisation', () => {
     await again.onShow();
     expect(positions(again)).toEqual([false, false, true]);
     expect(requestsTo(s, 'para/setUserParaNoPic')[0].form).toMatchObject({ paratype: '文字', paraname: '自动回复', paravalue: '0', remark: '' });
+  });
+
+  /** Mira on the stand-in with 个性化推荐 off, 自动回复 on and 金币自动兑换 off stored. */
+  function mira() {
+    const s = standins();
+    for (const [para, value] of [['个性化推荐', '0'], ['自动回复', '1'], ['金币自动兑换', '0']]) s.state.userParas.set(`10003:${para}`, value);
+    const f = faultyHttp();
+    const p = personal(signedIn(s, 10003, { language: 'en', http: f.http }).ctx);
+    return { p, f, kept: (para: string) => s.state.userParas.get(`10003:${para}`) };
+  }
+
+  it.each([
+    ['on', 0, true, [true, true, false], '1'],
+    ['off', 1, false, [false, false, false], '0'],
+  ] as const)('a switch flipped %s before its read answers keeps the flip; the others take their reads', async (_what, index, on, after, kept) => {
+    const m = mira();
+    // The server answers each read at once, with the value before the flip; the answers come late.
+    for (let i = 0; i < 3; i++) m.f.next('para/getUserParaByName', 'late');
+    const show = m.p.onShow();
+    await until(() => m.f.held() === 3);
+    const write = m.p.flip(m.p.shown()[index], on);
+    await m.f.release();
+    await Promise.all([show, write]);
+    expect(positions(m.p)).toEqual(after);
+    expect(m.kept(m.p.shown()[index].para)).toBe(kept);
+  });
+
+  it('a read sent while a flip is still on its way to the server leaves the flip', async () => {
+    const m = mira();
+    await m.p.onShow();
+    m.f.next('para/setUserParaNoPic', 'hold');
+    const write = m.p.flip(m.p.shown()[1], false);
+    await m.p.onShow();
+    expect(positions(m.p)).toEqual([false, false, false]);
+    await m.f.release();
+    await write;
+    expect(m.kept('自动回复')).toBe('0');
+    await m.p.onShow();
+    expect(positions(m.p)).toEqual([false, false, false]);
   });
 
   it('two quick flips of one switch write one after the other, the last flip last', async () => {

@@ -1,11 +1,12 @@
-// The "modify" of every field page: once at a time and behind the tap guard, the answer stored
-// only when it is the signed-in member's record, and after a time-out no save until the record
-// has been read again (the server may have saved what timed out here).
+// The "modify" of every field page: once at a time and behind the tap guard; the form is built
+// from the member's record as the server holds it at the tap, so a field saved meanwhile by
+// another phone (or by a save that timed out here but reached the server late) is sent back as
+// it now is, never as this phone last stored it. The answer is stored only when it is the
+// signed-in member's record.
 import type { AppContext } from '@/app/context';
-import { readAccount, type UserRecord } from '@/app/account';
-import { refreshOwnRecord, storeOwnRecord } from '@/app/ownRecord';
+import type { UserRecord } from '@/app/account';
+import { readOwnRecord, storeOwnRecord } from '@/app/ownRecord';
 import type { HttpAnswer } from '@/platform/http';
-import { TIMEOUT_MESSAGE } from '@/network/http';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 
@@ -14,31 +15,27 @@ type SaveContext = Pick<AppContext, 'storage' | 'api' | 'router' | 'globalData' 
 export function createFieldSave(ctx: SaveContext) {
   const pre = ctx.globalData.fileServerPre;
   const guard = onceAtATime();
-  let stale = false;
-
-  async function refresh(): Promise<boolean> {
-    if (await refreshOwnRecord(ctx)) stale = false;
-    return !stale;
-  }
 
   return {
     guard,
-    /** Sends the form `build` makes of the stored record; on success stores the answer and goes back. */
+    /**
+     * Reads the member's record from the server, sends the form `build` makes of it, and on
+     * success stores the save's answer and goes back; the read itself is not stored. A read
+     * that fails (a refusal, a time-out, no network) sends nothing: a form built from the
+     * stored copy could undo another save.
+     */
     run(build: (record: UserRecord) => PromiseLike<HttpAnswer>, onSaved?: () => void): Promise<void> {
       if (guard.busy || !tapGuard(ctx.storage)) return Promise.resolve();
       return guard
         .run(async () => {
-          if (stale && !(await refresh())) return;
-          const record = readAccount(ctx.storage);
-          if (record === '') return;
+          const record = await readOwnRecord(ctx);
+          if (!record) return showMessage(ctx, 'fail');
           let answer: HttpAnswer;
           try {
             answer = await build(record);
-          } catch (e) {
-            if (e instanceof Error && e.message === TIMEOUT_MESSAGE) {
-              stale = true;
-              await refresh();
-            }
+          } catch {
+            // A time-out or transport failure: the wrapper has said what there is to say. The
+            // next save reads the record again at its own time.
             return;
           }
           if (!storeOwnRecord(ctx.storage, answer.data, pre)) return showMessage(ctx, 'fail');

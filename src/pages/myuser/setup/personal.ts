@@ -1,6 +1,7 @@
 // The personalisation switches: member parameters the server keeps, read at each show and
 // written at each flip. Writes of one switch go one after another, so the server keeps the
-// last flip even when two answers would cross.
+// last flip even when two answers would cross; and a read answers for the switch only when the
+// member has not flipped it since the read went out, nor while a write of it was on its way.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { storedLanguage } from '@/app/language';
@@ -33,11 +34,18 @@ export default function (ctx: AppContext) {
     switches: SWITCHES.map(({ default: on, ...s }) => ({ ...s, on })) as PersonalSwitch[],
   });
   const writes = new Map<string, Promise<unknown>>();
+  /** Per switch: flips so far and writes not yet ended. */
+  const flips = new Map<string, number>();
+  const writing = new Map<string, number>();
   const shown = () => state.switches.filter((s) => !s.chineseOnly || state.language === 'zh-Hans');
 
   async function read(s: PersonalSwitch) {
+    const flipsBefore = flips.get(s.para) ?? 0;
+    const writingBefore = writing.get(s.para) ?? 0;
     const a = await ctx.api.getUserParaByName({ ...credentials(ctx.storage), paraname: s.para }).catch(() => undefined);
     const para = a && isOk(a.data) ? (a.data as { para?: { paraValue?: unknown } }).para : undefined;
+    // The server may not hold the member's latest flip yet: the switch then keeps it.
+    if ((flips.get(s.para) ?? 0) !== flipsBefore || writingBefore > 0) return;
     if (para && typeof para === 'object' && 'paraValue' in para) s.on = switchOn(para.paraValue);
   }
 
@@ -52,9 +60,14 @@ export default function (ctx: AppContext) {
     /** The switch moves at once; its write waits for the one before it. */
     flip(s: PersonalSwitch, on: boolean) {
       s.on = on;
+      flips.set(s.para, (flips.get(s.para) ?? 0) + 1);
+      writing.set(s.para, (writing.get(s.para) ?? 0) + 1);
       const form = { ...credentials(ctx.storage), paratype: '文字', paraname: s.para, paravalue: on ? 1 : 0, remark: '' };
       const previous = writes.get(s.para) ?? Promise.resolve();
-      const next = previous.then(() => ctx.api.setUserParaNoPic(form)).catch(() => undefined);
+      const next = previous
+        .then(() => ctx.api.setUserParaNoPic(form))
+        .catch(() => undefined)
+        .finally(() => writing.set(s.para, (writing.get(s.para) ?? 1) - 1));
       writes.set(s.para, next);
       return next.then(() => undefined);
     },
