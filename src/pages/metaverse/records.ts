@@ -109,10 +109,14 @@ export function handedOver<T extends object>(ctx: Pick<AppContext, 'storage'>, k
   return isRecord(value) ? (value as Partial<T>) : {};
 }
 
-/** A bound typed into a filter field: blanks around it ignored, empty reads 0, not a number NaN. */
+/** Digits with an optional sign and decimal point: no hexadecimal, exponent or "Infinity". */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A bound typed into a filter field: blanks around it ignored, empty reads 0, not a decimal number NaN. */
 export function boundOf(text: string): number {
   const trimmed = String(text).trim();
-  return trimmed === '' ? 0 : Number(trimmed);
+  if (trimmed === '') return 0;
+  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
 }
 
 /** `min <= value <= max`; a NaN bound fails for every value. */
