@@ -21,9 +21,14 @@ describe('row names', () => {
     ['1234567', '12345', '1234567'],
     ['12345678', '12345', '123456'],
     ['', '', ''],
-    // UTF-16 units: an emoji counts two, and a cut may split it.
+    // Characters: an emoji counts one, and no cut splits it.
     ['ab😀cd', 'ab😀cd', 'ab😀cd'],
-    ['abcd😀x', 'abcd\ud83d', 'abcd😀x'],
+    ['abcd😀x', 'abcd😀x', 'abcd😀x'],
+    ['abcd😀xy', 'abcd😀', 'abcd😀xy'],
+    ['😀😀😀😀😀😀', '😀😀😀😀😀😀', '😀😀😀😀😀😀'],
+    ['😀😀😀😀😀😀😀', '😀😀😀😀😀', '😀😀😀😀😀😀😀'],
+    ['😀😀😀😀😀😀😀😀', '😀😀😀😀😀', '😀😀😀😀😀😀'],
+    ['王小明是个好人呀', '王小明是个', '王小明是个好'],
   ])('%j shows %j in corner and post rows and %j in the other lists', (name, corner, other) => {
     expect(cornerRowName(name)).toBe(corner);
     expect(recordRowName(name)).toBe(other);
@@ -32,6 +37,7 @@ describe('row names', () => {
   it('state labels keep 3 characters of the current text, the key where none is translated', () => {
     expect(stateLabel(en('Incomplete'))).toBe('Inc');
     expect(stateLabel(zh('Completed'))).toBe(zh('Completed').slice(0, 3));
+    expect(stateLabel('😀😀😀😀')).toBe('😀😀😀');
   });
 
   it.each([
