@@ -55,6 +55,7 @@ export const DRAW_CAUSE = '绘画消耗';
 export const DRAW_PRICE = 5;
 export const DRAWS_PER_MEMBER_DAY = 10;
 const MAX_LOG_LINES = 2000;
+/** In characters, as the suggestion field counts them. */
 const MAX_SUGGESTION = 300;
 /** The receiver that stands for the operator. */
 export const OPERATOR_ID = '2';
@@ -152,7 +153,7 @@ export const exploreMainHandlers: Record<string, Handler> = {
     'liuyan/addLiuyanNoPic': ({ state, form, me }) => {
       const txt = String(form.txt ?? '');
       const type = Number(form.liuyantype);
-      if (txt === '' || txt.length > MAX_SUGGESTION || String(form.receiverid) !== OPERATOR_ID) return FAIL;
+      if (txt === '' || [...txt].length > MAX_SUGGESTION || String(form.receiverid) !== OPERATOR_ID) return FAIL;
       const sentToday = state.explore.suggestions.filter((s) => s.senderId === me.userId && s.liuyanType === type && s.createtime.startsWith(today())).length;
       if (type === SUGGESTION_TYPE && sentToday >= para(state, '每人每日最大建议次数', 1)) return FAIL;
       state.explore.suggestions.push({

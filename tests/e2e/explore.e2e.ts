@@ -267,6 +267,27 @@ describe('earn money', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('the suggestion field stops at 300 characters, an emoji counting one, and shows what is sent', async () => {
+    app = await onHub();
+    const { page, standins } = app;
+    await top(page).getByTestId('hub-toMakeMoney').click();
+    await waitForTop(page, EARN);
+    await top(page).getByTestId('earn-suggest').click();
+    await waitForTop(page, SUGGEST);
+    const field = top(page).locator('textarea');
+    await field.fill('😀'.repeat(299));
+    await field.press('End');
+    // Typed one by one past the limit: the field keeps what it can, and nothing it shows is lost.
+    for (const c of ['🎉', '🎈', '🎁']) await page.keyboard.insertText(c);
+    const shown = await field.inputValue();
+    expect(shown).toBe('😀'.repeat(299) + '🎉');
+    expect(await top(page).locator('.van-field__word-limit').textContent()).toBe('300/300');
+    await top(page).getByTestId('suggest-post').click();
+    await expect.poll(() => seen(page)).toContain('success');
+    expect(standins.state.explore.suggestions.at(-1)?.txt).toBe(shown);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
   it('an advert watched to its end raises the points by the parameter once', async () => {
     app = await onHub();
     const { page, standins } = app;

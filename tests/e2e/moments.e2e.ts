@@ -164,6 +164,26 @@ describe('the moments feed in the browser', () => {
     await expect.poll(() => picturesLoaded(page, '[data-testid="feed-pane-0"] [data-moment] >> nth=0 >> [data-testid="moment-pic"] img')).toEqual([true, true, true]);
   });
 
+  it.each([
+    ['the posting text', '/pages/dynamic/releasedynamic', '[data-testid="release-text"]', '[data-testid="release-count"]'],
+    ['a report', '/pages/wechatmess/report', '[data-testid="report-text"]', '.report__count'],
+  ])('%s takes 300 characters, an emoji counting one; what is typed past them is dropped where it was typed', async (_case, url, text, count) => {
+    app = await signedIn();
+    const { page } = app;
+    await go(page, 'navigateTo', url);
+    const area = top(page).locator(text);
+    await area.fill('😀'.repeat(299));
+    await area.press('End');
+    await page.keyboard.insertText('🎉');
+    await page.keyboard.insertText('🎈');
+    await area.press('Control+Home');
+    await page.keyboard.insertText('x');
+    expect(await area.inputValue()).toBe('😀'.repeat(299) + '🎉');
+    expect(await top(page).locator(count).textContent()).toBe('300/300');
+    // The caret stays where the refused text was typed.
+    expect(await area.evaluate((el: HTMLTextAreaElement) => el.selectionEnd)).toBe(0);
+  });
+
   it('draws the share poster and saves a PNG whose QR code reads as the invitation link', async () => {
     app = await signedIn();
     const { page } = app;

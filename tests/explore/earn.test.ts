@@ -169,6 +169,9 @@ describe('the suggestion page', () => {
     expect(shown).toEqual(['Description cannot be empty']);
     page.setText('x'.repeat(320));
     expect(page.state.value2).toHaveLength(300);
+    // Characters, not UTF-16 units: 300 emoji are kept whole, and the 301st goes.
+    page.setText('😀'.repeat(301));
+    expect(page.state.value2).toBe('😀'.repeat(300));
     expect(ctx.fakes.apiCalls).toEqual([]);
   });
 

@@ -44,6 +44,9 @@ describe('the report page', () => {
     await vi.waitFor(() => expect(page.state.receiverId).toBe('10000'));
     await page.uploadFilePromise();
     await page.uploadFilePromise();
+    page.setDescription('😀'.repeat(310));
+    expect(page.state.value2).toBe('😀'.repeat(300));
+    expect(page.descriptionLength()).toBe(300);
     page.setDescription('x'.repeat(310));
     expect(page.state.value2).toHaveLength(300);
     await page.onclickqiehuan();

@@ -21,9 +21,14 @@ describe('row names', () => {
     ['1234567', '12345', '1234567'],
     ['12345678', '12345', '123456'],
     ['', '', ''],
-    // UTF-16 units: an emoji counts two, and a cut may split it.
+    // Characters: an emoji counts one, and no cut splits it.
     ['ab😀cd', 'ab😀cd', 'ab😀cd'],
-    ['abcd😀x', 'abcd\ud83d', 'abcd😀x'],
+    ['abcd😀x', 'abcd😀x', 'abcd😀x'],
+    ['abcd😀xy', 'abcd😀', 'abcd😀xy'],
+    ['😀😀😀😀😀😀', '😀😀😀😀😀😀', '😀😀😀😀😀😀'],
+    ['😀😀😀😀😀😀😀', '😀😀😀😀😀', '😀😀😀😀😀😀😀'],
+    ['😀😀😀😀😀😀😀😀', '😀😀😀😀😀', '😀😀😀😀😀😀'],
+    ['王小明是个好人呀', '王小明是个', '王小明是个好'],
   ])('%j shows %j in corner and post rows and %j in the other lists', (name, corner, other) => {
     expect(cornerRowName(name)).toBe(corner);
     expect(recordRowName(name)).toBe(other);
@@ -32,6 +37,7 @@ describe('row names', () => {
   it('state labels keep 3 characters of the current text, the key where none is translated', () => {
     expect(stateLabel(en('Incomplete'))).toBe('Inc');
     expect(stateLabel(zh('Completed'))).toBe(zh('Completed').slice(0, 3));
+    expect(stateLabel('😀😀😀😀')).toBe('😀😀😀');
   });
 
   it.each([
@@ -87,12 +93,22 @@ describe('the seek-post filter', () => {
     ['an emptied lowest age admits every age from 0', { age: 3 }, { ageFrom: '' }, true],
     ['blanks around a bound are ignored', {}, { ageFrom: ' 20 ' }, true],
     ['a bound that is not a number hides every post', {}, { heightTo: '19O' }, false],
+    ['a decimal bound with a fraction', { height: 165 }, { heightFrom: '164.5', heightTo: '+165.' }, true],
+    ['a blank bound reads 0', { age: 0 }, { ageFrom: ' ', ageTo: '\t' }, true],
     ['a lowest bound above the highest shows nothing', {}, { ageFrom: '40', ageTo: '30' }, false],
     ['"Master" to "high school" shows nothing', { education: 4 }, { educationFrom: 'Master', educationTo: 'high school' }, false],
     ['an education text outside the table reads position 0', { education: 0 }, { educationFrom: 'none', educationTo: 'none' }, true],
     ['the name is a case-sensitive substring of the whole name', { realName: 'Wang Fang Long' }, { name: 'Fang L' }, true],
     ['small letters do not match capitals', {}, { name: 'wang' }, false],
   ])('%s', (_case, p, change, shown) => expect(shows(p, change)).toBe(shown));
+
+  // Only decimal numbers are bounds: each of these, in either field, hides every post, also the
+  // ones that the text read as hexadecimal, exponent or "Infinity" would admit.
+  it.each(['0x1A', '0X1a', '0b11010', '0o32', '1e2', '26e0', 'Infinity', '-Infinity', '26px'])('%j is not a bound', (bound) => {
+    expect(shows({ age: 26 }, { ageFrom: bound, ageTo: '99' })).toBe(false);
+    expect(shows({ age: 26 }, { ageFrom: '0', ageTo: bound })).toBe(false);
+    expect(shows({ age: 26 }, { ageFrom: '0', ageTo: ' 26 ' })).toBe(true);
+  });
 
   it('compares gender and education with the texts of the current language', () => {
     expect(shows({ gender: 2, education: 6 }, { educationFrom: zh('Master') }, zh, defaultFilter(zh, 1))).toBe(true);

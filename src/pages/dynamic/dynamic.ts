@@ -9,6 +9,7 @@ import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { COMMEND_KEY, SHARE_KEY, completeMoment, momentList, type MomentItem } from './moment';
 import { previewMoment, quiet } from './momentActions';
 import { showMessage } from '@/utils/notice';
+import { firstChars } from '@/utils/chars';
 
 export const PAGE_SIZE = 10;
 export const REFRESH_CLEAR_MS = 100;
@@ -17,7 +18,7 @@ const TAB_LABEL_CHARS = 8;
 export type FeedTab = 0 | 1;
 
 /** The first n characters of a label (whole characters, not UTF-16 halves). */
-export const cutLabel = (text: string, n = TAB_LABEL_CHARS) => Array.from(text).slice(0, n).join('');
+export const cutLabel = (text: string, n = TAB_LABEL_CHARS) => firstChars(text, n);
 
 /** The Same city query's address: an unset city goes out as an empty text, never as "null". */
 export const cityOf = (city: unknown) => (isUnset(city) ? '' : String(city));

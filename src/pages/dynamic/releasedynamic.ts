@@ -14,6 +14,7 @@ import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { getTimeStr } from '@/utils/chat';
 import type { ChosenImage } from '@/platform/imageChooser';
 import { showMessage } from '@/utils/notice';
+import { charCount, firstChars } from '@/utils/chars';
 
 export const MAX_TEXT = 300;
 export const PICK_LIMIT = 9;
@@ -150,9 +151,9 @@ export default function (ctx: AppContext) {
     },
     /** The text area; the control takes no more than the limit. */
     setText(text: string) {
-      state.text = Array.from(text).slice(0, MAX_TEXT).join('');
+      state.text = firstChars(text, MAX_TEXT);
     },
-    textLength: () => Array.from(state.text).length,
+    textLength: () => charCount(state.text),
     addTileShown: () => state.pictures.length < PICK_LIMIT,
     async addPictures() {
       const picked: ChosenImage[] = await ctx.imageChooser.choose({ count: PICK_LIMIT, sourceType: ['album', 'camera'] });

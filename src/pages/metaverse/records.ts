@@ -8,6 +8,7 @@ import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
 import { isWebAddress } from '@/utils/webAddress';
 import { textOf } from '@/utils/textOf';
+import { charCount, firstChars } from '@/utils/chars';
 
 /** A change went through: its message, then back one page 2000 ms later. */
 export function doneAndBack(ctx: Pick<AppContext, 'ui' | 't' | 'router'>, key = 'success'): void {
@@ -19,10 +20,10 @@ export function doneAndBack(ctx: Pick<AppContext, 'ui' | 't' | 'router'>, key = 
 export const WHOLE_LIST = { page: 0, size: 100 } as const;
 export const BACK_DELAY_MS = 2000;
 
-/** `name` cut to its first `keep` UTF-16 units when longer than `longerThan`; nothing appended. */
+/** `name` cut to its first `keep` characters when longer than `longerThan`; nothing appended. */
 export function shortName(name: unknown, longerThan: number, keep: number): string {
   const text = textOf(name);
-  return text.length > longerThan ? text.slice(0, keep) : text;
+  return charCount(text) > longerThan ? firstChars(text, keep) : text;
 }
 
 /** Corner and seek-post rows: longer than 6 shows 5. */
@@ -30,7 +31,7 @@ export const cornerRowName = (name: unknown) => shortName(name, 6, 5);
 /** Marriage creators, asset titles and goods names: longer than 7 shows 6. */
 export const recordRowName = (name: unknown) => shortName(name, 7, 6);
 /** State labels are the first 3 characters of their text. */
-export const stateLabel = (text: string) => text.slice(0, 3);
+export const stateLabel = (text: string) => firstChars(text, 3);
 
 /** A record picture loads only from a web address; anything else shows no picture. */
 export function recordPicture(url: unknown): string {
@@ -109,10 +110,14 @@ export function handedOver<T extends object>(ctx: Pick<AppContext, 'storage'>, k
   return isRecord(value) ? (value as Partial<T>) : {};
 }
 
-/** A bound typed into a filter field: blanks around it ignored, empty reads 0, not a number NaN. */
+/** Digits with an optional sign and decimal point: no hexadecimal, exponent or "Infinity". */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A bound typed into a filter field: blanks around it ignored, empty reads 0, not a decimal number NaN. */
 export function boundOf(text: string): number {
   const trimmed = String(text).trim();
-  return trimmed === '' ? 0 : Number(trimmed);
+  if (trimmed === '') return 0;
+  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
 }
 
 /** `min <= value <= max`; a NaN bound fails for every value. */

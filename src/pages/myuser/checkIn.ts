@@ -14,12 +14,14 @@ export interface CheckInCell extends CheckInEntry {
   state: 0 | 1;
 }
 
-const DAY_MS = 86_400_000;
 const dayText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
-/** Six days back and today, as the server's span (dates without leading zeros). */
+/**
+ * Six days back and today, as the server's span (dates without leading zeros). The days are
+ * calendar days: a day of 23 or 25 hours at a clock change stays one day.
+ */
 export function checkInWindow(now = new Date()): { starttime: string; endtime: string } {
-  const oldest = new Date(now.getTime() - 6 * DAY_MS);
+  const oldest = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6);
   return { starttime: dayText(oldest) + ' 00:00:00', endtime: dayText(now) + ' 23:59:59' };
 }
 

@@ -3,6 +3,7 @@
 // picture), sent to the operators' receiver account as a report message with the picture.
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
+import { charCount, firstChars } from '@/utils/chars';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, Query } from '@/platform/runtime/types';
@@ -62,8 +63,9 @@ export default function (ctx: AppContext) {
       void getService();
     },
     setDescription(text: string) {
-      state.value2 = text.slice(0, MAX_DESCRIPTION);
+      state.value2 = firstChars(text, MAX_DESCRIPTION);
     },
+    descriptionLength: () => charCount(state.value2),
     async uploadFilePromise() {
       try {
         const chosen = await ctx.imageChooser.choose({ count: 1, sourceType: ['album', 'camera'] });

@@ -9,6 +9,7 @@ import { getNowDate } from '@/utils/date';
 import { readPara } from './points';
 import { creditPoints } from '@/app/points';
 import { BACK_DELAY_MS } from '../records';
+import { firstChars } from '@/utils/chars';
 
 export const SUGGEST_CAUSE = '建议奖励';
 export const SUGGEST_TYPE = 5;
@@ -61,7 +62,7 @@ export default function (ctx: AppContext) {
       void countToday();
     },
     setText(text: string) {
-      state.value2 = text.slice(0, MAX_SUGGESTION);
+      state.value2 = firstChars(text, MAX_SUGGESTION);
     },
     postSuggest() {
       if (!tapGuard(ctx.storage)) return Promise.resolve(undefined);
