@@ -11,6 +11,7 @@ import type { MqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto } from '@/platform/codec';
 import { Bytes2HexString } from '@/utils/chat';
 import { toDate } from '@/utils/date';
+import { blankMember } from '../../standin/state.ts';
 import { requestsTo, signedIn, useStandins } from './support';
 
 const standins = useStandins();
@@ -101,6 +102,99 @@ describe('the off-line catch-up', () => {
       expect(ctx.fakes.tabBar.state.badges[3]).toBe('');
       expect(readChatList(ctx.storage)).toEqual([]);
     }
+  });
+});
+
+describe('records that share a second', () => {
+  // Members of their own, so the seed's archive stays out of the counts.
+  let nextId = 30000;
+
+  /** A member away from the phone and `senders` members who archived texts for them. */
+  function crowd(senders: number) {
+    const me = blankMember(nextId++, { nickname: 'Away' });
+    s.state.members.set(me.userId, me);
+    const from = Array.from({ length: senders }, () => {
+      const m = blankMember(nextId++);
+      s.state.members.set(m.userId, m);
+      return m.userId;
+    });
+    let n = 0;
+    /** `count` texts archived in the one second `time`, the senders taking turns. */
+    const archive = (count: number, time: string) => {
+      for (let i = 0; i < count; i++, n++) {
+        s.state.reals.push({
+          realId: s.state.reals.length + 1, creatorId: from[n % senders], acceptorId: me.userId, realType: 0,
+          realSn: 'sn' + n, realState: 1, content: 'text ' + n, createtime: time,
+        });
+      }
+    };
+    return { me, from, archive, archived: () => n };
+  }
+
+  async function away(me: { userId: number }, start: string | null) {
+    const made = signedIn(s, me.userId);
+    await made.ctx.chatStore.createDBChat();
+    if (start) made.ctx.storage.set('catchUpTime', { [me.userId]: start });
+    return made.ctx;
+  }
+
+  const stored = async (ctx: Awaited<ReturnType<typeof away>>) =>
+    (await ctx.chatStore.selectQuery('select sn, time, userId from "chat" order by id')) as Array<{ sn: string; time: string; userId: string }>;
+
+  it.each([
+    ['100 texts of 20 senders in one second', 20, [[100, '2026-12-30 10:00:00']]],
+    ['120 texts of one sender in one second', 1, [[120, '2026-12-30 10:00:00']]],
+    ['3,000 texts of 20 senders in one second', 20, [[3000, '2026-12-30 10:00:00']]],
+    ['pages that end inside crowded seconds', 3, [[30, '2026-12-30 09:59:58'], [75, '2026-12-30 09:59:59'], [49, '2026-12-30 10:00:00'], [120, '2026-12-30 10:00:01'], [3, '2026-12-30 10:00:02']]],
+  ] as const)('%s: every text stored once, oldest first, and the next catch-up adds none', async (_name, senders, seconds) => {
+    const c = crowd(senders);
+    for (const [count, time] of seconds) c.archive(count, time);
+    const ctx = await away(c.me, '2026-12-30 09:00:00');
+    expect(await catchUp(ctx)).toBe(true);
+    const rows = await stored(ctx);
+    expect(rows).toHaveLength(c.archived());
+    expect(new Set(rows.map((r) => r.sn)).size).toBe(c.archived());
+    expect(rows.map((r) => r.sn)).toEqual(Array.from({ length: c.archived() }, (_, i) => 'sn' + i));
+    expect(ctx.fakes.tabBar.state.badges[3]).toBe(String(c.archived()));
+    // Each conversation shows its sender's last text.
+    const entries = readChatList(ctx.storage);
+    expect(entries).toHaveLength(senders);
+    for (const e of entries) expect(e.sn).toBe(rows.filter((r) => r.userId === String(e.youchatid)).at(-1)!.sn);
+    // Pages of 50, and larger ones only for a single second.
+    for (const ask of requestsTo(s, 'real/getRealListByTimeBySize')) {
+      if (ask.form.size === '50') continue;
+      expect(toDate(String(ask.form.endtime)).getTime() - toDate(String(ask.form.starttime)).getTime()).toBe(1000);
+    }
+    await catchUp(ctx);
+    expect(await stored(ctx)).toHaveLength(c.archived());
+  });
+
+  it('a first sign-in fills an empty store from January 1 of last year over a crowded second', async () => {
+    const c = crowd(4);
+    c.archive(10, '2026-02-01 08:00:00');
+    c.archive(130, '2026-02-01 08:00:01');
+    c.archive(60, '2026-11-20 21:30:00');
+    const ctx = await away(c.me, null);
+    expect(await catchUp(ctx)).toBe(true);
+    expect(requestsTo(s, 'real/getRealListByTimeBySize')[0].form.starttime).toBe(`${new Date().getFullYear() - 1}-01-01 00:00:00`);
+    expect((await stored(ctx)).map((r) => r.sn)).toEqual(Array.from({ length: 200 }, (_, i) => 'sn' + i));
+  });
+
+  it('a crowded second not read to its end keeps the start and ends not whole; the next catch-up brings the rest', async () => {
+    const c = crowd(2);
+    c.archive(20, '2026-12-30 09:59:59');
+    c.archive(90, '2026-12-30 10:00:00');
+    const ctx = await away(c.me, '2026-12-30 09:00:00');
+    const ask = ctx.api.getRealListByTimeBySize.bind(ctx.api);
+    let refuse = true;
+    // The larger page of the crowded second is refused once.
+    ctx.api.getRealListByTimeBySize = (form) => (refuse && Number(form.size) > 50 ? ((refuse = false), Promise.reject(new Error('offline'))) : ask(form));
+    expect(await catchUp(ctx)).toBe(false);
+    expect((await stored(ctx)).length).toBe(50);
+    expect(catchUpTime(ctx.storage, c.me.userId)).toBe('2026-12-30 09:00:00');
+    expect(await catchUp(ctx)).toBe(true);
+    expect((await stored(ctx)).map((r) => r.sn).sort()).toEqual(Array.from({ length: 110 }, (_, i) => 'sn' + i).sort());
+    expect(catchUpTime(ctx.storage, c.me.userId)).not.toBe('2026-12-30 09:00:00');
   });
 });
 
