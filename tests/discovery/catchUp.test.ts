@@ -1,16 +1,17 @@
 // The off-line catch-up against the stand-in's archive and a real SQLite store.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
 import { catchUp } from '@/pages/homepage/startup';
 import { readChatList } from '@/app/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
 import { catchUpMark, catchUpTime } from '@/app/catchUpTime';
-import { refillChatStore, requestCatchUp } from '@/app/catchUps';
+import { refillChatStore, requestCatchUp, stopCatchUps } from '@/app/catchUps';
 import { createMqttOps } from '@/app/mqttConnection';
 import type { MqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto } from '@/platform/codec';
 import { Bytes2HexString } from '@/utils/chat';
 import { toDate } from '@/utils/date';
+import type { AppContext } from '@/app/context';
 import { blankMember } from '../../standin/state.ts';
 import { requestsTo, signedIn, useStandins } from './support';
 
@@ -188,7 +189,7 @@ describe('records that share a second', () => {
     const ask = ctx.api.getRealListByTimeBySize.bind(ctx.api);
     let refuse = true;
     // The larger page of the crowded second is refused once.
-    ctx.api.getRealListByTimeBySize = (form) => (refuse && Number(form.size) > 50 ? ((refuse = false), Promise.reject(new Error('offline'))) : ask(form));
+    ctx.api.getRealListByTimeBySize = (form) => (refuse && Number(form?.size) > 50 ? ((refuse = false), Promise.reject(new Error('offline'))) : ask(form));
     expect(await catchUp(ctx)).toBe(false);
     expect((await stored(ctx)).length).toBe(50);
     expect(catchUpTime(ctx.storage, c.me.userId)).toBe('2026-12-30 09:00:00');
@@ -321,6 +322,99 @@ describe('when the catch-up runs', () => {
     expect([runs, most]).toEqual([2, 1]);
     await requestCatchUp(ctx);
     expect(runs).toBe(3);
+  });
+});
+
+describe('a catch-up that did not end whole', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A connected member whose archive requests fail while `down` says so; `asks` holds when each came. */
+  async function connectedMember(down: () => boolean, more: Parameters<typeof signedIn>[2] = {}) {
+    const asks: number[] = [];
+    const { ctx } = signedIn(null, 5, {
+      ...more,
+      answers: {
+        ...more.answers,
+        getRealListByTimeBySize: () => {
+          asks.push(Date.now());
+          return down() ? { data: { errorcode: 1 } } : { data: { errorcode: 0, realList: [] } };
+        },
+      },
+    });
+    ctx.storage.set('userdata', { userId: 5, token: 't' });
+    await ctx.chatStore.createDBChat();
+    ctx.globalData.mqtt.connect();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    return { ctx, asks };
+  }
+
+  it('is tried again after 2, 4, 8 ... seconds, at most a minute apart, until one ends whole', async () => {
+    let failures = 8;
+    const { ctx, asks } = await connectedMember(() => failures-- > 0);
+    await requestCatchUp(ctx, 'first');
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(asks.slice(1).map((t, i) => t - asks[i])).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+  });
+
+  it.each([
+    ['the broker connection is down', (ctx: AppContext) => ctx.globalData.mqtt.disConnect()],
+    ['the member signed out (the home tab closed)', (ctx: AppContext) => stopCatchUps(ctx)],
+    ['another member signed in', (ctx: AppContext) => ctx.storage.set('userdata', { userId: 6, token: 'u' })],
+  ])('is not tried again when %s', async (_name, change) => {
+    const { ctx, asks } = await connectedMember(() => true);
+    await requestCatchUp(ctx, 'first');
+    change(ctx);
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(asks).toHaveLength(1);
+  });
+
+  it('after a reconnect, the back-off starts again from its first delay', async () => {
+    const { ctx, asks } = await connectedMember(() => true);
+    await requestCatchUp(ctx, 'first');
+    await vi.advanceTimersByTimeAsync(2000 + 4000);
+    ctx.globalData.mqtt.disConnect();
+    await vi.advanceTimersByTimeAsync(8000);
+    ctx.globalData.mqtt.connect();
+    await requestCatchUp(ctx);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(asks.map((t) => t - asks[0])).toEqual([0, 2000, 6000, 14000, 16000]);
+  });
+
+  it('a live record dropped for a failed sender look-up asks for one; drops while its retry waits ask for none', async () => {
+    let down = false;
+    const { ctx, asks } = await connectedMember(() => down, {
+      answers: {
+        getUserById: (form) =>
+          down ? { data: { errorcode: 1 } } : { data: { errorcode: 0, user: { userId: form?.obuserid, nickname: 'N', isOnline: form?.obuserid === 8 ? 0 : 1 } } },
+      },
+    });
+    const ops = createMqttOps({
+      storage: ctx.storage, api: ctx.api, events: ctx.events, router: ctx.router, chatStore: ctx.chatStore,
+      pushMsgTo: ctx.globalData.system.pushMsgTo, fileServerPre: 'http://f/', mqttModule: {} as MqttModule, codec,
+      onMissed: () => void requestCatchUp(ctx, 'missed'),
+    });
+    const text = (from: number, sn: string) =>
+      ops.dispatch(Bytes2HexString(jsonToProto({
+        cmd: 'CMD_DEVICE_SEND_INFO', response: true, seconds: 1, timezone: 800,
+        r_info: { m_info_type: 0, m_info_value: 'hi', m_sender_userid: from, m_info_sn: sn, m_info_state: 1 },
+      }).result));
+    await requestCatchUp(ctx, 'first');
+    // Stored, or dropped as the dispatcher drops a sender reported off line: no catch-up asked.
+    await Promise.all([text(7, 'a'), text(8, 'b')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asks).toHaveLength(1);
+    down = true;
+    await text(7, 'c');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asks).toHaveLength(2);
+    for (let i = 0; i < 10; i++) await text(9 + i, 'd' + i);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(asks).toHaveLength(2);
+    down = false;
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(asks.map((t) => t - asks[1])).toEqual([asks[0] - asks[1], 0, 2000]);
   });
 });
 
