@@ -7,7 +7,7 @@ import { connectAsync, type MqttClient } from 'mqtt';
 import { appShell } from './harness';
 import { startBroker } from '../../standin/broker.ts';
 import { DEFAULT_PORTS } from '../../standin/index.ts';
-import { memberView } from '../../standin/state.ts';
+import { memberView, nowText } from '../../standin/state.ts';
 import { A, B, startPair, type Member, type Pair } from '../messages/browserPair';
 import { clientSettings } from '@/config/server';
 import { createMemoryStorage } from '@/platform/storage';
@@ -162,6 +162,24 @@ describe('nothing lost across outages', () => {
     await b.page.waitForTimeout(1000);
     expect((await rowsFromA(b)).length).toBe(sent.length + live.length);
   }, 120_000);
+
+  it('a first sign-in fills the empty store over a crowded second: all 120 texts of it, once and in order', async () => {
+    pair = await startPair();
+    const state = pair.standins.state;
+    const earlier = state.reals.filter((r) => r.creatorId === A && r.acceptorId === B).map((r) => r.content);
+    const second = nowText(new Date(Date.now() - 3600_000));
+    const crowded = texts('crowded', 120);
+    for (const [i, content] of crowded.entries()) {
+      state.reals.push({ realId: state.reals.length + 1, creatorId: A, acceptorId: B, realType: 0, realSn: 'crowd' + i, realState: 1, content, createtime: second });
+    }
+    const b = await pair.member(B);
+    await expect.poll(async () => (await rowsFromA(b)).length, { timeout: 15_000, interval: 250 }).toBe(earlier.length + crowded.length);
+    const rows = (await rowsFromA(b)).map((r) => r.msg);
+    expect(rows.filter((m) => m.startsWith('crowded'))).toEqual(crowded);
+    expect([...rows].sort()).toEqual([...earlier, ...crowded].sort());
+    const all = state.reals.filter((r) => r.creatorId === B || r.acceptorId === B).length;
+    await expect.poll(() => b.page.locator('.sv-tabbar__badge').first().textContent(), { timeout: 5000 }).toBe(String(all));
+  });
 
   it('the app hidden and shown again catches up what it was not sent live', async () => {
     pair = await startPair();
