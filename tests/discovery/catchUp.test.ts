@@ -1,7 +1,7 @@
 // The off-line catch-up against the stand-in's archive and a real SQLite store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
-import { catchUp } from '@/pages/homepage/startup';
+import { catchUp, secondBefore } from '@/pages/homepage/startup';
 import { readChatList } from '@/app/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
 import { catchUpMark, catchUpTime } from '@/app/catchUpTime';
@@ -103,6 +103,20 @@ describe('the off-line catch-up', () => {
       expect(ctx.fakes.tabBar.state.badges[3]).toBe('');
       expect(readChatList(ctx.storage)).toEqual([]);
     }
+  });
+});
+
+describe('the second before a time', () => {
+  it.each([
+    ['2026-12-30 10:00:01', '2026-12-30 10:00:00'],
+    ['2027-01-01 00:00:00', '2026-12-31 23:59:59'],
+    ['2024-03-01 00:00:00', '2024-02-29 23:59:59'],
+    // A spring clock change in many zones: the text steps back one second all the same.
+    ['2027-03-28 03:00:00', '2027-03-28 02:59:59'],
+    ['2026-12-30 10:00', null],
+    ['', null],
+  ])('%s -> %s', (time, before) => {
+    expect(secondBefore(time)).toBe(before);
   });
 });
 
