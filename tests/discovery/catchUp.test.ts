@@ -5,7 +5,8 @@ import { catchUp, secondBefore } from '@/pages/homepage/startup';
 import { readChatList } from '@/app/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
 import { catchUpMark, catchUpTime } from '@/app/catchUpTime';
-import { refillChatStore, requestCatchUp, stopCatchUps } from '@/app/catchUps';
+import { refillChatStore, requestCatchUp } from '@/app/catchUps';
+import homepage from '@/pages/homepage/homepage';
 import { createMqttOps } from '@/app/mqttConnection';
 import type { MqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto } from '@/platform/codec';
@@ -374,7 +375,7 @@ describe('a catch-up that did not end whole', () => {
 
   it.each([
     ['the broker connection is down', (ctx: AppContext) => ctx.globalData.mqtt.disConnect()],
-    ['the member signed out (the home tab closed)', (ctx: AppContext) => stopCatchUps(ctx)],
+    ['the member signed out (the home tab closed)', (ctx: AppContext) => homepage(ctx).onUnload()],
     ['another member signed in', (ctx: AppContext) => ctx.storage.set('userdata', { userId: 6, token: 'u' })],
   ])('is not tried again when %s', async (_name, change) => {
     const { ctx, asks } = await connectedMember(() => true);
