@@ -123,9 +123,10 @@ function restRoute(app: FastifyInstance, state: StandinState, server: 'main' | '
         form,
         file: file && { field: file.field, filename: file.filename, size: file.bytes.length },
       });
+      crossOrigin(reply);
+      if (server === 'main' && state.mainDown) return reply.code(503).send();
       const { status, body } = answer(state, server, path, form, file);
       written();
-      crossOrigin(reply);
       return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
     },
   });

@@ -104,6 +104,8 @@ export interface StandinState {
   latestVersion: string;
   /** The last requests of both REST servers, newest last (kept in memory for tests only). */
   requests: RecordedRequest[];
+  /** Set by tests: the main REST server answers every request with 503, as when it is down. */
+  mainDown: boolean;
   codeLifetimeMs: number;
   social: SocialState;
   messages: MessageState;
@@ -260,6 +262,7 @@ export function createState(): StandinState {
     updatePackage: null,
     latestVersion: '1.1.5',
     requests: [],
+    mainDown: false,
     codeLifetimeMs: 5 * 60 * 1000,
     social: createSocialState(),
     messages: createMessageState(),

@@ -1,50 +1,113 @@
 // When the catch-up runs: after the home tab's first drawing, then again after every reconnect
-// of the broker connection, on every return to the foreground and whenever the chat store asks
-// to be refilled. One at a time: a request during a run waits for it and runs once after it.
+// of the broker connection, on every return to the foreground, whenever the chat store asks to
+// be refilled and when a live record was dropped because its sender could not be looked up.
+// One at a time: a request during a run waits for it and runs once after it. A catch-up that did
+// not end whole is tried again after a back-off while the member is signed in and connected.
 import type { AppContext } from '@/app/context';
 import { readAccount } from '@/app/account';
 import { clearCatchUpTime } from '@/app/catchUpTime';
+import { idText } from '@/app/chatList';
 
-export type CatchUpReason = 'first' | 'again';
+/** `missed`: a live record was dropped; a retry already waiting brings it. */
+export type CatchUpReason = 'first' | 'again' | 'missed';
+
+export interface RetryDelays {
+  firstMs: number;
+  mostMs: number;
+}
+
+export const RETRY_DELAYS: RetryDelays = { firstMs: 2000, mostMs: 60_000 };
 
 interface Runner {
-  /** Set once the home tab has asked: before that no member's catch-up is due. */
+  /** Set once the home tab has asked: before that (and after it left) no member's catch-up is due. */
   armed: boolean;
   running: Promise<void> | null;
   wanted: boolean;
+  retry: ReturnType<typeof setTimeout> | null;
+  /** The delay of the last retry since a catch-up last ended whole; 0 when none. */
+  delay: number;
+  delays: RetryDelays;
 }
 
 // One runner per app (page contexts share the app's storage).
 const runners = new WeakMap<object, Runner>();
 
-const runOnce = (ctx: AppContext) =>
+function runnerOf(ctx: AppContext): Runner {
+  let r = runners.get(ctx.storage);
+  if (!r) {
+    r = { armed: false, running: null, wanted: false, retry: null, delay: 0, delays: RETRY_DELAYS };
+    runners.set(ctx.storage, r);
+  }
+  return r;
+}
+
+const runOnce = (ctx: AppContext): Promise<boolean> =>
   import('@/pages/homepage/startup').then((m) => m.catchUp(ctx)).catch((e: unknown) => {
     console.log('catch-up failed', e instanceof Error ? e.message : String(e));
+    return false;
   });
+
+const memberOf = (ctx: AppContext) => {
+  const me = readAccount(ctx.storage);
+  return me === '' ? '' : idText(me.userId);
+};
+
+function cancelRetry(runner: Runner): void {
+  if (runner.retry !== null) clearTimeout(runner.retry);
+  runner.retry = null;
+}
+
+function scheduleRetry(ctx: AppContext, runner: Runner): void {
+  if (!runner.armed) return;
+  const member = memberOf(ctx);
+  runner.delay = runner.delay === 0 ? runner.delays.firstMs : Math.min(runner.delay * 2, runner.delays.mostMs);
+  runner.retry = setTimeout(() => {
+    runner.retry = null;
+    // Off line the retry stops: the reconnect asks for a catch-up by itself.
+    if (!runner.armed || member === '' || memberOf(ctx) !== member || !ctx.globalData.mqtt.isConnected()) {
+      runner.delay = 0;
+      return;
+    }
+    void requestCatchUp(ctx);
+  }, runner.delay);
+}
 
 /** Asks for a catch-up; resolves when the run that covers this request has ended. */
 export function requestCatchUp(ctx: AppContext, reason: CatchUpReason = 'again'): Promise<void> {
-  let r = runners.get(ctx.storage);
-  if (!r) {
-    r = { armed: false, running: null, wanted: false };
-    runners.set(ctx.storage, r);
-  }
-  const runner = r;
+  const runner = runnerOf(ctx);
   if (reason === 'first') runner.armed = true;
   if (!runner.armed) return Promise.resolve();
   if (runner.running) {
     runner.wanted = true;
     return runner.running;
   }
+  if (reason === 'missed' && runner.retry !== null) return Promise.resolve();
+  cancelRetry(runner);
   const loop = async () => {
+    let whole: boolean;
     do {
       runner.wanted = false;
-      await runOnce(ctx);
+      whole = await runOnce(ctx);
     } while (runner.wanted);
     runner.running = null;
+    if (whole) runner.delay = 0;
+    else scheduleRetry(ctx, runner);
   };
   runner.running = loop();
   return runner.running;
+}
+
+/** The home tab left (the member signed out): no catch-up is due and a waiting retry is dropped. */
+export function stopCatchUps(ctx: AppContext): void {
+  const runner = runnerOf(ctx);
+  runner.armed = false;
+  runner.delay = 0;
+  cancelRetry(runner);
+}
+
+/** Changes the back-off of this app's retries (browser tests shorten it). */
+export function setRetryDelays(ctx: AppContext, delays: RetryDelays): void {
+  runnerOf(ctx).delays = delays;
 }
 
 /**

@@ -51,6 +51,8 @@ export interface MqttDeps {
   playable?: (para: string) => boolean;
   /** Told after every automatic reconnect of the broker connection. */
   onReconnect?: () => void;
+  /** Told when a chat record was dropped because its sender could not be looked up: the archive still holds it. */
+  onMissed?: () => void;
   /**
    * Broker settings; the server configuration's when omitted. `member` signs in as the member
    * (its id and token); `shared` with the one user name and password of the settings.
@@ -216,7 +218,10 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     if (ownId === '' || ownId === 'undefined') return null;
 
     const sender = await lookUp(info.sender);
-    if (!sender) return null;
+    if (!sender) {
+      if (!isSignal) deps.onMissed?.();
+      return null;
+    }
     const time = getTimeStra();
     const avatarurl = completeAvatar(sender.avatarurl, fileServerPre);
     if (idText(sender.isOnline) === '0') return null;

@@ -47,13 +47,19 @@ import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
 import { createCallPages, RING_MS } from '@/app/calls';
-import { refillChatStore, requestCatchUp } from '@/app/catchUps';
+import { refillChatStore, requestCatchUp, setRetryDelays } from '@/app/catchUps';
 import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
 
 /** Browser tests shorten the ringing limit through `window.__svTest.ringMs`. */
 function ringMs(): number {
   const v = Number((globalThis as { __svTest?: { ringMs?: unknown } }).__svTest?.ringMs);
   return Number.isFinite(v) && v > 0 ? v : RING_MS;
+}
+
+/** And the first delay of a failed catch-up's retries through `window.__svTest.catchUpRetryMs`. */
+function catchUpRetryMs(): number | null {
+  const v = Number((globalThis as { __svTest?: { catchUpRetryMs?: unknown } }).__svTest?.catchUpRetryMs);
+  return Number.isFinite(v) && v > 0 ? v : null;
 }
 
 export interface Shell {
@@ -131,6 +137,7 @@ export function createShell(options: {
     callPages,
     playable: (para) => flvAddressOf(para, globalData.videoServerPre, clientSettings.videoPlayUrl) !== null,
     onReconnect: () => requestCatchUp(context, 'again'),
+    onMissed: () => void requestCatchUp(context, 'missed'),
   }));
   const globalData = buildGlobalData({ server: serverConfig, meta: metaServerConfig }, { mqtt, pushMsgTo });
 
@@ -218,6 +225,9 @@ export function createShell(options: {
     // invitations
     sharing: createLazySharing(() => import('@/platform/sharingBrowser').then((m) => m.createBrowserSharing())),
   });
+
+  const retryMs = catchUpRetryMs();
+  if (retryMs !== null) setRetryDelays(context, { firstMs: retryMs, mostMs: retryMs * 30 });
 
   // Coming back to the foreground, or being opened from outside, runs the top page's show again;
   // back in the foreground, what was archived while hidden comes with a catch-up.

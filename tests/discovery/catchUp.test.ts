@@ -1,16 +1,19 @@
 // The off-line catch-up against the stand-in's archive and a real SQLite store.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
-import { catchUp } from '@/pages/homepage/startup';
+import { catchUp, secondBefore } from '@/pages/homepage/startup';
 import { readChatList } from '@/app/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
 import { catchUpMark, catchUpTime } from '@/app/catchUpTime';
 import { refillChatStore, requestCatchUp } from '@/app/catchUps';
+import homepage from '@/pages/homepage/homepage';
 import { createMqttOps } from '@/app/mqttConnection';
 import type { MqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto } from '@/platform/codec';
 import { Bytes2HexString } from '@/utils/chat';
 import { toDate } from '@/utils/date';
+import type { AppContext } from '@/app/context';
+import { blankMember } from '../../standin/state.ts';
 import { requestsTo, signedIn, useStandins } from './support';
 
 const standins = useStandins();
@@ -101,6 +104,113 @@ describe('the off-line catch-up', () => {
       expect(ctx.fakes.tabBar.state.badges[3]).toBe('');
       expect(readChatList(ctx.storage)).toEqual([]);
     }
+  });
+});
+
+describe('the second before a time', () => {
+  it.each([
+    ['2026-12-30 10:00:01', '2026-12-30 10:00:00'],
+    ['2027-01-01 00:00:00', '2026-12-31 23:59:59'],
+    ['2024-03-01 00:00:00', '2024-02-29 23:59:59'],
+    // A spring clock change in many zones: the text steps back one second all the same.
+    ['2027-03-28 03:00:00', '2027-03-28 02:59:59'],
+    ['2026-12-30 10:00', null],
+    ['', null],
+  ])('%s -> %s', (time, before) => {
+    expect(secondBefore(time)).toBe(before);
+  });
+});
+
+describe('records that share a second', () => {
+  // Members of their own, so the seed's archive stays out of the counts.
+  let nextId = 30000;
+
+  /** A member away from the phone and `senders` members who archived texts for them. */
+  function crowd(senders: number) {
+    const me = blankMember(nextId++, { nickname: 'Away' });
+    s.state.members.set(me.userId, me);
+    const from = Array.from({ length: senders }, () => {
+      const m = blankMember(nextId++);
+      s.state.members.set(m.userId, m);
+      return m.userId;
+    });
+    let n = 0;
+    /** `count` texts archived in the one second `time`, the senders taking turns. */
+    const archive = (count: number, time: string) => {
+      for (let i = 0; i < count; i++, n++) {
+        s.state.reals.push({
+          realId: s.state.reals.length + 1, creatorId: from[n % senders], acceptorId: me.userId, realType: 0,
+          realSn: 'sn' + n, realState: 1, content: 'text ' + n, createtime: time,
+        });
+      }
+    };
+    return { me, from, archive, archived: () => n };
+  }
+
+  async function away(me: { userId: number }, start: string | null) {
+    const made = signedIn(s, me.userId);
+    await made.ctx.chatStore.createDBChat();
+    if (start) made.ctx.storage.set('catchUpTime', { [me.userId]: start });
+    return made.ctx;
+  }
+
+  const stored = async (ctx: Awaited<ReturnType<typeof away>>) =>
+    (await ctx.chatStore.selectQuery('select sn, time, userId from "chat" order by id')) as Array<{ sn: string; time: string; userId: string }>;
+
+  it.each([
+    ['100 texts of 20 senders in one second', 20, [[100, '2026-12-30 10:00:00']]],
+    ['120 texts of one sender in one second', 1, [[120, '2026-12-30 10:00:00']]],
+    ['3,000 texts of 20 senders in one second', 20, [[3000, '2026-12-30 10:00:00']]],
+    ['pages that end inside crowded seconds', 3, [[30, '2026-12-30 09:59:58'], [75, '2026-12-30 09:59:59'], [49, '2026-12-30 10:00:00'], [120, '2026-12-30 10:00:01'], [3, '2026-12-30 10:00:02']]],
+  ] as const)('%s: every text stored once, oldest first, and the next catch-up adds none', async (_name, senders, seconds) => {
+    const c = crowd(senders);
+    for (const [count, time] of seconds) c.archive(count, time);
+    const ctx = await away(c.me, '2026-12-30 09:00:00');
+    expect(await catchUp(ctx)).toBe(true);
+    const rows = await stored(ctx);
+    expect(rows).toHaveLength(c.archived());
+    expect(new Set(rows.map((r) => r.sn)).size).toBe(c.archived());
+    expect(rows.map((r) => r.sn)).toEqual(Array.from({ length: c.archived() }, (_, i) => 'sn' + i));
+    expect(ctx.fakes.tabBar.state.badges[3]).toBe(String(c.archived()));
+    // Each conversation shows its sender's last text.
+    const entries = readChatList(ctx.storage);
+    expect(entries).toHaveLength(senders);
+    for (const e of entries) expect(e.sn).toBe(rows.filter((r) => r.userId === String(e.youchatid)).at(-1)!.sn);
+    // Pages of 50, and larger ones only for a single second.
+    for (const ask of requestsTo(s, 'real/getRealListByTimeBySize')) {
+      if (ask.form.size === '50') continue;
+      expect(toDate(String(ask.form.endtime)).getTime() - toDate(String(ask.form.starttime)).getTime()).toBe(1000);
+    }
+    await catchUp(ctx);
+    expect(await stored(ctx)).toHaveLength(c.archived());
+  });
+
+  it('a first sign-in fills an empty store from January 1 of last year over a crowded second', async () => {
+    const c = crowd(4);
+    c.archive(10, '2026-02-01 08:00:00');
+    c.archive(130, '2026-02-01 08:00:01');
+    c.archive(60, '2026-11-20 21:30:00');
+    const ctx = await away(c.me, null);
+    expect(await catchUp(ctx)).toBe(true);
+    expect(requestsTo(s, 'real/getRealListByTimeBySize')[0].form.starttime).toBe(`${new Date().getFullYear() - 1}-01-01 00:00:00`);
+    expect((await stored(ctx)).map((r) => r.sn)).toEqual(Array.from({ length: 200 }, (_, i) => 'sn' + i));
+  });
+
+  it('a crowded second not read to its end keeps the start and ends not whole; the next catch-up brings the rest', async () => {
+    const c = crowd(2);
+    c.archive(20, '2026-12-30 09:59:59');
+    c.archive(90, '2026-12-30 10:00:00');
+    const ctx = await away(c.me, '2026-12-30 09:00:00');
+    const ask = ctx.api.getRealListByTimeBySize.bind(ctx.api);
+    let refuse = true;
+    // The larger page of the crowded second is refused once.
+    ctx.api.getRealListByTimeBySize = (form) => (refuse && Number(form?.size) > 50 ? ((refuse = false), Promise.reject(new Error('offline'))) : ask(form));
+    expect(await catchUp(ctx)).toBe(false);
+    expect((await stored(ctx)).length).toBe(50);
+    expect(catchUpTime(ctx.storage, c.me.userId)).toBe('2026-12-30 09:00:00');
+    expect(await catchUp(ctx)).toBe(true);
+    expect((await stored(ctx)).map((r) => r.sn).sort()).toEqual(Array.from({ length: 110 }, (_, i) => 'sn' + i).sort());
+    expect(catchUpTime(ctx.storage, c.me.userId)).not.toBe('2026-12-30 09:00:00');
   });
 });
 
@@ -227,6 +337,99 @@ describe('when the catch-up runs', () => {
     expect([runs, most]).toEqual([2, 1]);
     await requestCatchUp(ctx);
     expect(runs).toBe(3);
+  });
+});
+
+describe('a catch-up that did not end whole', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A connected member whose archive requests fail while `down` says so; `asks` holds when each came. */
+  async function connectedMember(down: () => boolean, more: Parameters<typeof signedIn>[2] = {}) {
+    const asks: number[] = [];
+    const { ctx } = signedIn(null, 5, {
+      ...more,
+      answers: {
+        ...more.answers,
+        getRealListByTimeBySize: () => {
+          asks.push(Date.now());
+          return down() ? { data: { errorcode: 1 } } : { data: { errorcode: 0, realList: [] } };
+        },
+      },
+    });
+    ctx.storage.set('userdata', { userId: 5, token: 't' });
+    await ctx.chatStore.createDBChat();
+    ctx.globalData.mqtt.connect();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    return { ctx, asks };
+  }
+
+  it('is tried again after 2, 4, 8 ... seconds, at most a minute apart, until one ends whole', async () => {
+    let failures = 8;
+    const { ctx, asks } = await connectedMember(() => failures-- > 0);
+    await requestCatchUp(ctx, 'first');
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(asks.slice(1).map((t, i) => t - asks[i])).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+  });
+
+  it.each([
+    ['the broker connection is down', (ctx: AppContext) => ctx.globalData.mqtt.disConnect()],
+    ['the member signed out (the home tab closed)', (ctx: AppContext) => homepage(ctx).onUnload()],
+    ['another member signed in', (ctx: AppContext) => ctx.storage.set('userdata', { userId: 6, token: 'u' })],
+  ])('is not tried again when %s', async (_name, change) => {
+    const { ctx, asks } = await connectedMember(() => true);
+    await requestCatchUp(ctx, 'first');
+    change(ctx);
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(asks).toHaveLength(1);
+  });
+
+  it('after a reconnect, the back-off starts again from its first delay', async () => {
+    const { ctx, asks } = await connectedMember(() => true);
+    await requestCatchUp(ctx, 'first');
+    await vi.advanceTimersByTimeAsync(2000 + 4000);
+    ctx.globalData.mqtt.disConnect();
+    await vi.advanceTimersByTimeAsync(8000);
+    ctx.globalData.mqtt.connect();
+    await requestCatchUp(ctx);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(asks.map((t) => t - asks[0])).toEqual([0, 2000, 6000, 14000, 16000]);
+  });
+
+  it('a live record dropped for a failed sender look-up asks for one; drops while its retry waits ask for none', async () => {
+    let down = false;
+    const { ctx, asks } = await connectedMember(() => down, {
+      answers: {
+        getUserById: (form) =>
+          down ? { data: { errorcode: 1 } } : { data: { errorcode: 0, user: { userId: form?.obuserid, nickname: 'N', isOnline: form?.obuserid === 8 ? 0 : 1 } } },
+      },
+    });
+    const ops = createMqttOps({
+      storage: ctx.storage, api: ctx.api, events: ctx.events, router: ctx.router, chatStore: ctx.chatStore,
+      pushMsgTo: ctx.globalData.system.pushMsgTo, fileServerPre: 'http://f/', mqttModule: {} as MqttModule, codec,
+      onMissed: () => void requestCatchUp(ctx, 'missed'),
+    });
+    const text = (from: number, sn: string) =>
+      ops.dispatch(Bytes2HexString(jsonToProto({
+        cmd: 'CMD_DEVICE_SEND_INFO', response: true, seconds: 1, timezone: 800,
+        r_info: { m_info_type: 0, m_info_value: 'hi', m_sender_userid: from, m_info_sn: sn, m_info_state: 1 },
+      }).result));
+    await requestCatchUp(ctx, 'first');
+    // Stored, or dropped as the dispatcher drops a sender reported off line: no catch-up asked.
+    await Promise.all([text(7, 'a'), text(8, 'b')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asks).toHaveLength(1);
+    down = true;
+    await text(7, 'c');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asks).toHaveLength(2);
+    for (let i = 0; i < 10; i++) await text(9 + i, 'd' + i);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(asks).toHaveLength(2);
+    down = false;
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(asks.map((t) => t - asks[1])).toEqual([asks[0] - asks[1], 0, 2000]);
   });
 });
 

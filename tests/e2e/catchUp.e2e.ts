@@ -7,7 +7,7 @@ import { connectAsync, type MqttClient } from 'mqtt';
 import { appShell } from './harness';
 import { startBroker } from '../../standin/broker.ts';
 import { DEFAULT_PORTS } from '../../standin/index.ts';
-import { memberView } from '../../standin/state.ts';
+import { memberView, nowText } from '../../standin/state.ts';
 import { A, B, startPair, type Member, type Pair } from '../messages/browserPair';
 import { clientSettings } from '@/config/server';
 import { createMemoryStorage } from '@/platform/storage';
@@ -42,6 +42,15 @@ async function peerPhone(p: Pair) {
   };
   await connect();
   closers.push(async () => mqtt?.endAsync(true));
+  const publishOnly = (text: string, sn: string) => {
+    const hex = Bytes2HexString(
+      jsonToProto({
+        cmd: 'CMD_DEVICE_SEND_INFO', response: true, seconds: Math.round(Date.now() / 1000), timezone: 800,
+        r_info: { m_info_type: 0, m_info_value: text, m_sender_userid: A, m_info_sn: sn, m_info_state: 1 },
+      }).result,
+    );
+    mqtt?.publish('quorvadent/online/' + B, hex, { qos: 0 });
+  };
   let n = 0;
   return {
     /** Sends one text; resolves with its serial once archived (and published, when it could be). */
@@ -49,15 +58,11 @@ async function peerPhone(p: Pair) {
       const sn = String(Date.now() * 1000 + ++n);
       const answer = await api.addRealNoFile({ userid: A, token, creatorid: A, realtype: 0, realsn: sn, acceptorid: B, content: text });
       expect(answer.data.errorcode).toBe(0);
-      const hex = Bytes2HexString(
-        jsonToProto({
-          cmd: 'CMD_DEVICE_SEND_INFO', response: true, seconds: Math.round(Date.now() / 1000), timezone: 800,
-          r_info: { m_info_type: 0, m_info_value: text, m_sender_userid: A, m_info_sn: sn, m_info_state: 1 },
-        }).result,
-      );
-      if (publish && mqtt?.connected) mqtt.publish('quorvadent/online/' + B, hex, { qos: 0 });
+      if (publish && mqtt?.connected) publishOnly(text, sn);
       return sn;
     },
+    /** Publishes a text archived before, without archiving it again. */
+    publish: publishOnly,
     reconnect: async () => {
       await mqtt?.endAsync(true);
       await connect();
@@ -122,6 +127,59 @@ describe('nothing lost across outages', () => {
     await b.page.waitForTimeout(1500);
     expect((await rowsFromA(b)).length).toBe(sent.length);
   }, 120_000);
+
+  it('the broker back before the REST server: the refused catch-up is tried again and brings every text, with no hiding and showing', async () => {
+    pair = await startPair();
+    const b = await pair.member(B, 'en-US', 'window.__svTest = { catchUpRetryMs: 200 };');
+    const phone = await peerPhone(pair);
+    const state = pair.standins.state;
+    const asks = () => state.requests.filter((r) => r.path === 'real/getRealListByTimeBySize' && r.form.userid === String(B)).length;
+    await pair.standins.broker!.close();
+    // Archived while B's connection was down, never published.
+    const sent = texts('while down', 4);
+    for (const t of sent) await phone.send(t, false);
+    // Archived too, but published only once the broker is back and the REST server is not.
+    const live = texts('live', 3);
+    const sns: string[] = [];
+    for (const t of live) sns.push(await phone.send(t, false));
+    state.mainDown = true;
+    const asked = asks();
+    const broker = await startBroker({
+      tlsPort: DEFAULT_PORTS.brokerTls,
+      wsPort: DEFAULT_PORTS.brokerWs,
+      memberToken: (id) => state.members.get(Number(id))?.token,
+      ...(clientSettings.mqttAuth === 'shared' ? { username: clientSettings.mqttUserName, password: clientSettings.mqttPassword } : {}),
+    });
+    closers.push(() => broker.close());
+    // B is back on the broker: its reconnect's catch-up is refused.
+    await expect.poll(asks, { timeout: 40_000, interval: 200 }).toBeGreaterThan(asked);
+    await phone.reconnect();
+    for (let i = 0; i < live.length; i++) phone.publish(live[i], sns[i]);
+    await b.page.waitForTimeout(1000);
+    expect(await rowsFromA(b)).toEqual([]);
+    state.mainDown = false;
+    await expect.poll(async () => (await rowsFromA(b)).map((r) => r.msg).sort(), { timeout: 20_000, interval: 250 }).toEqual([...sent, ...live].sort());
+    await b.page.waitForTimeout(1000);
+    expect((await rowsFromA(b)).length).toBe(sent.length + live.length);
+  }, 120_000);
+
+  it('a first sign-in fills the empty store over a crowded second: all 120 texts of it, once and in order', async () => {
+    pair = await startPair();
+    const state = pair.standins.state;
+    const earlier = state.reals.filter((r) => r.creatorId === A && r.acceptorId === B).map((r) => r.content);
+    const second = nowText(new Date(Date.now() - 3600_000));
+    const crowded = texts('crowded', 120);
+    for (const [i, content] of crowded.entries()) {
+      state.reals.push({ realId: state.reals.length + 1, creatorId: A, acceptorId: B, realType: 0, realSn: 'crowd' + i, realState: 1, content, createtime: second });
+    }
+    const b = await pair.member(B);
+    await expect.poll(async () => (await rowsFromA(b)).length, { timeout: 15_000, interval: 250 }).toBe(earlier.length + crowded.length);
+    const rows = (await rowsFromA(b)).map((r) => r.msg);
+    expect(rows.filter((m) => m.startsWith('crowded'))).toEqual(crowded);
+    expect([...rows].sort()).toEqual([...earlier, ...crowded].sort());
+    const all = state.reals.filter((r) => r.creatorId === B || r.acceptorId === B).length;
+    await expect.poll(() => b.page.locator('.sv-tabbar__badge').first().textContent(), { timeout: 5000 }).toBe(String(all));
+  });
 
   it('the app hidden and shown again catches up what it was not sent live', async () => {
     pair = await startPair();

@@ -22,7 +22,8 @@ export interface Member {
 
 export interface Pair {
   standins: Standins;
-  member(id: number, locale?: string): Promise<Member>;
+  /** `init`: a script run in the page before the app (test settings such as `window.__svTest`). */
+  member(id: number, locale?: string, init?: string): Promise<Member>;
   signIn(m: Member): Promise<void>;
   openChat(m: Member, peer: number): Promise<void>;
   close(): Promise<void>;
@@ -84,7 +85,7 @@ export async function startPair(): Promise<Pair> {
   }
 
   /** A browser context with the member's record on the phone, signed in. */
-  async function member(id: number, locale = 'en-US'): Promise<Member> {
+  async function member(id: number, locale = 'en-US', init?: string): Promise<Member> {
     const record = memberView(standins.state.members.get(id)!, true);
     const context = await b.newContext({ viewport: { width: 390, height: 844 }, locale, hasTouch: true });
     await context.grantPermissions(['geolocation', 'microphone', 'clipboard-read', 'clipboard-write']);
@@ -103,6 +104,7 @@ export async function startPair(): Promise<Pair> {
         return p;
       };
     })();`);
+    if (init) await context.addInitScript(init);
     const page = await context.newPage();
     const errors: string[] = [];
     const dialogs: string[] = [];

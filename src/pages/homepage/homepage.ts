@@ -11,7 +11,7 @@ import { showMessage } from '@/utils/notice';
 import type { ChannelName } from '@/config/discovery';
 import { swipeGesture, walk } from './swipe';
 import { fixUpMember, go, openChat, openProfile, publicRecord } from '@/app/members';
-import { requestCatchUp } from '@/app/catchUps';
+import { requestCatchUp, stopCatchUps } from '@/app/catchUps';
 import { checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
 
 export const BEGIN_AGE = '1';
@@ -153,6 +153,10 @@ export default function (ctx: AppContext) {
     async onReady() {
       // Both start after the first drawing, the catch-up first; neither waits for the other.
       await Promise.all([requestCatchUp(ctx, 'first'), checkLocation(ctx)]);
+    },
+    // The tabs close only when the member signs out: no catch-up is due until the next sign-in.
+    onUnload() {
+      stopCatchUps(ctx);
     },
 
     /** Touch (or mouse) down on the card. */

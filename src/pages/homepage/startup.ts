@@ -158,47 +158,84 @@ export function catchUpEntry(r: RealRecord, me: UserRecord, fileServerPre: strin
   };
 }
 
+/** The whole second before a "year-month-day hour:minute:second" text, or null for another text. */
+export function secondBefore(time: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(time);
+  if (!m) return null;
+  // Counted in UTC: a clock change of the phone's zone must not move the text.
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) - 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}
+
 /**
  * Fetches what was archived between the two times, oldest first. The server answers the newest
- * 50 of a window, so the window is walked backwards, each request ending at the oldest record
- * received, until a page is short or brings nothing new. `whole` is false when a request failed
- * on the way: what came is handed on, and the next catch-up asks from the same start.
+ * `size` of a window whose ends are whole seconds, so the window is walked backwards: after a
+ * full page the next one ends at its oldest second, which may hold more than the page showed.
+ * A full page inside one second is that second alone: it is asked again with larger pages until
+ * one is short. `whole` is false when a request failed on the way: what came is handed on, and
+ * the next catch-up asks from the same start.
  */
 export async function fetchMissed(ctx: AppContext, starttime: string, endtime: string = getNowTime()): Promise<{ records: RealRecord[]; whole: boolean }> {
   const seen = new Set<string>();
   const pages: RealRecord[][] = [];
-  let whole = false;
-  for (;;) {
-    let answer;
+  const done = (whole: boolean) => ({ records: pages.flat(), whole });
+  /** One page, newest first; null when the request failed or was refused. */
+  const ask = async (start: string, end: string, size: number): Promise<RealRecord[] | null> => {
     try {
-      answer = await ctx.api.getRealListByTimeBySize({ ...credentials(ctx.storage), starttime, endtime, size: CATCH_UP_PAGE });
+      const answer = await ctx.api.getRealListByTimeBySize({ ...credentials(ctx.storage), starttime: start, endtime: end, size });
+      if (!isOk(answer.data)) return null;
+      return Array.isArray(answer.data.realList) ? (answer.data.realList as RealRecord[]) : [];
     } catch {
-      break;
+      return null;
     }
-    if (!isOk(answer.data)) break;
-    const list: RealRecord[] = Array.isArray(answer.data.realList) ? [...answer.data.realList].reverse() : [];
+  };
+  const take = (list: RealRecord[]) => {
     // Serials are unique per phone only: a record is its serial and its sender.
-    const fresh = list.filter((r) => !seen.has(r.realSn + '\u0000' + String(r.creatorId)));
-    for (const r of fresh) seen.add(r.realSn + '\u0000' + String(r.creatorId));
+    const fresh = [...list].reverse().filter((r) => {
+      const key = r.realSn + '\u0000' + String(r.creatorId);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    // Each page is older than the ones before it (or of their oldest second).
     if (fresh.length) pages.unshift(fresh);
-    if (list.length < CATCH_UP_PAGE || fresh.length === 0) {
-      whole = true;
-      break;
+  };
+  let end = endtime;
+  for (;;) {
+    const list = await ask(starttime, end, CATCH_UP_PAGE);
+    if (!list) return done(false);
+    take(list);
+    if (list.length < CATCH_UP_PAGE) return done(true);
+    const oldest = String(list[list.length - 1].createtime);
+    if (String(list[0].createtime) !== oldest) {
+      // Everything after the oldest second is read; that second comes again with the next page.
+      if (!(oldest < end)) return done(false);
+      end = oldest;
+      continue;
     }
-    endtime = list[0].createtime;
+    const before = secondBefore(oldest);
+    if (before === null) return done(false);
+    for (let size = CATCH_UP_PAGE * 2; ; size *= 2) {
+      const all = await ask(before, oldest, size);
+      if (!all) return done(false);
+      take(all);
+      if (all.length < size) break;
+    }
+    if (before <= starttime) return done(true);
+    end = before;
   }
-  return { records: pages.flat(), whole };
 }
 
 /**
  * The catch-up: rows and conversation entries of the records not stored yet, oldest first, in
  * the arrival-order step the dispatcher uses; the badge counts the records newly stored. A
  * record already stored changes nothing but its row's state. Only a catch-up that ended whole
- * moves the member's catch-up time forward.
+ * moves the member's catch-up time forward; the result says whether it did.
  */
-export async function catchUp(ctx: AppContext): Promise<void> {
+export async function catchUp(ctx: AppContext): Promise<boolean> {
   const me = readAccount(ctx.storage);
-  if (me === '') return;
+  if (me === '') return true;
   const endtime = getNowTime();
   const { records, whole } = await fetchMissed(ctx, catchUpTime(ctx.storage, me.userId) ?? firstCatchUpStart(), endtime);
   const pre = ctx.globalData.fileServerPre;
@@ -233,5 +270,7 @@ export async function catchUp(ctx: AppContext): Promise<void> {
     ctx.tabBar.setBadge(3, String(stored));
     ctx.events.emit('update', { msg: '' });
   }
-  if (whole && handled === records.length) setCatchUpTime(ctx.storage, me.userId, catchUpMark(endtime));
+  const ended = whole && handled === records.length;
+  if (ended) setCatchUpTime(ctx.storage, me.userId, catchUpMark(endtime));
+  return ended;
 }
