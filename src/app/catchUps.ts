@@ -8,8 +8,8 @@ import { readAccount } from '@/app/account';
 import { clearCatchUpTime } from '@/app/catchUpTime';
 import { idText } from '@/app/chatList';
 
-/** `missed`: a live record was dropped; a retry already waiting brings it. */
-export type CatchUpReason = 'first' | 'again' | 'missed';
+/** `missed`: a live record was dropped, and a retry already waiting brings it; `retry`: the back-off's own. */
+export type CatchUpReason = 'first' | 'again' | 'missed' | 'retry';
 
 export interface RetryDelays {
   firstMs: number;
@@ -63,12 +63,13 @@ function scheduleRetry(ctx: AppContext, runner: Runner): void {
   runner.delay = runner.delay === 0 ? runner.delays.firstMs : Math.min(runner.delay * 2, runner.delays.mostMs);
   runner.retry = setTimeout(() => {
     runner.retry = null;
-    // Off line the retry stops: the reconnect asks for a catch-up by itself.
-    if (!runner.armed || member === '' || memberOf(ctx) !== member || !ctx.globalData.mqtt.isConnected()) {
+    if (!runner.armed || member === '' || memberOf(ctx) !== member) {
       runner.delay = 0;
       return;
     }
-    void requestCatchUp(ctx);
+    // Off line the retry waits on: a reconnect asks by itself, but the first connection does not.
+    if (!ctx.globalData.mqtt.isConnected()) return scheduleRetry(ctx, runner);
+    void requestCatchUp(ctx, 'retry');
   }, runner.delay);
 }
 
@@ -83,6 +84,8 @@ export function requestCatchUp(ctx: AppContext, reason: CatchUpReason = 'again')
   }
   if (reason === 'missed' && runner.retry !== null) return Promise.resolve();
   cancelRetry(runner);
+  // A reconnect or a return to the foreground begins the back-off again.
+  if (reason !== 'retry') runner.delay = 0;
   const loop = async () => {
     let whole: boolean;
     do {

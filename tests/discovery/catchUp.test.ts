@@ -385,6 +385,21 @@ describe('a catch-up that did not end whole', () => {
     expect(asks).toHaveLength(1);
   });
 
+  it('that failed before the broker connection first came up is tried again once it is up', async () => {
+    let down = true;
+    const { ctx, asks } = await connectedMember(() => down);
+    ctx.globalData.mqtt.disConnect();
+    await requestCatchUp(ctx, 'first');
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(asks).toHaveLength(1);
+    down = false;
+    ctx.globalData.mqtt.connect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asks).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(asks).toHaveLength(2);
+  });
+
   it('after a reconnect, the back-off starts again from its first delay', async () => {
     const { ctx, asks } = await connectedMember(() => true);
     await requestCatchUp(ctx, 'first');
