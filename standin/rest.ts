@@ -19,7 +19,7 @@ import {
 import { socialHandlers } from './social.ts';
 import { messageHandlers } from './messages.ts';
 import { momentHandlers } from './moments.ts';
-import { book, walletMainHandlers, walletMetaHandlers } from './wallet.ts';
+import { book, mergeWallet, walletMainHandlers, walletMetaHandlers } from './wallet.ts';
 import { assetMetaHandlers } from './assets.ts';
 import { contactView, cornerMetaHandlers } from './corners.ts';
 import { marriageMainHandlers } from './marriage.ts';
@@ -153,9 +153,7 @@ function combine(kind: 'phone' | 'email'): Handler {
       return FAIL;
     }
     state.proofs.delete(key);
-    owner.scoin += me.scoin;
-    owner.jifen += me.jifen;
-    owner.money += me.money;
+    mergeWallet(state, me, owner);
     removeMember(state, me.userId);
     return own(owner);
   };

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandins, type Standins } from '../standin/index.ts';
+import { discPng } from '../standin/png.ts';
+import { ledgerOf } from '../standin/wallet.ts';
 
 let s: Standins;
 
@@ -120,9 +122,12 @@ describe('binding, merging, unbinding and cancelling', () => {
     await post('user/getPhoneVerifyCode', { phone: '13900000009' });
     const taken = await post('user/bindPhone', { ...theirs, phone: '13900000009', verifycode: await codeFor('13900000009') });
     expect(taken.data.errorcode).toBe(3);
+    // The merged account's points and their lines join the owner's.
+    expect((await post('coin/addCoin', { ...theirs, cause: '看广告1积分', direction: 0, coinvalue: 10 })).data.errorcode).toBe(0);
     const merged = await post('user/combineUserToSamePhone', { ...theirs, phone: '13900000009' });
-    expect(merged.data).toMatchObject({ errorcode: 0, user: { userId: me.userId, phone: '13900000009', token: me.token } });
+    expect(merged.data).toMatchObject({ errorcode: 0, user: { userId: me.userId, phone: '13900000009', token: me.token, jifen: 10 } });
     expect(s.state.members.has(other.userId)).toBe(false);
+    expect(ledgerOf(s.state, me.userId, 'coin').map((l) => [l.cause, l.value])).toEqual([['看广告1积分', 10]]);
   });
 
   it('binding an e-mail of another account answers 3', async () => {
