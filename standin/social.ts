@@ -215,6 +215,9 @@ export function seedSocial(state: StandinState): void {
 
 const avatarOf = (m: Member | undefined) => m?.avatarurl ?? DEFAULT_AVATAR;
 
+export const follows = (state: StandinState, follower: number, followed: number) =>
+  state.social.follows.some((f) => f.userid === followed && f.fuserid === follower);
+
 function recount(state: StandinState, m: Member): void {
   const s = state.social;
   m.guanzhushu = s.follows.filter((f) => f.fuserid === m.userId).length;
@@ -276,8 +279,7 @@ export const socialHandlers: Record<string, Handler> = {
   'fensi/guanZhu': ({ state, form, me }) => {
     const other = otherMember(state, me, form.obuserid);
     if (!other) return FAIL;
-    const s = state.social;
-    if (!s.follows.some((f) => f.userid === other.userId && f.fuserid === me.userId)) s.follows.push({ userid: other.userId, fuserid: me.userId });
+    if (!follows(state, me.userId, other.userId)) state.social.follows.push({ userid: other.userId, fuserid: me.userId });
     recount(state, me);
     recount(state, other);
     return ok();
