@@ -1,6 +1,6 @@
 // Follows, friends, fans, visits and album pictures; the reverse geocoder; and the seeded
 // crowd of members that discovery shows.
-import { FAIL, findMember, own, saveUpload, type Envelope, type Handler } from './common.ts';
+import { FAIL, findMember, own, savePicture, type Envelope, type Handler } from './common.ts';
 import { CARD_WIDTH, landscapePng, portraitPng } from './pictures.ts';
 import { blankMember, DEFAULT_AVATAR, nowText, type Member, type StandinState } from './state.ts';
 
@@ -344,7 +344,7 @@ export const socialHandlers: Record<string, Handler> = {
     return ok();
   },
   'pic/addUserPic': ({ state, form, me, file }) => {
-    const path = saveUpload(state, 'pic', file);
+    const path = savePicture(state, 'pic', file);
     if (!path) return FAIL;
     addPicture(state, me.userId, path).ispublic = Number(form.ispublic) || 0;
     return ok({ picList: picList(state, me.userId) });

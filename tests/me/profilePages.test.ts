@@ -20,6 +20,7 @@ import weight from '@/pages/myuser/modifiinfocommped/weight';
 import brithday from '@/pages/myuser/modifiinfocommped/brithday';
 import invitecode from '@/pages/myuser/modifiinfocommped/invitecode';
 import modifyuserinfo from '@/pages/myuser/modifyuserinfo';
+import { discPng } from '../../standin/png.ts';
 
 beforeAll(async () => {
   await Promise.all(['zh-Hans', 'pt'].map((c) => loadCatalogue(c)));
@@ -302,7 +303,7 @@ describe('the editor rows', () => {
   it('an avatar uploaded from row 1 shows at once; the network probe refuses on a failed flag', async () => {
     const s = standins();
     const { ctx, messages } = signedIn(s, 10002, { language: 'en' });
-    ctx.fakes.imageChooser.picks.push([{ path: 'blob:fake/1', file: new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }), name: 'a.png' }]);
+    ctx.fakes.imageChooser.picks.push([{ path: 'blob:fake/1', file: new Blob([new Uint8Array(discPng([20, 200, 90], 8))], { type: 'image/png' }), name: 'a.png' }]);
     const p = modifyuserinfo(ctx);
     p.onLoad();
     p.onShow();
