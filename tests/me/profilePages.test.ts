@@ -243,6 +243,20 @@ describe('the choice pages', () => {
     expect(birthText(picked)).toBe(text);
   });
 
+  it("the inviter's code is set once: another code later shows \"fail\" and the page stays", async () => {
+    const s = standins();
+    // Zhou Ming joined with Lin Xiao's code.
+    const { ctx, messages } = signedIn(s, 10004, { language: 'en' });
+    const p = invitecode(ctx);
+    p.onShow();
+    expect(p.state.text).toBe('S10001');
+    p.state.text = 'S10002';
+    await p.modify();
+    expect(messages).toEqual(['fail']);
+    expect(ctx.fakes.router.calls).toEqual([]);
+    expect(s.state.members.get(10004)!.inviteCode).toBe('S10001');
+  });
+
   it('a choice saved at the stand-in is what the editor shows when back', async () => {
     const s = standins();
     const { ctx } = signedIn(s, 10003, { language: 'en' });
