@@ -108,7 +108,7 @@ describe('stand-ins with a data folder', () => {
     const made = await oneClick('newcomer-device');
     expect(made.loginCnt).toBe(0);
     const kept = structuredClone(s.state.members.get(made.userId));
-    // Saved shortly after the request, not only at a clean stop.
+    // Saved by the time the request is answered, not only at a clean stop.
     await expect
       .poll(() => {
         const db = new Database(join(dir, 'standin.db'), { readonly: true });
