@@ -3,6 +3,7 @@ import { nowText, type Member, type StandinState } from './state.ts';
 import { FAIL, findMember, own, type Envelope, type Form, type Handler } from './common.ts';
 import { landscapePng } from './pictures.ts';
 import { book } from './wallet.ts';
+import { follows } from './social.ts';
 
 export interface StoredAsset {
   dbAssetId: number;
@@ -18,6 +19,11 @@ export interface StoredAsset {
   price: number;
   /** 0 not on sale, 1 on sale, 2 sold. */
   sellState: number;
+  /**
+   * The good's key while on sale, new at every listing: a buyer who opened an earlier listing
+   * never pays the price of a later one.
+   */
+  goodId: number;
   createtime: string;
   updatetime: string;
 }
@@ -25,13 +31,17 @@ export interface StoredAsset {
 export interface AssetState {
   assets: StoredAsset[];
   nextAssetId: number;
+  nextGoodId: number;
 }
 
 export function createAssetState(): AssetState {
-  return { assets: [], nextAssetId: 1 };
+  return { assets: [], nextAssetId: 1, nextGoodId: 1 };
 }
 
 type NewAsset = Pick<StoredAsset, 'userId' | 'title' | 'shortDesc' | 'thumb' | 'imgDesc' | 'assetCate'> & Partial<Pick<StoredAsset, 'price' | 'sellState'>>;
+
+const ON_SALE = 1;
+const SOLD = 2;
 
 /** Keeps a new asset for its owner (not on sale unless said otherwise). */
 export function addAsset(state: StandinState, fields: NewAsset): StoredAsset {
@@ -41,6 +51,7 @@ export function addAsset(state: StandinState, fields: NewAsset): StoredAsset {
     price: 0,
     sellState: 0,
     ...fields,
+    goodId: fields.sellState === ON_SALE ? state.assets.nextGoodId++ : 0,
     dbAssetId: id,
     assetid: 'A' + String(id).padStart(6, '0'),
     createtime: now,
@@ -68,12 +79,11 @@ function priceOf(text: string | undefined): number | null {
   return t !== '' && Number.isFinite(n) && n >= 0 ? n : null;
 }
 
-const SOLD = 2;
 const touch = (a: StoredAsset) => (a.updatetime = nowText());
 
 function goodRow(a: StoredAsset) {
   return {
-    goodId: a.dbAssetId,
+    goodId: a.goodId,
     goodname: a.title,
     gooddescription: a.shortDesc,
     goodprice: a.price,
@@ -87,7 +97,7 @@ function goodRow(a: StoredAsset) {
 }
 
 function buy(state: StandinState, form: Form, me: Member): Envelope {
-  const asset = state.assets.assets.find((a) => a.dbAssetId === Number(form.goodid) && a.sellState === 1);
+  const asset = state.assets.assets.find((a) => a.sellState === ON_SALE && a.goodId === Number(form.goodid));
   if (!asset) return FAIL;
   if (asset.userId === me.userId) return { errorcode: 6 };
   const seller = findMember(state, asset.userId);
@@ -97,7 +107,7 @@ function buy(state: StandinState, form: Form, me: Member): Envelope {
   }
   asset.sellState = SOLD;
   touch(asset);
-  const { userId: _seller, dbAssetId: _id, assetid: _no, createtime: _c, updatetime: _u, ...copy } = asset;
+  const { userId: _seller, dbAssetId: _id, assetid: _no, goodId: _good, createtime: _c, updatetime: _u, ...copy } = asset;
   addAsset(state, { ...copy, userId: me.userId, sellState: 0 });
   return own(me);
 }
@@ -106,14 +116,15 @@ export const assetMetaHandlers: Record<string, Handler> = {
   'asset/getAssetListByUser': ({ state, me }) => ({ errorcode: 0, assetList: state.assets.assets.filter((a) => a.userId === me.userId) }),
   'asset/deleteAsset': ({ state, form, me }) => {
     const asset = ownAsset(state, form, me);
-    if (!asset || asset.sellState === 1) return FAIL;
+    if (!asset || asset.sellState === ON_SALE) return FAIL;
     state.assets.assets = state.assets.assets.filter((a) => a !== asset);
     return { errorcode: 0 };
   },
+  // A good's price holds while it is on sale: buyers may have its detail open.
   'asset/modifyAsset': ({ state, form, me }) => {
     const asset = ownAsset(state, form, me);
     const price = priceOf(form.price);
-    if (!asset || price === null) return FAIL;
+    if (!asset || price === null || (asset.sellState === ON_SALE && price !== asset.price)) return FAIL;
     Object.assign(asset, { price, title: form.title ?? '', shortDesc: form.shortdesc ?? '' });
     touch(asset);
     return { errorcode: 0 };
@@ -121,28 +132,29 @@ export const assetMetaHandlers: Record<string, Handler> = {
   'asset/toSellAsset': ({ state, form, me }) => {
     const asset = ownAsset(state, form, me);
     const price = priceOf(form.price);
-    if (!asset || price === null || (asset.sellState !== 0 && asset.sellState !== 1)) return FAIL;
-    const already = asset.sellState === 1;
-    Object.assign(asset, { price, sellState: 1 });
+    if (!asset || price === null || (asset.sellState !== 0 && asset.sellState !== ON_SALE)) return FAIL;
+    if (asset.sellState === ON_SALE) return price === asset.price ? { errorcode: 3 } : FAIL;
+    Object.assign(asset, { price, sellState: ON_SALE, goodId: state.assets.nextGoodId++ });
     touch(asset);
-    return { errorcode: already ? 3 : 0 };
+    return { errorcode: 0 };
   },
   'asset/cancelSellAsset': ({ state, form, me }) => {
     const asset = ownAsset(state, form, me);
-    if (!asset || asset.sellState !== 1) return FAIL;
+    if (!asset || asset.sellState !== ON_SALE) return FAIL;
     asset.sellState = 0;
     touch(asset);
     return { errorcode: 0 };
   },
+  // Only to a member the giver follows.
   'asset/giveAsset': ({ state, form, me }) => {
     const asset = ownAsset(state, form, me);
     const receiver = findMember(state, form.obuserid);
-    if (!asset || asset.sellState !== 0 || !receiver || receiver.userId === me.userId) return FAIL;
+    if (!asset || asset.sellState !== 0 || !receiver || !follows(state, me.userId, receiver.userId)) return FAIL;
     asset.userId = receiver.userId;
     touch(asset);
     return { errorcode: 0 };
   },
-  'good/getAllGoodList': ({ state }) => ({ errorcode: 0, goodList: state.assets.assets.filter((a) => a.sellState === 1).map(goodRow) }),
+  'good/getAllGoodList': ({ state }) => ({ errorcode: 0, goodList: state.assets.assets.filter((a) => a.sellState === ON_SALE).map(goodRow) }),
   'order/buyMetaGood': ({ state, form, me }) => buy(state, form, me),
 };
 

@@ -62,12 +62,35 @@ export const mimeOf: Record<string, string> = {
   webm: 'audio/webm',
 };
 
-/** Keeps an uploaded file under a name the server chooses, never one from the request. */
-export function saveUpload(state: StandinState, folder: string, file: UploadedFile | undefined): string | null {
-  if (!file) return null;
-  const ext = safeExt(file.filename);
+/** Keeps bytes under a name the server chooses, never one from the request. */
+function keep(state: StandinState, folder: string, ext: string, type: string, bytes: Buffer): string {
   const path = `sorvanelfiles/${folder}/${randomBytes(8).toString('hex')}.${ext}`;
-  state.files.set(path, { type: mimeOf[ext] ?? 'application/octet-stream', bytes: file.bytes });
+  state.files.set(path, { type, bytes });
   return path;
 }
 
+/** Keeps an uploaded file (a voice clip, say) as its name's extension says. */
+export function saveUpload(state: StandinState, folder: string, file: UploadedFile | undefined): string | null {
+  if (!file) return null;
+  const ext = safeExt(file.filename);
+  return keep(state, folder, ext, mimeOf[ext] ?? 'application/octet-stream', file.bytes);
+}
+
+const pictureKinds: Array<{ ext: string; type: string; is(b: Buffer): boolean }> = [
+  { ext: 'png', type: 'image/png', is: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', type: 'image/jpeg', is: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', type: 'image/gif', is: (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', type: 'image/webp', is: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+/** The kind of picture the bytes hold, by their content; undefined for anything else. */
+export const pictureKind = (bytes: Buffer) => pictureKinds.find((k) => k.is(bytes));
+
+/**
+ * Keeps an uploaded picture, typed by its content whatever its name says; null when it is not
+ * one, so no member is handed a broken picture.
+ */
+export function savePicture(state: StandinState, folder: string, file: UploadedFile | undefined): string | null {
+  const kind = file && pictureKind(file.bytes);
+  return kind ? keep(state, folder, kind.ext, kind.type, file.bytes) : null;
+}

@@ -2,7 +2,7 @@
 // posts, and only the creator is handed a post's contact in the lists: everyone else buys it.
 import { landscapePng } from './pictures.ts';
 import { nowText, type Member, type StandinState } from './state.ts';
-import { findMember, numberField, own, saveUpload, type Envelope, type Form, type Handler } from './common.ts';
+import { findMember, numberField, own, pictureKind, savePicture, type Envelope, type Form, type Handler } from './common.ts';
 import { book } from './wallet.ts';
 
 export interface StoredCorner {
@@ -118,19 +118,19 @@ export const cornerMetaHandlers: Record<string, Handler> = {
   }),
   'matchcorner/addMatchCorner': ({ state, form, me, file }) => {
     const name = form.matchcornername ?? '';
-    if (name === '' || !file) return REFUSED;
+    if (name === '' || !file || !pictureKind(file.bytes)) return REFUSED;
     if (nameTaken(state, name)) return NAME_TAKEN;
-    const backGround = saveUpload(state, 'matchcorner', file)!;
+    const backGround = savePicture(state, 'matchcorner', file)!;
     state.corners.corners.push({ matchCornerId: state.corners.nextCornerId++, matchCornerName: name, backGround, creatorUserId: me.userId, updatetime: nowText() });
     return { errorcode: 0 };
   },
   'matchcorner/modifyMatchCorner': ({ state, form, me, file }) => {
     const corner = cornerOf(state, form.matchcornerid);
     const name = form.matchcornername ?? '';
-    if (!corner || corner.creatorUserId !== me.userId || name === '' || !file) return REFUSED;
+    if (!corner || corner.creatorUserId !== me.userId || name === '' || !file || !pictureKind(file.bytes)) return REFUSED;
     if (nameTaken(state, name, corner.matchCornerId)) return NAME_TAKEN;
     corner.matchCornerName = name;
-    corner.backGround = saveUpload(state, 'matchcorner', file)!;
+    corner.backGround = savePicture(state, 'matchcorner', file)!;
     corner.updatetime = nowText();
     return { errorcode: 0 };
   },
@@ -152,14 +152,14 @@ export const cornerMetaHandlers: Record<string, Handler> = {
   'matchcorner/addMember': ({ state, form, me, file }) => {
     const corner = cornerOf(state, form.matchcornerid);
     const fields = postFields(form);
-    if (!corner || corner.creatorUserId !== me.userId || !fields || !file) return REFUSED;
+    if (!corner || corner.creatorUserId !== me.userId || !fields || !file || !pictureKind(file.bytes)) return REFUSED;
     if (state.corners.posts.some((p) => p.matchCornerId === corner.matchCornerId && p.realName === fields.realName)) return NAME_TAKEN;
-    const pic = saveUpload(state, 'matchcorner', file)!;
+    const pic = savePicture(state, 'matchcorner', file)!;
     state.corners.posts.push({ ...fields, matchMemberId: state.corners.nextPostId++, matchCornerId: corner.matchCornerId, pic, updatetime: nowText() });
     corner.updatetime = nowText();
     return { errorcode: 0 };
   },
-  'matchcorner/modifyMember': ({ state, form, me, file }) => changePost(state, form, me, file ? saveUpload(state, 'matchcorner', file) : null, true),
+  'matchcorner/modifyMember': ({ state, form, me, file }) => changePost(state, form, me, savePicture(state, 'matchcorner', file), true),
   'matchcorner/modifyMemberNoPic': ({ state, form, me }) => changePost(state, form, me, null, false),
   'matchcorner/deleteMember': ({ state, form, me }) => {
     const post = postOf(state, form.matchmemberid);

@@ -25,6 +25,8 @@ export interface DrawTask {
   startedAt: number;
   /** Relative file-server path of the picture once it is drawn. */
   picture: string | null;
+  /** Paid by its "绘画消耗" debit; only a paid task is drawn. */
+  paid: boolean;
 }
 
 export interface Suggestion {
@@ -121,6 +123,7 @@ const startDraw: Handler = ({ state, form, me }) => {
     style: String(form.style ?? ''),
     startedAt: Date.now(),
     picture: null,
+    paid: false,
   };
   state.explore.tasks.push(task);
   return { errorcode: 0, taskId: task.taskId };
@@ -178,23 +181,28 @@ export function exploreMetaHandlers(base: Record<string, Handler>): Record<strin
       const task = state.explore.tasks.find((t) => String(t.taskId) === String(form.taskid));
       // Another member's task is no business of the caller's.
       if (!task || task.userId !== me.userId) return { errorcode: 2 };
+      if (!task.paid || !DRAW_STYLES.has(task.style)) return { errorcode: 4 };
       if (Date.now() - task.startedAt < state.explore.drawMs) return { errorcode: 1 };
-      if (!DRAW_STYLES.has(task.style)) return { errorcode: 4 };
       return { errorcode: 0, img: pictureOf(state, task) };
     },
     'asset/saveDrawAsAsset': ({ state, form, me }) => {
       const img = String(form.img ?? '');
-      const task = state.explore.tasks.find((t) => t.userId === me.userId && t.picture !== null && state.wallet.publicBase + t.picture === img);
+      const task = state.explore.tasks.find((t) => t.userId === me.userId && t.paid && t.picture !== null && state.wallet.publicBase + t.picture === img);
       if (!task?.picture) return FAIL;
       addAsset(state, { userId: me.userId, title: String(form.text ?? ''), shortDesc: '', thumb: task.picture, imgDesc: task.picture, assetCate: 1 });
       return { errorcode: 0 };
     },
-    // A drawing costs what the server asks, whatever the client sends.
+    // A drawing costs what the server asks, whatever the client sends, and pays the caller's
+    // latest unpaid task; without one there is nothing to pay for.
     'scoin/addSCoin': (call) => {
       const handler = base['scoin/addSCoin'];
       if (!handler) return FAIL;
       if (call.form.cause !== DRAW_CAUSE) return handler(call);
-      return handler({ ...call, form: { ...call.form, scoinvalue: String(DRAW_PRICE) } });
+      const task = call.state.explore.tasks.findLast((t) => t.userId === call.me.userId && !t.paid);
+      if (!task) return FAIL;
+      const answer = handler({ ...call, form: { ...call.form, scoinvalue: String(DRAW_PRICE) } });
+      if (answer.errorcode === 0) task.paid = true;
+      return answer;
     },
   };
 }

@@ -100,7 +100,7 @@ async function readMultipart(request: FastifyRequest): Promise<{ form: Form; fil
   return { form, file };
 }
 
-/** Called after each request that may have changed the state. */
+/** Called after each request that may have changed the state, before it is answered. */
 type Written = () => void;
 
 function restRoute(app: FastifyInstance, state: StandinState, server: 'main' | 'meta', prefix: string, written: Written): void {
@@ -243,7 +243,7 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
   const started: Array<{ close(): unknown }> = [];
   if (store) started.push(store);
   try {
-    const http = await startHttp(state, options.port ?? 0, () => store?.schedule());
+    const http = await startHttp(state, options.port ?? 0, () => store?.flush());
     started.push(http);
     const site = await startSite(options.sitePort ?? 0);
     started.push(site);

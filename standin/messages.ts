@@ -1,5 +1,5 @@
 // Chat archive and upload answers beyond the basic ones, and the reports members send.
-import { FAIL, findMember, numberField, saveUpload, type Handler } from './common.ts';
+import { FAIL, findMember, numberField, savePicture, type Handler } from './common.ts';
 import type { StandinState } from './state.ts';
 
 export interface ReportRecord {
@@ -27,7 +27,7 @@ export function seedMessages(_state: StandinState): void {}
 export const messageHandlers: Record<string, Handler> = {
   // A report keeps its picture and every field the operators read.
   'liuyan/addLiuyan': ({ state, form, me, file }) => {
-    const picture = saveUpload(state, 'liuyan', file);
+    const picture = savePicture(state, 'liuyan', file);
     if (!picture || !findMember(state, form.receiverid)) return FAIL;
     state.messages.reports.push({
       userid: me.userId,

@@ -1,6 +1,6 @@
 // Moments, likes, comments and topics.
 import { DEFAULT_AVATAR, memberView, nowText, type Member, type StandinState } from './state.ts';
-import { FAIL, findMember, numberField, saveUpload, type Envelope, type Form, type Handler } from './common.ts';
+import { FAIL, findMember, numberField, savePicture, type Envelope, type Form, type Handler } from './common.ts';
 import { CARD_WIDTH, landscapePng } from './pictures.ts';
 
 /** A smaller copy is about a third of the screen, as the feed's grid shows it. */
@@ -306,7 +306,7 @@ export const momentHandlers: Record<string, Handler> = {
       };
       ms.moments.push(moment);
     }
-    const path = saveUpload(state, 'newactivity', file);
+    const path = savePicture(state, 'newactivity', file);
     if (!path) return FAIL;
     moment.picnum = picnum;
     addPicture(state, moment, piccnt, path, '');

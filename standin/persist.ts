@@ -94,9 +94,7 @@ export interface StateStore {
   readonly path: string;
   /** True when the state was read from the file (false: it starts from the seed). */
   readonly restored: boolean;
-  /** Saves a while after the last call (after each request that may have written). */
-  schedule(): void;
-  /** Saves now. */
+  /** Saves now: called after each request that may have written, before it is answered. */
   flush(): void;
   /** Saves and closes the file. */
   close(): void;
@@ -107,8 +105,6 @@ export interface StateStoreOptions {
   dir: string;
   /** Forget what was saved and start from the seed. */
   fresh?: boolean;
-  /** Quiet time after the last write request before saving, in ms. */
-  delayMs?: number;
 }
 
 /** Opens (or creates) the state file in `dir`, reads it into `state` when it holds one, and saves from then on. */
@@ -118,6 +114,9 @@ export function openStateStore(state: StandinState, options: StateStoreOptions):
   if (options.fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // Every answered write is saved at once: a commit that reaches the file survives a killed
+  // process, which is what the stand-in guards against (not a lost machine).
+  db.pragma('synchronous = NORMAL');
   db.exec('CREATE TABLE IF NOT EXISTS state (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const read = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM state');
   const write = db.prepare<[string, string]>('INSERT INTO state (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
@@ -156,34 +155,15 @@ export function openStateStore(state: StandinState, options: StateStoreOptions):
     }
   });
 
-  let timer: NodeJS.Timeout | null = null;
-  let pendingSince = 0;
   let open = true;
+  // An answered write is committed before its answer leaves, so a kill right after loses nothing.
   const flush = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
     if (open) saveAll();
   };
   flush();
-  const delay = options.delayMs ?? 300;
   return {
     path,
     restored,
-    schedule() {
-      if (!open) return;
-      // Debounced, but a steady stream of requests still gets saved every few delays.
-      if (timer && Date.now() - pendingSince > delay * 8) return;
-      if (timer) clearTimeout(timer);
-      else pendingSince = Date.now();
-      timer = setTimeout(() => {
-        timer = null;
-        try {
-          flush();
-        } catch (e) {
-          console.error('stand-in state not saved', e);
-        }
-      }, delay);
-    },
     flush,
     close() {
       if (!open) return;

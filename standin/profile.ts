@@ -1,7 +1,7 @@
 // The member's own profile: the one-field setters, the full-record save, the invitation code
 // and who joined with it, and the server and member parameters.
 import type { Member, StandinState } from './state.ts';
-import { FAIL, own, type Handler } from './common.ts';
+import { FAIL, own, type Envelope, type Handler } from './common.ts';
 
 /** A member who joined with an inviter's code, and the cash lines the inviter earned through them. */
 export interface Invitation {
@@ -42,6 +42,31 @@ export function setFields(map: Record<string, keyof Member>, numeric: string[] =
   };
 }
 
+/** Whole years from a birth date ("2001-04-12", a time may follow) to `today`; null for no date. */
+export function ageOn(birth: unknown, today: Date): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(birth ?? ''));
+  if (!m) return null;
+  const [y, mo, d] = m.slice(1).map(Number);
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date > today) return null;
+  const birthdayPassed = today.getMonth() > mo - 1 || (today.getMonth() === mo - 1 && today.getDate() >= d);
+  return today.getFullYear() - y - (birthdayPassed ? 0 : 1);
+}
+
+/** The age others see follows the birth date whenever the member has a readable one. */
+function agedByBirth(handler: Handler): Handler {
+  return (call) => {
+    const answer = handler(call);
+    const age = ageOn(call.me.birth, new Date());
+    if (answer.errorcode !== 0 || age === null) return answer;
+    call.me.age = age;
+    return own(call.me);
+  };
+}
+
+/** The inviter is named once; another code later answers this. */
+const INVITER_SET: Envelope = { errorcode: 2 };
+
 const byShareId = (state: StandinState, code: string): Member | undefined => {
   for (const m of state.members.values()) if (m.shareId === code) return m;
   return undefined;
@@ -58,6 +83,7 @@ export const profileHandlers: Record<string, Handler> = {
   // The code must name another member: a typo or one's own code would record no inviter.
   'user/setInviteCode': ({ state, form, me }) => {
     const code = form.invitecode ?? '';
+    if (me.inviteCode) return me.inviteCode === code ? own(me) : INVITER_SET;
     const inviter = code === '' ? undefined : byShareId(state, code);
     if (!inviter || inviter.userId === me.userId) return FAIL;
     me.inviteCode = code;
@@ -79,32 +105,34 @@ export const profileHandlers: Record<string, Handler> = {
     me.gender = Number(form.gender);
     return own(me);
   },
-  'user/setBirth': setFields({ birth: 'birth' }),
+  'user/setBirth': agedByBirth(setFields({ birth: 'birth' })),
   'user/setHeight': setFields({ height: 'height' }, ['height']),
   'user/setWeight': setFields({ weight: 'weight' }, ['weight']),
   'user/setXueli': setFields({ xueli: 'xueli' }, ['xueli']),
   'user/setShouru': setFields({ shouru: 'shouru' }, ['shouru']),
-  'user/modifyUserNoPic': setFields(
-    {
-      nickname: 'nickname',
-      gender: 'gender',
-      realname: 'realname',
-      age: 'age',
-      city: 'city',
-      profession: 'profession',
-      yuefa: 'yuefa',
-      remark: 'remark',
-      birth: 'birth',
-      province: 'province',
-      area: 'area',
-      address: 'address',
-      xinsheng: 'xinSheng',
-      height: 'height',
-      weight: 'weight',
-      xueli: 'xueli',
-      shouru: 'shouru',
-    },
-    ['gender', 'age', 'height', 'weight', 'xueli', 'shouru'],
+  'user/modifyUserNoPic': agedByBirth(
+    setFields(
+      {
+        nickname: 'nickname',
+        gender: 'gender',
+        realname: 'realname',
+        age: 'age',
+        city: 'city',
+        profession: 'profession',
+        yuefa: 'yuefa',
+        remark: 'remark',
+        birth: 'birth',
+        province: 'province',
+        area: 'area',
+        address: 'address',
+        xinsheng: 'xinSheng',
+        height: 'height',
+        weight: 'weight',
+        xueli: 'xueli',
+        shouru: 'shouru',
+      },
+      ['gender', 'age', 'height', 'weight', 'xueli', 'shouru'],
+    ),
   ),
 
   'para/getParaByName': ({ state, form }) => {

@@ -10,6 +10,7 @@ import {
   numberField,
   own,
   sameText,
+  savePicture,
   saveUpload,
   type Envelope,
   type Form,
@@ -19,7 +20,7 @@ import {
 import { socialHandlers } from './social.ts';
 import { messageHandlers } from './messages.ts';
 import { momentHandlers } from './moments.ts';
-import { book, walletMainHandlers, walletMetaHandlers } from './wallet.ts';
+import { book, mergeWallet, walletMainHandlers, walletMetaHandlers } from './wallet.ts';
 import { assetMetaHandlers } from './assets.ts';
 import { contactView, cornerMetaHandlers } from './corners.ts';
 import { marriageMainHandlers } from './marriage.ts';
@@ -153,9 +154,7 @@ function combine(kind: 'phone' | 'email'): Handler {
       return FAIL;
     }
     state.proofs.delete(key);
-    owner.scoin += me.scoin;
-    owner.jifen += me.jifen;
-    owner.money += me.money;
+    mergeWallet(state, me, owner);
     removeMember(state, me.userId);
     return own(owner);
   };
@@ -280,7 +279,9 @@ const mainHandlers: Record<string, Handler> = {
   },
   'real/addRealFileWithSn': ({ state, form, me, file }) => {
     if (!file) return FAIL;
-    const httpPath = saveUpload(state, 'real', file);
+    // A picture item (type 1) must hold a picture; a voice clip is kept as named.
+    const httpPath = form.realtype === '1' ? savePicture(state, 'real', file) : saveUpload(state, 'real', file);
+    if (!httpPath) return FAIL;
     const content = JSON.stringify({ localPath: form.localpath ?? '', httpPath, timeLength: numberField(form, 'length', 0) });
     const item = archive(state, me, form, content);
     return 'errorcode' in item ? item : { errorcode: 0, real: item };
@@ -308,14 +309,14 @@ const mainHandlers: Record<string, Handler> = {
   },
 
   'user/modifyAvatar': ({ state, me, file }) => {
-    const path = saveUpload(state, 'avatar', file);
+    const path = savePicture(state, 'avatar', file);
     if (!path) return FAIL;
     me.avatarurl = path;
     return own(me);
   },
-  'pic/addUserPic': ({ state, file }) => (saveUpload(state, 'pic', file) ? { errorcode: 0 } : FAIL),
-  'newactivity/addNewAcitivy': ({ state, file }) => (saveUpload(state, 'newactivity', file) ? { errorcode: 0 } : FAIL),
-  'liuyan/addLiuyan': ({ state, file }) => (saveUpload(state, 'liuyan', file) ? { errorcode: 0 } : FAIL),
+  'pic/addUserPic': ({ state, file }) => (savePicture(state, 'pic', file) ? { errorcode: 0 } : FAIL),
+  'newactivity/addNewAcitivy': ({ state, file }) => (savePicture(state, 'newactivity', file) ? { errorcode: 0 } : FAIL),
+  'liuyan/addLiuyan': ({ state, file }) => (savePicture(state, 'liuyan', file) ? { errorcode: 0 } : FAIL),
 
 };
 

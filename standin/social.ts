@@ -1,6 +1,6 @@
 // Follows, friends, fans, visits and album pictures; the reverse geocoder; and the seeded
 // crowd of members that discovery shows.
-import { FAIL, findMember, own, saveUpload, type Envelope, type Handler } from './common.ts';
+import { FAIL, findMember, own, savePicture, type Envelope, type Handler } from './common.ts';
 import { CARD_WIDTH, landscapePng, portraitPng } from './pictures.ts';
 import { blankMember, DEFAULT_AVATAR, nowText, type Member, type StandinState } from './state.ts';
 
@@ -215,6 +215,9 @@ export function seedSocial(state: StandinState): void {
 
 const avatarOf = (m: Member | undefined) => m?.avatarurl ?? DEFAULT_AVATAR;
 
+export const follows = (state: StandinState, follower: number, followed: number) =>
+  state.social.follows.some((f) => f.userid === followed && f.fuserid === follower);
+
 function recount(state: StandinState, m: Member): void {
   const s = state.social;
   m.guanzhushu = s.follows.filter((f) => f.fuserid === m.userId).length;
@@ -276,8 +279,7 @@ export const socialHandlers: Record<string, Handler> = {
   'fensi/guanZhu': ({ state, form, me }) => {
     const other = otherMember(state, me, form.obuserid);
     if (!other) return FAIL;
-    const s = state.social;
-    if (!s.follows.some((f) => f.userid === other.userId && f.fuserid === me.userId)) s.follows.push({ userid: other.userId, fuserid: me.userId });
+    if (!follows(state, me.userId, other.userId)) state.social.follows.push({ userid: other.userId, fuserid: me.userId });
     recount(state, me);
     recount(state, other);
     return ok();
@@ -342,7 +344,7 @@ export const socialHandlers: Record<string, Handler> = {
     return ok();
   },
   'pic/addUserPic': ({ state, form, me, file }) => {
-    const path = saveUpload(state, 'pic', file);
+    const path = savePicture(state, 'pic', file);
     if (!path) return FAIL;
     addPicture(state, me.userId, path).ispublic = Number(form.ispublic) || 0;
     return ok({ picList: picList(state, me.userId) });

@@ -51,8 +51,13 @@ export interface WalletState {
   aliCodes: Map<string, number>;
   orders: Map<string, RechargeOrder>;
   tradingNos: Set<string>;
-  /** Signs the WeChat Pay orders; made at start, never handed out. */
+  /** Signs the WeChat Pay orders handed to the client; made at start. */
   payKey: string;
+  /**
+   * Signs the payment side's notices of paid orders; made at start and never handed to the
+   * client, so a client cannot settle its own order with what it was given.
+   */
+  noticeKey: string;
   /** The stand-in's own address, ending in "/" (approval pages live there). */
   publicBase: string;
 }
@@ -68,6 +73,7 @@ export function createWalletState(): WalletState {
     orders: new Map(),
     tradingNos: new Set(),
     payKey: randomBytes(24).toString('hex'),
+    noticeKey: randomBytes(24).toString('hex'),
     publicBase: 'http://127.0.0.1/',
   };
 }
@@ -76,24 +82,45 @@ const balanceField: Record<Currency, 'jifen' | 'scoin' | 'money'> = { coin: 'jif
 const valueField: Record<Currency, string> = { coin: 'coinValue', scoin: 'scoinValue', cash: 'cashValue' };
 
 /**
- * Moves a member's balance and books the line. A debit larger than the balance is refused
- * (false, nothing changes); every coin movement of the stand-in goes through here.
+ * The amount in whole cents, or null when it is not positive or finer than a cent: a balance
+ * keeps cents, so a finer amount could be booked without moving it.
+ */
+export function inCents(value: number): number | null {
+  if (!Number.isFinite(value)) return null;
+  const cents = Math.round(value * 100);
+  return cents > 0 && Math.abs(value * 100 - cents) < 1e-6 ? cents : null;
+}
+
+/**
+ * Moves a member's balance and books the line. A debit larger than the balance, or an amount
+ * the balance cannot keep, is refused (false, nothing changes); every coin movement of the
+ * stand-in goes through here, so the ledger and the balance agree.
  */
 export function book(state: StandinState, member: Member, currency: Currency, direction: 0 | 1, value: number, cause: string, at = new Date()): boolean {
-  if (!(value > 0) || !Number.isFinite(value)) return false;
+  const cents = inCents(value);
+  if (cents === null) return false;
   const field = balanceField[currency];
-  const balance = Number(member[field]) || 0;
-  if (direction === 1 && balance < value) return false;
-  member[field] = Math.round((direction === 0 ? balance + value : balance - value) * 100) / 100;
+  const balance = Math.round((Number(member[field]) || 0) * 100);
+  if (direction === 1 && balance < cents) return false;
+  member[field] = (direction === 0 ? balance + cents : balance - cents) / 100;
   state.wallet.ledgers[currency].unshift({
     id: state.wallet.nextLineId++,
     userId: member.userId,
     cause,
     direction,
-    value,
+    value: cents / 100,
     updatetime: nowText(at),
   });
   return true;
+}
+
+/** A merged account's balances and the lines that made them pass to the account it joins. */
+export function mergeWallet(state: StandinState, from: Member, into: Member): void {
+  for (const currency of Object.keys(balanceField) as Currency[]) {
+    const field = balanceField[currency];
+    into[field] = (Math.round((Number(into[field]) || 0) * 100) + Math.round((Number(from[field]) || 0) * 100)) / 100;
+    for (const line of state.wallet.ledgers[currency]) if (line.userId === from.userId) line.userId = into.userId;
+  }
 }
 
 /** A member's lines of one ledger, newest first. */
@@ -155,6 +182,7 @@ const countToday = (state: StandinState, userId: number, cause: string, day = da
 /** Yuan for a payout amount: dollars are converted at the stand-in's rate. */
 function payoutYuan(state: StandinState, form: Form, dollars: boolean): number {
   const amount = numberField(form, 'amount', NaN);
+  if (inCents(amount) === null) return NaN;
   if (!dollars) return amount;
   const rate = Number(state.paras.get('人民币兑美元汇率'));
   return rate > 0 ? Math.round(amount * rate * 100) / 100 : NaN;
@@ -203,14 +231,19 @@ function payMapOf(state: StandinState, order: RechargeOrder): Record<string, str
   return { ...fields, sign: paySign(state, fields) };
 }
 
-export function paySign(state: StandinState, fields: Record<string, string>): string {
+function sign(key: string, fields: Record<string, string>): string {
   const text = Object.keys(fields)
     .filter((k) => k !== 'sign')
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&');
-  return createHmac('sha256', state.wallet.payKey).update(text).digest('hex').toUpperCase();
+  return createHmac('sha256', key).update(text).digest('hex').toUpperCase();
 }
+
+const paySign = (state: StandinState, fields: Record<string, string>) => sign(state.wallet.payKey, fields);
+
+/** The signature of a notice of the payment side (`prepayid` names the order). */
+export const noticeSign = (state: StandinState, fields: Record<string, string>) => sign(state.wallet.noticeKey, fields);
 
 /** Credits a paid order's Sor coins, once. False for an unknown or already paid order. */
 export function settleOrder(state: StandinState, id: string, kind: RechargeOrder['kind']): boolean {
@@ -221,9 +254,9 @@ export function settleOrder(state: StandinState, id: string, kind: RechargeOrder
   return book(state, member, 'scoin', 0, order.scoin, kind === 'wxpay' ? '微信充值' : 'PayPal充值');
 }
 
-/** The WeChat Pay notice of a paid order: the payment parameters as the stand-in signed them. */
+/** The payment side's notice of a paid WeChat Pay order, signed with the notice key. */
 export function wxpayNotice(state: StandinState, fields: Record<string, string>): boolean {
-  if (typeof fields.sign !== 'string' || !sameText(fields.sign, paySign(state, fields))) return false;
+  if (typeof fields.sign !== 'string' || !sameText(fields.sign, noticeSign(state, fields))) return false;
   return settleOrder(state, String(fields.prepayid ?? ''), 'wxpay');
 }
 

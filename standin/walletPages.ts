@@ -136,7 +136,7 @@ export function walletRoutes(app: FastifyInstance, state: StandinState, written:
     return reply.redirect(`/paypal/approve?order=${encodeURIComponent(id)}`, 303);
   });
 
-  // WeChat Pay's server notice of a paid order: the payment parameters the stand-in signed.
+  // WeChat Pay's server notice of a paid order, signed with the payment side's own key.
   app.post('/pay/wxpay/notify', async (request, reply) => {
     const fields = Object.fromEntries(Object.entries((request.body ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
     const ok = wxpayNotice(state, fields);

@@ -1,12 +1,17 @@
 // The stand-in's saved state: the generic serializer, and the data folder across restarts.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { deserialize, openStateStore, serialize } from '../standin/persist.ts';
 import { createState } from '../standin/state.ts';
-import { startStandins, type Standins } from '../standin/index.ts';
+import { MAIN_PREFIX, startStandins, type Standins } from '../standin/index.ts';
+import { ledgerOf } from '../standin/wallet.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -87,14 +92,15 @@ describe('stand-ins with a data folder', () => {
     s = undefined;
   });
 
-  const oneClick = async (oaid: string) => {
-    const res = await fetch(s!.baseURL + 'user/oneKeyLogin', {
+  const post = async (base: string, path: string, form: Record<string, string | number>) => {
+    const res = await fetch(base + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ oaid }).toString(),
+      body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
     });
-    return (await res.json()).user as { userId: number; loginCnt: number };
+    return res.json();
   };
+  const oneClick = async (oaid: string, base = s!.baseURL) => (await post(base, 'user/oneKeyLogin', { oaid })).user as { userId: number; loginCnt: number; token: string };
 
   it('keep a member made by a request across a restart; without a data folder nothing is kept', async () => {
     const dir = tempDir();
@@ -102,7 +108,7 @@ describe('stand-ins with a data folder', () => {
     const made = await oneClick('newcomer-device');
     expect(made.loginCnt).toBe(0);
     const kept = structuredClone(s.state.members.get(made.userId));
-    // Saved shortly after the request, not only at a clean stop.
+    // Saved by the time the request is answered, not only at a clean stop.
     await expect
       .poll(() => {
         const db = new Database(join(dir, 'standin.db'), { readonly: true });
@@ -124,5 +130,28 @@ describe('stand-ins with a data folder', () => {
 
     s = await startStandins({ broker: false, quiet: true });
     expect(s.state.members.has(made.userId)).toBe(false);
+  });
+
+  it('an answered write is on disk: a sign-in and a credit outlive a kill right after their answers', async () => {
+    const dir = tempDir();
+    const script = fileURLToPath(new URL('./support/standinProcess.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', script, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const exited = once(child, 'exit');
+    let made: Awaited<ReturnType<typeof oneClick>>;
+    try {
+      const [url] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+      const base = url + MAIN_PREFIX;
+      made = await oneClick('killed-device', base);
+      const credit = await post(base, 'coin/addCoin', { userid: made.userId, token: made.token, cause: '看广告1积分', direction: 0, coinvalue: 10 });
+      expect(credit).toMatchObject({ errorcode: 0, user: { jifen: 10 } });
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+
+    s = await startStandins({ broker: false, quiet: true, data: { dir } });
+    expect(s.state.members.get(made.userId)).toMatchObject({ jifen: 10, loginCnt: 1 });
+    expect(ledgerOf(s.state, made.userId, 'coin')).toEqual([expect.objectContaining({ cause: '看广告1积分', direction: 0, value: 10 })]);
+    expect(await oneClick('killed-device')).toMatchObject({ userId: made.userId, loginCnt: 1 });
   });
 });

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandins, type Standins } from '../standin/index.ts';
+import { discPng } from '../standin/png.ts';
+import { ledgerOf } from '../standin/wallet.ts';
 
 let s: Standins;
 
@@ -120,9 +122,12 @@ describe('binding, merging, unbinding and cancelling', () => {
     await post('user/getPhoneVerifyCode', { phone: '13900000009' });
     const taken = await post('user/bindPhone', { ...theirs, phone: '13900000009', verifycode: await codeFor('13900000009') });
     expect(taken.data.errorcode).toBe(3);
+    // The merged account's points and their lines join the owner's.
+    expect((await post('coin/addCoin', { ...theirs, cause: '看广告1积分', direction: 0, coinvalue: 10 })).data.errorcode).toBe(0);
     const merged = await post('user/combineUserToSamePhone', { ...theirs, phone: '13900000009' });
-    expect(merged.data).toMatchObject({ errorcode: 0, user: { userId: me.userId, phone: '13900000009', token: me.token } });
+    expect(merged.data).toMatchObject({ errorcode: 0, user: { userId: me.userId, phone: '13900000009', token: me.token, jifen: 10 } });
     expect(s.state.members.has(other.userId)).toBe(false);
+    expect(ledgerOf(s.state, me.userId, 'coin').map((l) => [l.cause, l.value])).toEqual([['看广告1积分', 10]]);
   });
 
   it('binding an e-mail of another account answers 3', async () => {
@@ -169,7 +174,8 @@ describe('chat archive', () => {
     for (const [k, v] of Object.entries({ ...creds(10002), creatorid: 10002, realtype: 1, acceptorid: 10003, localpath: '/tmp/x.png', length: 0, realsn: 'p1' })) {
       form.append(k, String(v));
     }
-    form.append('upload', new Blob([Buffer.from('PNGDATA')]), '../../etc/passwd.png');
+    const png = discPng([10, 20, 30], 8);
+    form.append('upload', new Blob([new Uint8Array(png)]), '../../etc/passwd.png');
     const res = await fetch(s.baseURL + 'real/addRealFileWithSn', { method: 'POST', body: form });
     const body = JSON.parse(await res.text());
     expect(body.errorcode).toBe(0);
@@ -177,7 +183,44 @@ describe('chat archive', () => {
     expect(content).toMatchObject({ localPath: '/tmp/x.png', timeLength: 0 });
     expect(content.httpPath).toMatch(/^sorvanelfiles\/real\/[0-9a-f]{16}\.png$/);
     const file = await fetch(s.fileServerPre + content.httpPath);
-    expect(Buffer.from(await file.arrayBuffer()).toString()).toBe('PNGDATA');
+    expect(Buffer.from(await file.arrayBuffer()).equals(png)).toBe(true);
+  });
+});
+
+async function upload(base: string, path: string, fields: Record<string, string | number>, bytes: Buffer, filename: string) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
+  form.append('upload', new Blob([new Uint8Array(bytes)]), filename);
+  const res = await fetch(base + path, { method: 'POST', body: form });
+  return JSON.parse(await res.text()) as { errorcode: number };
+}
+
+describe('uploaded pictures', () => {
+  const text = Buffer.from('just some words, not a picture\n');
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+  const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+  const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(14)]);
+  let n = 0;
+  it.each([
+    ['an avatar', 'main', 'user/modifyAvatar', () => ({}), discPng([1, 2, 3], 8), 'image/png'],
+    ['an album picture', 'main', 'pic/addUserPic', () => ({ ispublic: 1 }), jpeg, 'image/jpeg'],
+    ['a moment picture', 'main', 'newactivity/addNewAcitivy', () => ({ newactivitysn: 'pic-' + ++n, picnum: 1, piccnt: 0, newactivitydesc: 'd' }), gif, 'image/gif'],
+    ['a report picture', 'main', 'liuyan/addLiuyan', () => ({ receiverid: 10000, title: 'report', txt: 't', liuyantype: 4 }), webp, 'image/webp'],
+    ['a chat picture', 'main', 'real/addRealFileWithSn', () => ({ creatorid: 10001, acceptorid: 10002, realtype: 1, localpath: 'x', length: 0, realsn: 'pic-' + ++n }), jpeg, 'image/jpeg'],
+    ['a corner picture', 'meta', 'matchcorner/addMatchCorner', () => ({ matchcornername: 'Corner ' + ++n }), discPng([4, 5, 6], 8), 'image/png'],
+    ['a seek-post picture', 'meta', 'matchcorner/addMember', () => ({ matchcornerid: 1, realname: 'Person ' + ++n, contact: 'c', gender: 2 }), gif, 'image/gif'],
+  ] as const)('%s is kept only when its content is an image, typed by that content', async (_what, server, path, fields, picture, type) => {
+    const base = server === 'main' ? s.baseURL : s.metaBaseURL;
+    const files = () => [...s.state.files.keys()];
+    const before = files();
+    expect((await upload(base, path, { ...creds(10001), ...fields() }, text, 'face.png')).errorcode).not.toBe(0);
+    expect(files()).toEqual(before);
+    expect((await upload(base, path, { ...creds(10001), ...fields() }, picture, 'notes.txt')).errorcode).toBe(0);
+    const added = files().filter((f) => !before.includes(f));
+    expect(added).toHaveLength(1);
+    const served = await fetch(s.fileServerPre + added[0]);
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
   });
 });
 

@@ -164,7 +164,7 @@ describe('the explore record pages with two members', () => {
 
     const before = { a: standins.state.members.get(A)!.scoin, b: standins.state.members.get(B)!.scoin };
     await open(b, GOODS);
-    await row(b.page, 'good', painting.dbAssetId).getByTestId('row-action').click();
+    await row(b.page, 'good', painting.goodId).getByTestId('row-action').click();
     await waitForTop(b.page, 'pages/metaverse/shop/gooddetail');
     await top(b.page).getByTestId('good-buy').dblclick();
     await waitForTop(b.page, GOODS, 8000);

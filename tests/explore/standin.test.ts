@@ -27,10 +27,18 @@ const meta = (path: string, form: Record<string, string | number>) => post(s.met
 const creds = (id: number) => ({ userid: id, token: s.state.members.get(id)!.token });
 const drawForm = (id: number, text: string, style = '二次元') => ({ ...creds(id), text, style, resolution: '1024*1024', num: 1 });
 const today = () => nowText().slice(0, 10);
+const payDraw = (id: number) => meta('scoin/addSCoin', { ...creds(id), cause: '绘画消耗', direction: 1, scoinvalue: 5 });
+/** A task started and paid as the client does it: the debit follows the accepted drawing. */
+async function paidDraw(id: number, text: string, style?: string, path = 'ai/draw') {
+  const task = await meta(path, drawForm(id, text, style));
+  s.state.members.get(id)!.scoin += 5;
+  expect((await payDraw(id)).errorcode).toBe(0);
+  return task;
+}
 
 describe('drawing', () => {
   it('answers 1 while painting, then the full address of a picture that differs by name and style; only to its painter', async () => {
-    const started = await meta('ai/worldDraw', drawForm(10001, 'sunset'));
+    const started = await paidDraw(10001, 'sunset', '二次元', 'ai/worldDraw');
     expect(started).toMatchObject({ errorcode: 0, taskId: expect.any(Number) });
     expect(await meta('ai/getDraw', { ...creds(10001), taskid: started.taskId })).toEqual({ errorcode: 1 });
     s.state.explore.drawMs = 0;
@@ -42,7 +50,7 @@ describe('drawing', () => {
     const bytes = Buffer.from(await res.arrayBuffer());
 
     const pictureOf = async (text: string, style: string) => {
-      const t = await meta('ai/draw', drawForm(10001, text, style));
+      const t = await paidDraw(10001, text, style);
       return Buffer.from(await (await fetch((await meta('ai/getDraw', { ...creds(10001), taskid: t.taskId })).img)).arrayBuffer());
     };
     expect((await pictureOf('sunset', '二次元')).equals(bytes)).toBe(true);
@@ -55,8 +63,26 @@ describe('drawing', () => {
 
   it('fails a task in a style it does not know with 4', async () => {
     s.state.explore.drawMs = 0;
-    const t = await meta('ai/draw', drawForm(10003, 'cat', 'crayon'));
+    const t = await paidDraw(10003, 'cat', 'crayon');
     expect(await meta('ai/getDraw', { ...creds(10003), taskid: t.taskId })).toEqual({ errorcode: 4 });
+  });
+
+  it('draws and keeps only a task its "绘画消耗" debit paid; a debit with no task to pay is refused', async () => {
+    s.state.explore.drawMs = 0;
+    const me = s.state.members.get(10003)!;
+    me.scoin = 5;
+    const t = await meta('ai/draw', drawForm(10003, 'unpaid fox'));
+    expect(await meta('ai/getDraw', { ...creds(10003), taskid: t.taskId })).toEqual({ errorcode: 4 });
+    // The picture exists once drawn for a paid task; an unpaid one is not kept either.
+    s.state.files.set('sorvanelfiles/draw/unpaid.png', { type: 'image/png', bytes: Buffer.alloc(0) });
+    s.state.explore.tasks.find((x) => x.taskId === t.taskId)!.picture = 'sorvanelfiles/draw/unpaid.png';
+    expect((await meta('asset/saveDrawAsAsset', { ...creds(10003), text: 'fox', img: s.fileServerPre + 'sorvanelfiles/draw/unpaid.png' })).errorcode).not.toBe(0);
+    expect((await payDraw(10003)).errorcode).toBe(0);
+    expect(me.scoin).toBe(0);
+    expect((await meta('ai/getDraw', { ...creds(10003), taskid: t.taskId })).errorcode).toBe(0);
+    me.scoin = 5;
+    expect((await payDraw(10003)).errorcode).not.toBe(0);
+    expect(me.scoin).toBe(5);
   });
 
   it('starts ten drawings a member a day', async () => {
@@ -72,6 +98,7 @@ describe('drawing', () => {
     ['the client asks 0', '0'],
   ])('charges its own 5 coins for a drawing when %s', async (_n, asked) => {
     const me = s.state.members.get(10002)!;
+    for (const n of [1, 2]) await meta('ai/worldDraw', drawForm(10002, `price ${asked} ${n}`));
     me.scoin = 12;
     const a = await meta('scoin/addSCoin', { ...creds(10002), cause: '绘画消耗', direction: 1, scoinvalue: asked });
     expect([a.errorcode, a.user.scoin, me.scoin]).toEqual([0, 7, 7]);
@@ -83,7 +110,7 @@ describe('drawing', () => {
 
   it('keeps only a picture it drew for the caller as a not-on-sale artwork', async () => {
     s.state.explore.drawMs = 0;
-    const t = await meta('ai/draw', drawForm(10005, 'lake'));
+    const t = await paidDraw(10005, 'lake');
     const { img } = await meta('ai/getDraw', { ...creds(10005), taskid: t.taskId });
     const before = s.state.assets.assets.length;
     expect((await meta('asset/saveDrawAsAsset', { ...creds(10002), text: 'stolen', img })).errorcode).not.toBe(0);

@@ -4,9 +4,10 @@ import { signedIn, useStandins } from '../discovery/support';
 import { createAvatarPopup } from '@/pages/myuser/avatarPopup';
 import { readAccount } from '@/app/account';
 import type { HttpClient } from '@/platform/http';
+import { discPng } from '../../standin/png.ts';
 
 const standins = useStandins();
-const picture = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+const picture = () => new Blob([new Uint8Array(discPng([20, 200, 90], 8))], { type: 'image/png' });
 
 function setUp(options: { probe?: () => boolean; http?: (real: HttpClient, ctx: any) => HttpClient } = {}) {
   const s = standins();

@@ -19,6 +19,7 @@ import weight from '@/pages/myuser/modifiinfocommped/weight';
 import brithday from '@/pages/myuser/modifiinfocommped/brithday';
 import invitecode from '@/pages/myuser/modifiinfocommped/invitecode';
 import modifyuserinfo from '@/pages/myuser/modifyuserinfo';
+import { discPng } from '../../standin/png.ts';
 
 beforeAll(async () => {
   await Promise.all(['zh-Hans', 'pt'].map((c) => loadCatalogue(c)));
@@ -204,6 +205,20 @@ describe('the choice pages', () => {
     expect(birthText(picked)).toBe(text);
   });
 
+  it("the inviter's code is set once: another code later shows \"fail\" and the page stays", async () => {
+    const s = standins();
+    // Zhou Ming joined with Lin Xiao's code.
+    const { ctx, messages } = signedIn(s, 10004, { language: 'en' });
+    const p = invitecode(ctx);
+    p.onShow();
+    expect(p.state.text).toBe('S10001');
+    p.state.text = 'S10002';
+    await p.modify();
+    expect(messages).toEqual(['fail']);
+    expect(ctx.fakes.router.calls).toEqual([]);
+    expect(s.state.members.get(10004)!.inviteCode).toBe('S10001');
+  });
+
   it('a choice saved at the stand-in is what the editor shows when back', async () => {
     const s = standins();
     const { ctx } = signedIn(s, 10003, { language: 'en' });
@@ -264,7 +279,7 @@ describe('the editor rows', () => {
   it('an avatar uploaded from row 1 shows at once; the network probe refuses on a failed flag', async () => {
     const s = standins();
     const { ctx, messages } = signedIn(s, 10002, { language: 'en' });
-    ctx.fakes.imageChooser.picks.push([{ path: 'blob:fake/1', file: new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }), name: 'a.png' }]);
+    ctx.fakes.imageChooser.picks.push([{ path: 'blob:fake/1', file: new Blob([new Uint8Array(discPng([20, 200, 90], 8))], { type: 'image/png' }), name: 'a.png' }]);
     const p = modifyuserinfo(ctx);
     p.onLoad();
     p.onShow();

@@ -1,6 +1,6 @@
 // The stand-in's profile functions over HTTP: unset numbers, invitation codes, who joined with
 // a code, and member parameters never set.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useStandins } from '../discovery/support';
 
 const standins = useStandins();
@@ -31,6 +31,40 @@ describe('stand-in profile', () => {
     const a = await call('user/setInviteCode', { ...cred(10002), invitecode: code });
     expect(a.errorcode === 0).toBe(accepted);
     if (accepted) expect(a.user.inviteCode).toBe(code);
+  });
+
+  it("names the inviter once: another code later is refused with 2, the same one again changes nothing", async () => {
+    const mira = cred(10003);
+    expect((await call('user/setInviteCode', { ...mira, invitecode: 'S10001' })).errorcode).toBe(0);
+    expect(await call('user/setInviteCode', { ...mira, invitecode: 'S10002' })).toEqual({ errorcode: 2 });
+    expect((await call('user/setInviteCode', { ...mira, invitecode: 'S10001' })).user.inviteCode).toBe('S10001');
+    expect(standins().state.members.get(10003)!.inviteCode).toBe('S10001');
+    expect((await call('user/getUserListByInviteCode', { ...cred(10002), invitecode: 'S10002' })).userList).toEqual([]);
+  });
+
+  describe('the age others see follows the birth date', () => {
+    afterEach(() => vi.useRealTimers());
+    it.each([
+      ['user/setBirth', '2000-01-03', 27],
+      ['user/setBirth', '2000-01-04', 26],
+      ['user/setBirth', '2000-1-2', 27],
+      ['user/modifyUserNoPic', '1999-12-31 08:00:00', 27],
+      ['user/modifyUserNoPic', '2010-06-15', 16],
+      ['user/setBirth', '', 29],
+      ['user/setBirth', '2000-02-30', 29],
+      ['user/modifyUserNoPic', 'null', 29],
+    ])('%s with birth %j: age %i', async (path, birth, age) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2027, 0, 3, 12, 0, 0));
+      const daniel = standins().state.members.get(10002)!;
+      Object.assign(daniel, { birth: '1996-09-03', age: 29 });
+      // The full save sends the age as the member's stored record has it.
+      const answer = await call(path, { ...cred(10002), birth, ...(path === 'user/modifyUserNoPic' ? { nickname: 'Daniel Reyes', age: 29, gender: 1 } : {}) });
+      expect(answer.errorcode).toBe(0);
+      expect(answer.user.age).toBe(age);
+      const seen = await call('user/getUserById', { ...cred(10001), obuserid: 10002 });
+      expect(seen.user.age).toBe(age);
+    });
   });
 
   it("lists the caller's invitees with what the caller earned through them, nothing private", async () => {

@@ -14,6 +14,7 @@ import { createFakePayment, type WxPayOrder } from '@/platform/payment';
 import { readAccount } from '@/app/account';
 import { TAP_GUARD_KEY } from '@/utils/guards';
 import { loadCatalogue } from '@/locales/index';
+import { noticeSign } from '../../standin/wallet.ts';
 
 beforeAll(async () => {
   await Promise.all(['zh-Hans', 'zh-Hant'].map((c) => loadCatalogue(c)));
@@ -37,9 +38,10 @@ describe('recharge', () => {
     const s = standins();
     const payment = createFakePayment({
       providers: ['wxpay'],
+      // The payment side tells the stand-in of the paid order, signed with its own key.
       pay: async (order: WxPayOrder) => {
-        const fields = Object.fromEntries(Object.entries(order).map(([k, v]) => [k, String(v)]));
-        const res = await fetch(s.httpUrl + '/pay/wxpay/notify', { method: 'POST', body: new URLSearchParams(fields) });
+        const fields = { prepayid: String(order.prepayid), result_code: 'SUCCESS' };
+        const res = await fetch(s.httpUrl + '/pay/wxpay/notify', { method: 'POST', body: new URLSearchParams({ ...fields, sign: noticeSign(s.state, fields) }) });
         if (!res.ok) throw new Error('payment failed');
       },
     });

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { useStandins } from '../discovery/support';
 import { ALI_REDIRECT_PATH } from '../../standin/walletPages.ts';
+import { ledgerOf, noticeSign, type Currency } from '../../standin/wallet.ts';
 
 const standins = useStandins();
 
@@ -76,9 +77,14 @@ describe('stand-in wallet', () => {
     const me = cred(10002);
     const order = await call('pay/weixinChargePre', { ...me, goodname: '充值', total_money: 5 }, 'meta');
     const notify = (fields: Record<string, string>) => fetch(s.httpUrl + '/pay/wxpay/notify', { method: 'POST', body: new URLSearchParams(fields) });
-    expect((await notify({ ...order.payMap, sign: 'forged' })).status).toBe(400);
-    expect((await notify(order.payMap)).status).toBe(200);
+    const notice = { prepayid: order.payMap.prepayid, result_code: 'SUCCESS' };
+    // The client holds the order's parameters and their signature: neither settles the order.
     expect((await notify(order.payMap)).status).toBe(400);
+    expect((await notify({ ...notice, sign: order.payMap.sign })).status).toBe(400);
+    expect((await notify({ ...notice, sign: 'forged' })).status).toBe(400);
+    expect(s.state.members.get(10002)!.scoin).toBe(30);
+    expect((await notify({ ...notice, sign: noticeSign(s.state, notice) })).status).toBe(200);
+    expect((await notify({ ...notice, sign: noticeSign(s.state, notice) })).status).toBe(400);
     expect(s.state.members.get(10002)!.scoin).toBe(30 + 50);
     const pp = await call('pay/paypalChargePre', { ...me, description: '充值', total_money: 0.5 }, 'meta');
     const id = new URL(pp.url).searchParams.get('order')!;
@@ -86,5 +92,29 @@ describe('stand-in wallet', () => {
     expect(s.state.members.get(10002)!.scoin).toBe(30 + 50 + 5);
     expect((await call('scoin/getSCoinListByUser', me, 'meta')).scoinList.map((r: any) => r.scoinValue)).toEqual([5, 50, 30]);
     expect((await call('pay/weixinChargePre', { ...me, goodname: '充值', total_money: 7 }, 'meta')).errorcode).not.toBe(0);
+  });
+
+  it.each([
+    ['0.001', false],
+    ['0.004', false],
+    ['1.005', false],
+    ['0', false],
+    ['-2', false],
+    ['abc', false],
+    ['0.01', true],
+    ['0.3', true],
+    ['1.25', true],
+  ])('a Sor coin debit and a payout of %s: booked %s, and each ledger adds up to its balance', async (amount, booked) => {
+    const s = standins();
+    const lin = s.state.members.get(10001)!;
+    await call('account/bindPaypalAccount', { ...cred(10001), paypalaccount: 'lin@example.com' });
+    const before = { scoin: lin.scoin, money: lin.money };
+    const debit = await call('scoin/addSCoin', { ...cred(10001), cause: '礼物消耗', direction: 1, scoinvalue: amount }, 'meta');
+    const payout = await call('pay/paypalPayOut', { ...cred(10001), description: '提现', amount }, 'meta');
+    expect([debit.errorcode === 0, payout.errorcode === 0]).toEqual([booked, booked]);
+    expect([lin.scoin < before.scoin, lin.money < before.money]).toEqual([booked, booked]);
+    const total = (currency: Currency) => ledgerOf(s.state, 10001, currency).reduce((sum, l) => sum + (l.direction === 0 ? l.value : -l.value), 0);
+    expect(total('scoin')).toBeCloseTo(lin.scoin, 6);
+    expect(total('cash')).toBeCloseTo(lin.money, 6);
   });
 });

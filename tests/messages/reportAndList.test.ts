@@ -8,12 +8,15 @@ import { startStandins, type Standins } from '../../standin/index.ts';
 import { createTestContext } from '../support/fakeContext';
 import { realStack } from '../support/realStack';
 import { OWN, PEER, OTHER, recordMessages } from './support';
+import { discPng } from '../../standin/png.ts';
 
 let standins: Standins;
 beforeAll(async () => {
   standins = await startStandins({ broker: false, quiet: true });
 });
 afterAll(() => standins.close());
+
+const png = (rgb: [number, number, number] = [200, 60, 60]) => new Blob([new Uint8Array(discPng(rgb, 8))], { type: 'image/png' });
 
 function memberContext(options: { pictures?: Blob[][] } = {}) {
   const me = standins.state.members.get(10001)!;
@@ -36,7 +39,7 @@ describe('the report page', () => {
   });
 
   it('sends the description and the first picture to the receiver account, with every field', async () => {
-    const ctx = memberContext({ pictures: [[new Blob(['first'], { type: 'image/png' })], [new Blob(['second'], { type: 'image/png' })]] });
+    const ctx = memberContext({ pictures: [[png([10, 20, 30])], [png([40, 50, 60])]] });
     const page = report(ctx);
     const shown = recordMessages(ctx);
     page.onShow();
@@ -60,14 +63,14 @@ describe('the report page', () => {
       receiverid: '10000',
       receivername: '管理员',
     });
-    expect(standins.state.files.get(sent.picture)!.bytes.toString()).toBe('first');
+    expect(standins.state.files.get(sent.picture)!.bytes.equals(discPng([10, 20, 30], 8))).toBe(true);
   });
 
   it.each([
     ['text comes first', '', 1, 'Description cannot be empty'],
     ['a picture is required', 'text', 0, 'Please select an image'],
   ])('%s', async (_name, text, pictures, said) => {
-    const ctx = memberContext({ pictures: pictures ? [[new Blob(['p'])]] : [] });
+    const ctx = memberContext({ pictures: pictures ? [[png()]] : [] });
     const page = report(ctx);
     const shown = recordMessages(ctx);
     if (pictures) await page.uploadFilePromise();
@@ -77,7 +80,7 @@ describe('the report page', () => {
   });
 
   it('two taps within a second send one report', async () => {
-    const ctx = memberContext({ pictures: [[new Blob(['p'], { type: 'image/png' })]] });
+    const ctx = memberContext({ pictures: [[png()]] });
     const page = report(ctx);
     page.onShow();
     // The operator's account comes from a server parameter: wait for it, however busy the machine.
@@ -93,7 +96,7 @@ describe('the report page', () => {
 describe('a report opened about a drawing', () => {
   it('names the drawing of its query, not the member last under "your"; without the query it names that member', async () => {
     const sent = async (query: Record<string, string> | undefined) => {
-      const ctx = memberContext({ pictures: [[new Blob(['p'], { type: 'image/png' })]] });
+      const ctx = memberContext({ pictures: [[png()]] });
       const page = report(ctx);
       page.onLoad(query);
       page.onShow();
@@ -133,7 +136,7 @@ describe('the report page after "success"', () => {
   ])('%s; no second report however late the tap', async (_name, leaves, left) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     try {
-      const ctx = memberContext({ pictures: [[new Blob(['p'], { type: 'image/png' })]] });
+      const ctx = memberContext({ pictures: [[png()]] });
       const before = standins.state.messages.reports.length;
       const { app, page } = await reported(ctx);
       expect(standins.state.messages.reports.length).toBe(before + 1);

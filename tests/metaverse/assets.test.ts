@@ -151,6 +151,16 @@ describe('the asset page', () => {
     expect(g.ctx.fakes.router.last()).toMatchObject({ op: 'navigateTo', page: 'pages/metaverse/asset/assetlist' });
   });
 
+  it('the stand-in gives only to a member the giver follows', () => {
+    const painting = assetNamed('Museum ticket');
+    const give = (to: number) => answer(s.state, 'meta', 'asset/giveAsset', { userid: String(DANIEL), token: s.state.members.get(DANIEL)!.token, dbassetid: String(painting.dbAssetId), obuserid: String(to) }).body.errorcode;
+    // Daniel follows Lin and not Mira.
+    expect(give(MIRA)).toBe(1);
+    expect(painting.userId).toBe(DANIEL);
+    expect(give(LIN)).toBe(0);
+    expect(painting.userId).toBe(LIN);
+  });
+
   it('the stand-in refuses a gift outside state 0', () => {
     const lin = s.state.members.get(LIN)!;
     const onSale = assetNamed('Old stamp collection');
@@ -236,6 +246,42 @@ describe('the shop', () => {
     expect(m.ctx.fakes.dialogs.calls.map((c) => c.kind === 'modal' && c.options.content)).toEqual(['Insufficient sor coins need to be recharged']);
     expect(m.ctx.fakes.router.last()?.url).toBe(RECHARGE_PAGE);
     expect(requestsTo(s, 'order/buyMetaGood').length).toBe(before);
+  });
+
+  it("a good's price holds while it is on sale: the buyer with the detail open pays what it showed", async () => {
+    const buyer = s.state.members.get(LIN)!;
+    buyer.scoin = 100;
+    const m = await detail(LIN, 'Harbour sunset', 100);
+    expect(m.good.goodprice).toBe(6);
+    const seller = await opened(DANIEL, 'Harbour sunset');
+    seller.page.set('price', '50');
+    await seller.page.save();
+    expect(seller.shown).toEqual(['fail']);
+    const daniel = s.state.members.get(DANIEL)!;
+    const change = (path: string, price: string) =>
+      answer(s.state, 'meta', path, { userid: String(DANIEL), token: daniel.token, dbassetid: String(assetNamed('Harbour sunset').dbAssetId), price, title: 'Harbour sunset', shortdesc: '' }).body.errorcode;
+    expect([change('asset/toSellAsset', '50'), change('asset/toSellAsset', '6'), change('asset/modifyAsset', '6')]).toEqual([1, 3, 0]);
+    expect(assetNamed('Harbour sunset')).toMatchObject({ price: 6, sellState: 1 });
+    await m.page.buy();
+    expect(m.shown).toEqual(['success']);
+    expect(buyer.scoin).toBe(94);
+  });
+
+  it('a good taken off sale and listed again at another price is another good: the open detail buys nothing', async () => {
+    const buyer = s.state.members.get(DANIEL)!;
+    buyer.scoin = 100;
+    const m = await detail(DANIEL, 'Beach hotel weekend', 100);
+    const mira = s.state.members.get(MIRA)!;
+    const form = { userid: String(MIRA), token: mira.token, dbassetid: String(assetNamed('Beach hotel weekend').dbAssetId), price: '20' };
+    expect(answer(s.state, 'meta', 'asset/cancelSellAsset', form).body.errorcode).toBe(0);
+    expect(answer(s.state, 'meta', 'asset/toSellAsset', form).body.errorcode).toBe(0);
+    await m.page.buy();
+    expect(m.shown).toEqual(['fail']);
+    expect(buyer.scoin).toBe(100);
+    expect(assetNamed('Beach hotel weekend')).toMatchObject({ userId: MIRA, sellState: 1, price: 20 });
+    const relisted = await detail(DANIEL, 'Beach hotel weekend', 100);
+    expect(relisted.good.goodprice).toBe(20);
+    expect(relisted.good.goodId).not.toBe(m.good.goodId);
   });
 
   it('a good no longer on sale is "fail" and the page stays', async () => {
