@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { StandinState } from './state.ts';
 
 const TAG = '$sv';
-const FORMAT = '1';
+const FORMAT = '2';
 /** Recorded requests and the outage switch are for tests only, and the seed's pictures are drawn anew: none is data. */
 const NOT_SAVED = new Set<string>(['requests', 'mainDown', 'seedPictures']);
 
