@@ -267,7 +267,7 @@ describe('earn money', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('an advert watched to its end raises the points by the parameter once; the next tap shows the next advert', async () => {
+  it('an advert watched to its end raises the points by the parameter once; the next tap shows the next advert, or says "fail"', async () => {
     app = await onHub();
     const { page, standins } = app;
     const member = standins.state.members.get(ME)!;
@@ -295,6 +295,13 @@ describe('earn money', () => {
     await page.getByTestId('advert-close').click();
     await advert.waitFor({ state: 'detached' });
     expect(await seen(page)).toBe('Earned ' + amount);
-    expect(app.consoleErrors).toEqual([]);
+
+    // With the advert server failing, the tap that finds no advert says so.
+    await app.context.route('**/rewarded.webm*', (route) => route.fulfill({ status: 503, body: '' }));
+    await tapGuardFree(page);
+    await button.click();
+    await expect.poll(() => seen(page)).toBe('Earned ' + amount + '|fail');
+    expect(await advert.count()).toBe(0);
+    expect(await button.isEnabled()).toBe(true);
   });
 });
