@@ -7,7 +7,7 @@ export interface AdvertClose {
 }
 
 export interface RewardedVideoAd {
-  /** Loads one advert; it is never reloaded on its own (not after a close either). */
+  /** Loads one advert; it is never reloaded on its own (not after a close either), only by the next load. */
   load(): void;
   /** Shows the loaded advert; one that has not loaded gives the error event. */
   show(): Promise<void>;
@@ -21,6 +21,41 @@ export interface RewardedVideoAd {
 export interface AdvertService {
   /** A new advert for `placementId` (the placement is a setting). */
   createRewardedVideoAd(placementId: string): RewardedVideoAd;
+}
+
+/** Shows a page's advert; when none is loaded, loads the next one first. */
+export interface AdvertPlayer {
+  /** True once an advert is on screen; false when none could be loaded or shown. */
+  play(): Promise<boolean>;
+}
+
+/**
+ * An advert is spent by its show, and one whose load failed stays empty: so a show that finds
+ * none loaded asks for the next and shows that, and a tap never ends in nothing.
+ */
+export function advertPlayer(ad: RewardedVideoAd): AdvertPlayer {
+  let waiting: ((loaded: boolean) => void) | null = null;
+  const settle = (loaded: boolean) => {
+    const done = waiting;
+    waiting = null;
+    done?.(loaded);
+  };
+  ad.onLoad(() => settle(true));
+  ad.onError(() => settle(false));
+  const show = () => ad.show().then(
+    () => true,
+    () => false,
+  );
+  return {
+    async play() {
+      if (await show()) return true;
+      const loaded = await new Promise<boolean>((resolve) => {
+        waiting = resolve;
+        ad.load();
+      });
+      return loaded && (await show());
+    },
+  };
 }
 
 /** Each advert's loading, showing and closing driven by the test. */
@@ -84,6 +119,8 @@ export function createFakeAdverts(): FakeAdvertService {
           else errorListeners.forEach((l) => l(new Error('no fill')));
         },
         close(isEnded) {
+          // As on a phone: the advert is spent, only a new load brings the next.
+          ad.loaded = false;
           closeListeners.forEach((l) => l({ isEnded }));
         },
       };

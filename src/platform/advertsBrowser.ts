@@ -37,7 +37,7 @@ export function createBrowserAdverts(options: BrowserAdvertOptions): AdvertServi
         overlay?.remove();
         overlay = null;
         if (state !== 'showing') return;
-        // One advert per load: it is spent, and nothing loads the next one on its own.
+        // One advert per load: it is spent, and only the page's next load brings another.
         state = 'spent';
         URL.revokeObjectURL(clipUrl);
         closeListeners.forEach((l) => l({ isEnded }));
@@ -45,7 +45,8 @@ export function createBrowserAdverts(options: BrowserAdvertOptions): AdvertServi
 
       return {
         load() {
-          if (state !== 'idle') return;
+          // The next advert after a spent or failed one; never a second load at once.
+          if (state !== 'idle' && state !== 'spent' && state !== 'failed') return;
           state = 'loading';
           fetcher(`${options.serverUrl}rewarded.webm?placement=${encodeURIComponent(placementId)}`)
             .then(async (res) => {

@@ -306,6 +306,12 @@ describe('a location off the globe from a peer', () => {
     await expect.poll(() => maps.count(), { timeout: 10000 }).toBe(2);
     await maps.last().locator('.leaflet-container').waitFor({ state: 'visible', timeout: 10000 });
     expect(await maps.first().locator('.leaflet-container').count()).toBe(0);
+    // Drawn as a picture that cannot be shown is: the faded logo, no blank white box.
+    const unreadable = await maps.first().evaluate((el) => {
+      const img = el.querySelector('img');
+      return { logo: img?.getAttribute('src')?.endsWith('static/logo.png') && img.getBoundingClientRect().width > 0, background: getComputedStyle(el).backgroundColor };
+    });
+    expect(unreadable).toEqual({ logo: true, background: 'rgba(0, 0, 0, 0)' });
     await maps.first().click();
     // The page still answers, and no viewer opened.
     expect(await a.page.evaluate(() => 1 + 1)).toBe(2);

@@ -124,6 +124,17 @@ describe('the home card', () => {
       return [left(0), left(text.length - 1)];
     });
     expect(first).toBeLessThan(last);
+
+    // The filled bar starts at the inline start, the right; a tap near the right is a young age.
+    const slider = inTop(page, 'age-slider');
+    // Once the sheet has slid in.
+    await expect.poll(async () => (await slider.boundingBox())!.y).toBeLessThan(844);
+    await page.waitForFunction(() => !document.querySelector('.van-popup-slide-bottom-enter-active'));
+    const [track, bar] = [(await slider.boundingBox())!, (await slider.locator('.van-slider__bar').boundingBox())!];
+    expect(Math.abs(bar.x + bar.width - (track.x + track.width))).toBeLessThan(1);
+    expect(bar.x).toBeGreaterThan(track.x + 1);
+    await page.mouse.click(track.x + track.width * 0.9, track.y + track.height / 2);
+    await expect.poll(async () => Number((await range.textContent())?.split('-')[1])).toBeLessThan(15);
     expect(app.consoleErrors).toEqual([]);
   });
 

@@ -288,7 +288,7 @@ describe('earn money', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('an advert watched to its end raises the points by the parameter once', async () => {
+  it('an advert watched to its end raises the points by the parameter once; the next tap shows the next advert, or says "fail"', async () => {
     app = await onHub();
     const { page, standins } = app;
     const member = standins.state.members.get(ME)!;
@@ -307,5 +307,22 @@ describe('earn money', () => {
     await page.getByTestId('advert-close').click();
     await expect.poll(() => seen(page)).toBe('Earned ' + amount);
     expect(member.jifen).toBe(start + amount);
+
+    // The first advert is spent: the tap loads the next one and shows it.
+    await tapGuardFree(page);
+    await button.click();
+    await advert.waitFor({ timeout: 15000 });
+    expect(await advert.locator('video').count()).toBe(1);
+    await page.getByTestId('advert-close').click();
+    await advert.waitFor({ state: 'detached' });
+    expect(await seen(page)).toBe('Earned ' + amount);
+
+    // With the advert server failing, the tap that finds no advert says so.
+    await app.context.route('**/rewarded.webm*', (route) => route.fulfill({ status: 503, body: '' }));
+    await tapGuardFree(page);
+    await button.click();
+    await expect.poll(() => seen(page)).toBe('Earned ' + amount + '|fail');
+    expect(await advert.count()).toBe(0);
+    expect(await button.isEnabled()).toBe(true);
   });
 });

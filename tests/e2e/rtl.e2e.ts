@@ -1,8 +1,10 @@
-// The sign-in, code and security pages laid out right to left: no two texts overlap, the
-// agreement box keeps a gap to its label, and every control offers a 44 x 44 px target.
+// Pages laid out right to left. The sign-in, code and security pages: no two texts overlap, the
+// agreement box keeps a gap to its label, and every control offers a 44 x 44 px target. Names,
+// figures and dates inside Arabic text: each stays a run of its own, read in its own direction.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
+import { memberView } from '../../standin/state.ts';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -101,6 +103,143 @@ describe('right to left ("ar") at 390 px', () => {
     await shell.evaluate((s) => s.stack.router.navigateTo('/pages/myuser/setup/safe'));
     await waitForTop(page, 'pages/myuser/setup/safe');
     await expectLaidOut(page);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
+
+/** For each text under `root` that holds `pattern`: true when its first character is drawn left of its last. */
+async function readLeftToRight(root: Locator, pattern: RegExp): Promise<Array<[string, boolean]>> {
+  return root.evaluate(
+    (el, [source, flags]) => {
+      const re = new RegExp(source, flags);
+      const out: Array<[string, boolean]> = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent ?? '';
+        if (!re.test(text)) continue;
+        const first = text.search(/\S/);
+        const last = text.trimEnd().length - 1;
+        const x = (i: number) => {
+          const r = document.createRange();
+          r.setStart(n!, i);
+          r.setEnd(n!, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        out.push([text.trim(), x(first) < x(last)]);
+      }
+      return out;
+    },
+    [pattern.source, pattern.flags] as const,
+  );
+}
+
+const DATE_TIME = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/;
+
+describe('names, figures and dates in Arabic text', () => {
+  const LIN = 10001;
+
+  async function signedIn(): Promise<RunningApp> {
+    const storage: Record<string, unknown> = { netState: 1, language: 'ar', rememberPsw: true };
+    const running = await startApp({
+      locale: 'ar',
+      storage,
+      prepare: (s) => {
+        const lin = s.state.members.get(LIN)!;
+        storage.userdata = { ...memberView(lin, true), avatarurl: s.fileServerPre + lin.avatarurl };
+        storage.userid = LIN;
+        // Shortened to five characters, these read "Manil" and "01234" beside their post counts.
+        const [west, manila] = s.state.corners.corners;
+        manila.matchCornerName = 'Manila Bay';
+        west.matchCornerName = '0123456789';
+        s.state.members.get(10004)!.nickname = 'Mira K.';
+      },
+    });
+    await waitForTop(running.page, 'pages/login/login');
+    return running;
+  }
+
+  async function open(page: Page, route: string) {
+    const shell = await appShell(page);
+    await shell.evaluate((s, u) => s.stack.router.navigateTo(u), '/' + route);
+    await waitForTop(page, route);
+  }
+
+  it('a corner row: name and post count are runs of their own, the count at the name\'s end with a gap', async () => {
+    app = await signedIn();
+    const { page, standins } = app;
+    await open(page, 'pages/metaverse/matchcorner/matchcornerlist');
+    const names = top(page).getByTestId('row-name');
+    await expect.poll(() => names.count(), { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+    const counts = new Map(standins.state.corners.corners.map((c) => [c.matchCornerName.slice(0, 5), standins.state.corners.posts.filter((p) => p.matchCornerId === c.matchCornerId).length]));
+    for (const name of ['Manil', '01234']) {
+      const line = names.filter({ hasText: name });
+      expect(await line.textContent()).toBe(name + counts.get(name));
+      const runs = await line.evaluate((el, name) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const nodes: Text[] = [];
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+        const box = (n: Text) => {
+          const r = document.createRange();
+          r.selectNodeContents(n);
+          return r.getBoundingClientRect();
+        };
+        const nameNode = nodes.find((n) => n.textContent === name)!;
+        const countNode = nodes.find((n) => n !== nameNode)!;
+        return {
+          isolated: [nameNode, countNode].map((n) => n.parentElement !== el && getComputedStyle(n.parentElement!).unicodeBidi === 'isolate'),
+          // Right to left: the name first, at the right; the count after it, to its left.
+          gap: box(nameNode).left - box(countNode).right,
+        };
+      }, name);
+      expect(runs.isolated, name).toEqual([true, true]);
+      expect(runs.gap, name).toBeGreaterThanOrEqual(4);
+    }
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  /** Opens a page the way a member gets there; gives the part of it to read. */
+  type Opening = (page: Page) => Promise<Locator>;
+  const detailOf = (list: string, control: string, detail: string): Opening => async (page) => {
+    await open(page, list);
+    await top(page).locator(control).first().click();
+    await waitForTop(page, detail);
+    return top(page);
+  };
+  it.each<[string, Opening, RegExp]>([
+    [
+      'a ledger row: date, then time',
+      async (page) => {
+        await open(page, 'pages/myuser/myincome');
+        await expect.poll(() => top(page).getByTestId('ledger-row').count(), { timeout: 10000 }).toBeGreaterThan(0);
+        return top(page).locator('.income__list');
+      },
+      DATE_TIME,
+    ],
+    ['an asset\'s creation time: date, then time', detailOf('pages/metaverse/asset/assetlist', '.record-row__open', 'pages/metaverse/asset/modify'), DATE_TIME],
+    ['a good\'s creation time: date, then time', detailOf('pages/metaverse/shop/goodlist', '[data-testid="row-action"]', 'pages/metaverse/shop/gooddetail'), DATE_TIME],
+    [
+      'the version page: the company name ends with its full stop',
+      async (page) => {
+        await open(page, 'pages/myuser/setup/version');
+        return top(page);
+      },
+      /Ltd\.$/,
+    ],
+    [
+      'an invitee\'s name ends with its full stop',
+      async (page) => {
+        await open(page, 'pages/myuser/invitemyfriend');
+        await top(page).getByRole('tab').nth(1).click();
+        await expect.poll(() => top(page).getByTestId('invitee').count(), { timeout: 10000 }).toBe(2);
+        return top(page).getByTestId('pane-invited');
+      },
+      /^Mira K\.$/,
+    ],
+  ])('%s', async (_name, opening, pattern) => {
+    app = await signedIn();
+    const root = await opening(app.page);
+    await expect.poll(async () => (await readLeftToRight(root, pattern)).length, { timeout: 10000 }).toBeGreaterThan(0);
+    expect((await readLeftToRight(root, pattern)).filter(([, leftToRight]) => !leftToRight)).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { buildUpdatePackage } from '../../standin/updatePackage.ts';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { NETWORK_FAILURE_TOAST } from '@/network/http';
+import { memberView } from '../../standin/state.ts';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -160,6 +161,32 @@ describe('client shell in Chromium', () => {
     await context.route(standins.httpUrl + '/**', (route) => route.abort('internetdisconnected'));
     await page.getByTestId('one-click').click();
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: NETWORK_FAILURE_TOAST }).count(), { timeout: 8000 }).toBe(1);
+  });
+
+  it('offline, the centred "Network failure" and the system toast stand apart, both readable', async () => {
+    const storage: Record<string, unknown> = { netState: 0, language: 'en' };
+    app = await startApp({
+      storage,
+      prepare: (s) => {
+        storage.userdata = memberView(s.state.members.get(10001)!, true);
+        storage.userid = 10001;
+      },
+    });
+    const { page, context, standins } = app;
+    await waitForTop(page, 'pages/login/login');
+    await context.route(standins.httpUrl + '/**', (route) => route.abort('internetdisconnected'));
+    // The home tab's show checks the network: the flag says offline, and its probe fails.
+    const shell = await appShell(page);
+    await shell.evaluate((s) => s.stack.router.switchTab('/pages/homepage/homepage'));
+    const message = page.locator('.quick-message__box', { hasText: 'Network failure' });
+    const toast = page.locator('.van-toast', { hasText: NETWORK_FAILURE_TOAST }).first();
+    await message.waitFor({ state: 'visible', timeout: 8000 });
+    await toast.waitFor({ state: 'visible', timeout: 8000 });
+    const [m, t] = [(await message.boundingBox())!, (await toast.boundingBox())!];
+    const apart = m.y + m.height <= t.y || t.y + t.height <= m.y || m.x + m.width <= t.x || t.x + t.width <= m.x;
+    expect(apart, JSON.stringify({ message: m, toast: t })).toBe(true);
+    // Both stay near the middle of the 844 px screen, inside it.
+    for (const box of [m, t]) expect([box.y > 844 * 0.25, box.y + box.height < 844 * 0.75]).toEqual([true, true]);
   });
 
   it('opens a page once on a double tap', async () => {

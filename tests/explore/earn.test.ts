@@ -103,6 +103,29 @@ describe('the earn-money page', () => {
     expect(page.state.adcCnt1).toBe(2);
   });
 
+  it('a tap after a shown advert loads the next one and shows it; one whose load fails says "fail", and the next tap tries again', async () => {
+    const { page, ad, shown, settled, ctx } = await openEarn(0, '5');
+    await page.showAdvert();
+    ad.close(true);
+    await settled();
+    newTap(ctx);
+    await page.showAdvert();
+    expect([ad.loads, ad.shows]).toEqual([2, 2]);
+    ad.close(false);
+    ctx.fakes.adverts.autoLoad = false;
+    newTap(ctx);
+    await page.showAdvert();
+    expect([ad.loads, ad.shows]).toEqual([3, 2]);
+    expect(shown).toEqual(['Earned 10', 'fail']);
+    ctx.fakes.adverts.autoLoad = true;
+    newTap(ctx);
+    await page.showAdvert();
+    expect([ad.loads, ad.shows]).toEqual([4, 3]);
+    ad.close(true);
+    await settled();
+    expect(shown).toEqual(['Earned 10', 'fail', 'Earned 10']);
+  });
+
   it('two taps within a second show one advert', async () => {
     const { page, ad } = await openEarn(0, '5');
     await Promise.all([page.showAdvert(), page.showAdvert()]);

@@ -106,8 +106,17 @@ describe('the shown list', () => {
     [{ latitude: '1e999', longitude: 10 }, null],
     [{ latitude: 10 }, null],
     [{ latitude: null, longitude: 10 }, null],
+    [{ latitude: '0x1A', longitude: 10 }, null],
+    [{ latitude: 10, longitude: '0b11' }, null],
+    [{ latitude: 'north', longitude: 10 }, null],
+    [{ latitude: '', longitude: 10 }, null],
+    [{ latitude: true, longitude: 10 }, null],
+    [{ latitude: [10], longitude: 10 }, null],
+    [{ latitude: { v: 10 }, longitude: 10 }, null],
+    [{ latitude: 'Infinity', longitude: 10 }, null],
     [{ latitude: 90, longitude: -180 }, [90, -180]],
     [{ latitude: '-90', longitude: '180' }, [-90, 180]],
+    [{ latitude: ' 12.5 ', longitude: '-.5e1' }, [12.5, -5]],
   ])('a location %j reaches the map as %j', async (place, shown) => {
     const { ctx, page } = await openScreen([row(1, { TextType: 3, msg: JSON.stringify({ ...place, name: 'n', address: 'a' }) })]);
     const [bubble] = page.state.list;

@@ -33,8 +33,11 @@ export interface Bubble {
 /** An own unconfirmed item shows from its local copy (an object URL in the browser). */
 const localAddress = (s: string) => /^blob:/i.test(s);
 
+/** Decimal notation only: Number() would also read "0x1A", "0b1" and "Infinity". */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
 function decimal(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && DECIMAL.test(v.trim()) ? Number(v) : NaN;
   return Number.isFinite(n) ? n : null;
 }
 

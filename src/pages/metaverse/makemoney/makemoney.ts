@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import type { RewardedVideoAd } from '@/platform/adverts';
+import { advertPlayer, type AdvertPlayer, type RewardedVideoAd } from '@/platform/adverts';
 import { credentials, isOk } from '@/app/account';
 import { go } from '@/app/members';
 import { advertSettings } from '@/config/server';
@@ -23,6 +23,7 @@ export default function (ctx: AppContext, placementId = advertSettings.earnPlace
   const showing = onceAtATime();
   const opening = onceAtATime();
   let ad: RewardedVideoAd | null = null;
+  let player: AdvertPlayer | null = null;
   // Set while an advert we asked for is on screen: only its close may credit.
   let watching = false;
 
@@ -61,6 +62,7 @@ export default function (ctx: AppContext, placementId = advertSettings.earnPlace
       ad.onLoad(() => (state.isLoading = false));
       ad.onError(() => undefined);
       ad.onClose((c) => void closed(c?.isEnded === true));
+      player = advertPlayer(ad);
     },
     onShow() {
       void readPara(ctx, '广告1积分金额', (v) => (state.coin1 = v));
@@ -74,18 +76,18 @@ export default function (ctx: AppContext, placementId = advertSettings.earnPlace
     onUnload() {
       ad?.destroy();
       ad = null;
+      player = null;
     },
     /** The advert button: only once an advert has loaded, and one show at a time. */
     showAdvert() {
       if (state.isLoading || watching || !tapGuard(ctx.storage)) return Promise.resolve(undefined);
       return showing.run(async () => {
-        if (!(await countToday()) || !ad) return;
+        if (!(await countToday()) || !player) return;
         watching = true;
-        try {
-          await ad.show();
-        } catch {
-          watching = false;
-        }
+        // The last advert is spent by its show: the player loads the next one.
+        if (await player.play()) return;
+        watching = false;
+        showMessage(ctx, 'fail');
       });
     },
     toInvite: () => opening.run(() => go(ctx, INVITE_PAGE)),
