@@ -22,8 +22,9 @@ const files = readdirSync(here)
   .sort();
 
 // The browser benchmarks measure the shipped client: build it for production first (a dist/ left
-// by a test run may be a development build, which is bigger and slower).
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+// by a test run may be a development build, which is bigger and slower), with the browser tests'
+// hook (`--mode test`), as the harness they share serves.
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], {
   cwd: join(here, '..'),
   stdio: 'inherit',
   env: { ...process.env, NODE_ENV: 'production' },

@@ -12,6 +12,7 @@ const sh = (cmd, args) => {
 };
 
 if (!existsSync(join(root, 'node_modules'))) sh('npm', ['ci']);
+// The production build (the browser tests build theirs with `--mode test`).
 sh('npx', ['vite', 'build']);
 
 // tsx itself (not through npx), so a stop signal reaches the stand-ins and not only a wrapper.

@@ -50,7 +50,8 @@ function vitest(label, extra, file) {
 
 step('type check', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitest('unit and integration tests', [], 'unit.json');
-const built = step('build', ['vite', 'build']);
+// The browser tests' build: the production build with their test hook (`--mode test`).
+const built = step('build', ['vite', 'build', '--mode', 'test']);
 if (built) vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], 'e2e.json');
 else {
   console.log('\n=== browser tests skipped: the build failed');

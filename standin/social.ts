@@ -170,11 +170,13 @@ function minutesAgo(n: number): string {
   return nowText(new Date(Date.now() - n * 60000));
 }
 
-/** Chat items archived for Lin Xiao while she was away: more than one page of the catch-up. */
-function seedMissedChats(state: StandinState): void {
-  const me = 10001;
-  for (let i = 0; i < 60; i++) {
-    const peer = CROWD_FIRST_ID + 1 + 2 * (i % 5);
+/**
+ * Chat items archived for a member while away, from peers in turn; every tenth is the member's
+ * own answer. The first sign-in fetches them, so the messages tab has conversations to show.
+ */
+function seedMissedChats(state: StandinState, me: number, name: string, peers: number[], count: number): void {
+  for (let i = 0; i < count; i++) {
+    const peer = peers[i % peers.length];
     const sent = i % 10 === 9;
     state.reals.push({
       realId: state.reals.length + 1,
@@ -183,7 +185,7 @@ function seedMissedChats(state: StandinState): void {
       realType: 0,
       realSn: `seed-${me}-${i}`,
       realState: 1,
-      content: sent ? `See you soon (${i})` : `Hello Lin Xiao (${i})`,
+      content: sent ? `See you soon (${i})` : `Hello ${name} (${i})`,
       createtime: minutesAgo(600 - i * 5),
     });
   }
@@ -208,7 +210,11 @@ export function seedSocial(state: StandinState): void {
     { userid: crowd[15].userId, obuserid: 10001, updatetime: minutesAgo(60) },
   );
   for (const m of state.members.values()) recount(state, m);
-  seedMissedChats(state);
+  // Lin Xiao's are more than one page of the catch-up; the e-mail members have a few each.
+  const crowdIds = (...offsets: number[]) => offsets.map((o) => CROWD_FIRST_ID + o);
+  seedMissedChats(state, 10001, 'Lin Xiao', crowdIds(1, 3, 5, 7, 9), 60);
+  seedMissedChats(state, 10002, 'Daniel', crowdIds(20, 22, 24), 20);
+  seedMissedChats(state, 10003, 'Mira', crowdIds(21, 23, 25), 20);
 }
 
 // ---- answers ----

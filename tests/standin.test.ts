@@ -163,7 +163,9 @@ describe('chat archive', () => {
       expect(res.data).toMatchObject({ errorcode: 0, real: { realSn: sn, creatorId: 10002, acceptorId: 10003 } });
     }
     const list = await post('real/getRealListByTimeBySize', { ...creds(10003), starttime: '2000-01-01 00:00:00', endtime: '2999-01-01 00:00:00', size: 50 });
-    expect(list.data.realList.map((r: { realSn: string }) => r.realSn)).toEqual(['a2', 'a1']);
+    // Mira's seeded chats are with other members, and older.
+    const fromDaniel = list.data.realList.filter((r: { creatorId: number }) => r.creatorId === 10002);
+    expect(fromDaniel.map((r: { realSn: string }) => r.realSn)).toEqual(['a2', 'a1']);
     expect(list.data.realList[0]).toMatchObject({ creatorNickName: 'Daniel Reyes', acceptorNickName: 'Mira', content: 'hello a2', realType: 0 });
     const none = await post('real/getRealListByTimeBySize', { ...creds(10003), starttime: list.data.realList[0].createtime, endtime: '2999-01-01 00:00:00', size: 50 });
     expect(none.data.realList).toEqual([]);

@@ -50,8 +50,12 @@ import { createCallPages, RING_MS } from '@/app/calls';
 import { refillChatStore, requestCatchUp, setRetryDelays } from '@/app/catchUps';
 import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
 
-/** Browser tests shorten the ringing limit through `window.__svTest.ringMs`. */
+/**
+ * Browser tests shorten the ringing limit through `window.__svTest.ringMs`; only a build made with
+ * `--mode test` reads it, so a production build leaves the hook out.
+ */
 function ringMs(): number {
+  if (import.meta.env.MODE !== 'test') return RING_MS;
   const v = Number((globalThis as { __svTest?: { ringMs?: unknown } }).__svTest?.ringMs);
   return Number.isFinite(v) && v > 0 ? v : RING_MS;
 }

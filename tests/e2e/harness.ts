@@ -1,7 +1,7 @@
 // Browser-test harness: the built client served on loopback, the stand-ins on their default
 // ports (the build points at them), and Debian's Chromium at a phone's viewport.
 import { spawnSync, execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type JSHandle, type Page } from 'playwright-core';
@@ -62,13 +62,23 @@ function newestChange(path: string): number {
   return newest;
 }
 
-/** Builds dist/ when it is missing or older than the client's sources. */
+/** The hook the browser tests set; only a build made with `--mode test` holds it. */
+const TEST_HOOK = '__svTest';
+
+/** Whether dir holds a test build (a production one, as `npm start` makes, leaves the hook out). */
+export function isTestBuild(dir: string): boolean {
+  const assets = join(dir, 'assets');
+  if (!existsSync(assets)) return false;
+  return readdirSync(assets).some((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes(TEST_HOOK));
+}
+
+/** Builds the test build into dist/ when it is missing, older than the client's sources, or a production build. */
 export function ensureBuilt(): void {
   const built = existsSync(join(DIST, 'index.html')) ? statSync(join(DIST, 'index.html')).mtimeMs : 0;
   const sources = Math.max(...['src', 'public', 'index.html', '.env', 'vite.config.ts'].map((p) => newestChange(join(ROOT, p))));
-  if (built > sources) return;
+  if (built > sources && isTestBuild(DIST)) return;
   // vitest sets NODE_ENV=test, which would give Vue's development build.
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
+  const r = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   if (r.status !== 0) throw new Error('vite build failed');
 }
 

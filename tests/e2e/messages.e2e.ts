@@ -248,7 +248,9 @@ describe('two members chatting', () => {
     const b = await pair.member(B);
     const asked = () => standins.state.requests.some((r) => r.path === 'real/getRealListByTimeBySize' && r.form.userid === String(B));
     await expect.poll(asked, { timeout: 8000 }).toBe(true);
-    await expect.poll(() => b.page.locator('.sv-tabbar__badge').first().textContent(), { timeout: 5000 }).toBe('1');
+    // The badge counts every item the catch-up brought: B's seeded chats and this one.
+    const forB = standins.state.reals.filter((r) => r.creatorId === B || r.acceptorId === B).length;
+    await expect.poll(() => b.page.locator('.sv-tabbar__badge').first().textContent(), { timeout: 5000 }).toBe(String(forB));
     await go(b.page, 'switchTab', '/' + LIST);
     await waitForTop(b.page, LIST);
     expect(await b.page.locator('.sv-tabbar__badge').count()).toBe(0);

@@ -117,6 +117,30 @@ describe('signing in', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it.each([
+    ['daniel@example.com', 'Daniel'],
+    ['mira@example.com', 'Mira'],
+  ])('%s, a seeded member, signs in by e-mail and finds chats on the messages tab', async (address, name) => {
+    app = await startApp();
+    const { page } = app;
+    await waitForTop(page, 'pages/login/login');
+    await tick(page);
+    await inTop(page, 'email-login').click();
+    await waitForTop(page, 'pages/login/emaillogin');
+    await typeCode(app, address);
+    await inTop(page, 'submit').click();
+    await expectSignedIn(app);
+    await inTop(page, 'card-name').waitFor();
+    await page.locator('.sv-tabbar [data-tab="3"]').click();
+    await waitForTop(page, 'pages/wechatmess/wechatmess');
+    const rows = top(page).getByTestId('conversation');
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(3);
+    // Each of the three peers' newest item: the seed's last three, the member's own answer among them.
+    const last = await rows.getByTestId('conversation-last').allTextContents();
+    expect(last.sort()).toEqual([`Hello ${name} (17)`, `Hello ${name} (18)`, 'See you soon (19)']);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
   it('refuses without the tick, and reports a wrong code and a malformed address', async () => {
     app = await startApp();
     const { page, standins } = app;

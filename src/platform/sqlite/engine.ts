@@ -88,7 +88,9 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database, beat: () => v
     }
   }
 
-  const inTransaction = () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0;
+  // The package's types leave out sqlite3_get_autocommit, which its C API binds.
+  const capi = sqlite3.capi as Sqlite3Static['capi'] & { sqlite3_get_autocommit(db: number): number };
+  const inTransaction = () => capi.sqlite3_get_autocommit(db.pointer!) === 0;
 
   function batch(list: Statement[]): Outcome[] {
     db.exec('begin');

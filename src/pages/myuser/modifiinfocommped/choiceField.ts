@@ -9,7 +9,7 @@ import { showMessage } from '@/utils/notice';
 import { birthText, indexOf, presettable, type ChoiceRow } from './fieldRules';
 import { createFieldSave } from './fieldSave';
 
-export interface ChoiceFieldSpec {
+export interface ChoiceFieldDefinition {
   label: string;
   placeholder: string;
   /** "column" a single-column picker, "date" the birthday picker, "input" a typed text. */
@@ -28,25 +28,25 @@ export interface ChoiceFieldSpec {
 /** Where the birthday picker starts when no date is shown: not at its earliest year, 1900. */
 const BIRTH_PICKER_START = ['2000', '01', '01'];
 
-export function choiceFieldPage(spec: ChoiceFieldSpec) {
+export function choiceFieldPage(field: ChoiceFieldDefinition) {
   return (ctx: AppContext) => {
-    const rows = spec.rows?.(ctx.t) ?? [];
-    const state = reactive({ text: '', value: spec.initialValue, open: false, dateStart: [] as string[] });
+    const rows = field.rows?.(ctx.t) ?? [];
+    const state = reactive({ text: '', value: field.initialValue, open: false, dateStart: [] as string[] });
     const save = createFieldSave(ctx);
     return {
       state,
       t: ctx.t,
-      spec,
+      field,
       rows,
       guard: save.guard,
       onShow() {
         const record = readAccount(ctx.storage);
-        const preset = record === '' ? null : spec.preset(record, rows);
+        const preset = record === '' ? null : field.preset(record, rows);
         if (preset) Object.assign(state, preset);
-        if (spec.kind === 'date') state.dateStart = /^\d{4}-\d{2}-\d{2}$/.test(state.text) ? state.text.split('-') : [...BIRTH_PICKER_START];
+        if (field.kind === 'date') state.dateStart = /^\d{4}-\d{2}-\d{2}$/.test(state.text) ? state.text.split('-') : [...BIRTH_PICKER_START];
       },
       openPicker() {
-        if (spec.kind !== 'input') state.open = true;
+        if (field.kind !== 'input') state.open = true;
       },
       cancel() {
         state.open = false;
@@ -63,12 +63,12 @@ export function choiceFieldPage(spec: ChoiceFieldSpec) {
         state.open = false;
       },
       modify() {
-        const value = spec.kind === 'column' ? state.value : state.text;
-        if (spec.required && (value === '' || value === '0')) {
-          showMessage(ctx, spec.required);
+        const value = field.kind === 'column' ? state.value : state.text;
+        if (field.required && (value === '' || value === '0')) {
+          showMessage(ctx, field.required);
           return Promise.resolve();
         }
-        return save.run(() => spec.send(ctx, credentials(ctx.storage), value));
+        return save.run(() => field.send(ctx, credentials(ctx.storage), value));
       },
     } satisfies PageModel;
   };

@@ -6,7 +6,7 @@ import type { PageModel } from '@/platform/runtime/types';
 import { fullRecordForm, presettable, type FullRecordEdit } from './fieldRules';
 import { createFieldSave } from './fieldSave';
 
-export interface TextFieldSpec {
+export interface TextFieldDefinition {
   /** The row's label (none on the dating wish page). */
   label: string;
   placeholder: string;
@@ -19,25 +19,25 @@ export interface TextFieldSpec {
   onSaved?(ctx: AppContext): void;
 }
 
-export function textFieldPage(spec: TextFieldSpec) {
+export function textFieldPage(field: TextFieldDefinition) {
   return (ctx: AppContext) => {
     const state = reactive({ text: '' });
     const save = createFieldSave(ctx);
     return {
       state,
       t: ctx.t,
-      spec,
+      field,
       guard: save.guard,
       onShow() {
         const record = readAccount(ctx.storage);
         if (record === '') return;
-        const value = spec.preset(record);
+        const value = field.preset(record);
         if (value !== undefined) state.text = String(value);
       },
       modify: () =>
         save.run(
-          (record) => ctx.api.modifyUserNoPic(fullRecordForm(record, spec.edit(state.text))),
-          () => spec.onSaved?.(ctx),
+          (record) => ctx.api.modifyUserNoPic(fullRecordForm(record, field.edit(state.text))),
+          () => field.onSaved?.(ctx),
         ),
     } satisfies PageModel;
   };

@@ -1,0 +1,41 @@
+// The browser tests' hook is in their build only: a production build carries no trace of it.
+import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isTestBuild } from '../e2e/harness';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The files under dir (relative paths) whose bytes hold text. */
+function filesHolding(dir: string, text: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && readFileSync(join(e.parentPath, e.name)).includes(text))
+    .map((e) => join(e.parentPath, e.name).slice(dir.length + 1));
+}
+
+describe("the browser tests' hook", () => {
+  it.each([
+    { build: 'a production build (npm start)', args: [], held: false },
+    { build: 'a test build (npm test, the harness, the benchmarks)', args: ['--mode', 'test'], held: true },
+  ])('$build holds window.__svTest: $held', ({ args, held }) => {
+    const out = mkdtempSync(join(tmpdir(), 'sv-build-'));
+    try {
+      // vitest sets NODE_ENV=test; the builds run as npm start and npm test run them.
+      const r = spawnSync('npx', ['vite', 'build', ...args, '--outDir', out, '--logLevel', 'error'], {
+        cwd: ROOT,
+        env: { ...process.env, NODE_ENV: 'production' },
+        encoding: 'utf8',
+      });
+      expect(r.status, r.stderr).toBe(0);
+      const holding = filesHolding(out, '__svTest');
+      if (held) expect(holding).not.toEqual([]);
+      else expect(holding).toEqual([]);
+      expect(isTestBuild(out)).toBe(held);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
