@@ -51,20 +51,18 @@ import { refillChatStore, requestCatchUp, setRetryDelays } from '@/app/catchUps'
 import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
 
 /**
- * Browser tests shorten the ringing limit through `window.__svTest.ringMs`; only a build made with
- * `--mode test` reads it, so a production build leaves the hook out.
+ * What browser tests set in `window.__svTest` (a shorter ringing limit, a shorter first retry of a
+ * failed catch-up); only a build made with `--mode test` reads it, so a production build leaves
+ * the hook out.
  */
-function ringMs(): number {
-  if (import.meta.env.MODE !== 'test') return RING_MS;
-  const v = Number((globalThis as { __svTest?: { ringMs?: unknown } }).__svTest?.ringMs);
-  return Number.isFinite(v) && v > 0 ? v : RING_MS;
-}
-
-/** And the first delay of a failed catch-up's retries through `window.__svTest.catchUpRetryMs`. */
-function catchUpRetryMs(): number | null {
-  const v = Number((globalThis as { __svTest?: { catchUpRetryMs?: unknown } }).__svTest?.catchUpRetryMs);
+function testHook(name: 'ringMs' | 'catchUpRetryMs'): number | null {
+  if (import.meta.env.MODE !== 'test') return null;
+  const v = Number((globalThis as { __svTest?: Record<string, unknown> }).__svTest?.[name]);
   return Number.isFinite(v) && v > 0 ? v : null;
 }
+
+const ringMs = (): number => testHook('ringMs') ?? RING_MS;
+const catchUpRetryMs = (): number | null => testHook('catchUpRetryMs');
 
 export interface Shell {
   language: string;
