@@ -1,13 +1,21 @@
-// Lighthouse's accessibility score of each main screen of a signed-in member, in "en-US" and "ar",
-// at a phone's 390 x 844. The screens are reached as the axe-core browser test reaches them
-// (tests/e2e/mainScreens.ts); Lighthouse then audits the page as it stands (snapshot mode), which
+// Lighthouse's accessibility score of each main screen of a signed-in member, and of the me tab,
+// its pages and the explore pages, in "en-US" and "ar", at a phone's 390 x 844. The screens are
+// reached as the axe-core browser tests reach them (tests/e2e/mainScreens.ts); Lighthouse then audits the page as it stands (snapshot mode), which
 // keeps the member signed in and the page stack, where a navigation would start the client anew.
 // Every screen under 100 has its failing audits printed beneath the figures.
 // Run alone with `npm run bench -- lighthouse` (SV_PORT_OFFSET as for the browser tests).
 import { pathToFileURL } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { snapshot, type Config } from 'lighthouse';
-import { MAIN_SCREENS, startSignedInWithPeer, walkMainScreens, type WalkStop } from '../tests/e2e/mainScreens.ts';
+import {
+  CHECK_IN_POPUP,
+  MAIN_SCREENS,
+  startSignedInWithPeer,
+  walkMainScreens,
+  walkMeAndExplore,
+  type SignedInApp,
+  type WalkStop,
+} from '../tests/e2e/mainScreens.ts';
 import { freePort } from '../tests/support/freePort.ts';
 import type { BenchFigure } from './run.ts';
 
@@ -27,7 +35,7 @@ const CONFIG: Config = {
 };
 
 export interface ScreenScore {
-  screen: WalkStop;
+  screen: string;
   locale: string;
   score: number;
   /** The failing audits, each with a few of the elements it names. */
@@ -44,7 +52,7 @@ interface AuditDetails {
   items?: Array<{ node?: { selector?: string; snippet?: string } }>;
 }
 
-async function scoreNow(page: Page, screen: WalkStop, locale: string): Promise<ScreenScore> {
+async function scoreNow(page: Page, screen: string, locale: string): Promise<ScreenScore> {
   const result = await snapshot(page, { config: CONFIG, flags: { logLevel: 'error' } });
   if (!result) throw new Error(`Lighthouse gave no result on ${screen}`);
   const { lhr } = result;
@@ -63,8 +71,8 @@ async function scoreNow(page: Page, screen: WalkStop, locale: string): Promise<S
   return { screen, locale, score: Math.round((category.score ?? 0) * 100), failing };
 }
 
-/** Every main screen's score in `locale`. */
-export async function scoreScreens(locale: string): Promise<ScreenScore[]> {
+/** A signed-in client in `locale` that Lighthouse can reach, for one walk. */
+async function withAuditedApp(locale: string, walk: (signedIn: SignedInApp, score: (screen: string) => Promise<void>) => Promise<void>): Promise<ScreenScore[]> {
   const port = await freePort();
   const signedIn = await startSignedInWithPeer(locale, { chromiumArgs: [`--remote-debugging-port=${port}`] });
   let browser: Browser | undefined;
@@ -73,15 +81,27 @@ export async function scoreScreens(locale: string): Promise<ScreenScore[]> {
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
     const connected = browser;
     const scores: ScreenScore[] = [];
-    await walkMainScreens(signedIn, async (stop) => {
-      if (!MAIN_SCREENS.includes(stop)) return;
-      scores.push(await scoreNow(await samePage(connected, signedIn.app.url), stop, locale));
-    });
+    await walk(signedIn, async (screen) => void scores.push(await scoreNow(await samePage(connected, signedIn.app.url), screen, locale)));
     return scores;
   } finally {
     await browser?.disconnect().catch(() => undefined);
     await signedIn.app.close();
   }
+}
+
+/** Every screen's score in `locale`: the main screens, then the me tab, its pages and the explore pages. */
+export async function scoreScreens(locale: string): Promise<ScreenScore[]> {
+  const main = await withAuditedApp(locale, (signedIn, score) =>
+    walkMainScreens(signedIn, async (stop: WalkStop) => {
+      if (MAIN_SCREENS.includes(stop)) await score(stop);
+    }),
+  );
+  const me = await withAuditedApp(locale, (signedIn, score) =>
+    walkMeAndExplore(signedIn.app, async (stop) => {
+      if (stop !== CHECK_IN_POPUP) await score(stop);
+    }),
+  );
+  return [...main, ...me];
 }
 
 export async function run(): Promise<BenchFigure[]> {

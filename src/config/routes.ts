@@ -28,13 +28,15 @@ export interface RouteRecord {
 }
 
 const FONT = { size: '18px', weight: 'bold' } as const;
+// White on this red reads at 3.6:1, enough only for large text: bold from 14pt (18.67px) up.
 const RED_BAR = { backgroundColor: '#FE3931', textColor: '#FFFFFF' };
+const RED_BAR_FONT = { size: '19px', weight: 'bold' } as const;
 
 function button(text: string, fontSize: string, float: 'right' | 'center'): TitleBarButton {
   return { text, fontSize, float, width: 'auto' };
 }
 
-type Row = [page: string, title: string, flags?: Partial<Omit<RouteRecord, 'path' | 'title' | 'titleFont'>>];
+type Row = [page: string, title: string, flags?: Partial<Omit<RouteRecord, 'path' | 'title'>>];
 
 const rows: Row[] = [
   ['pages/login/login', '', { quit: true, customNavigation: true }],
@@ -46,7 +48,7 @@ const rows: Row[] = [
   ['pages/dynamic/dynamic', '%dynamics%', { tabIndex: 1, quit: true, customNavigation: true }],
   ['pages/wechatmess/wechatmess', '%info%', { tabIndex: 3, quit: true, customNavigation: true }],
   ['pages/wechatmess/video', '%video%', { nativeRendered: true, customNavigation: true }],
-  ['pages/myuser/myusers', '%myinfo%', { tabIndex: 4, quit: true, titleBar: RED_BAR }],
+  ['pages/myuser/myusers', '%myinfo%', { tabIndex: 4, quit: true, titleBar: RED_BAR, titleFont: RED_BAR_FONT }],
   ['pages/myuser/infomess/myinfo', '%profile%'],
   ['pages/myuser/infomess/myfriend', '%my friend%'],
   ['pages/myuser/infomess/mytrends', '%my dynamics%'],

@@ -46,6 +46,67 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * The me tab, the pages pushed from it and the explore pages, each as a member opens it: tab
+ * pages by switching, the others pushed over the me tab. Each has the name its stop goes by.
+ */
+export const ME_AND_EXPLORE_PAGES: ReadonlyArray<{ name: string; op: 'switchTab' | 'navigateTo'; url: string }> = [
+  { name: 'me', op: 'switchTab', url: '/pages/myuser/myusers' },
+  { name: 'wallet', op: 'navigateTo', url: '/pages/myuser/myincome' },
+  { name: 'recharge', op: 'navigateTo', url: '/pages/myuser/chargemoney' },
+  { name: 'cash-out', op: 'navigateTo', url: '/pages/myuser/cashmoney' },
+  { name: 'PayPal setting', op: 'navigateTo', url: '/pages/myuser/setup/paypalset' },
+  { name: 'profile editor', op: 'navigateTo', url: '/pages/myuser/modifyuserinfo' },
+  { name: 'nickname', op: 'navigateTo', url: '/pages/myuser/modifiinfocommped/nickname' },
+  { name: 'gender', op: 'navigateTo', url: '/pages/myuser/modifiinfocommped/gender' },
+  { name: 'height', op: 'navigateTo', url: '/pages/myuser/modifiinfocommped/height' },
+  { name: 'invitation', op: 'navigateTo', url: '/pages/myuser/invitemyfriend' },
+  { name: 'settings', op: 'navigateTo', url: '/pages/myuser/mysetup' },
+  { name: 'complaints', op: 'navigateTo', url: '/pages/myuser/setup/suggest' },
+  { name: 'personalisation', op: 'navigateTo', url: '/pages/myuser/setup/personal' },
+  { name: 'explore', op: 'switchTab', url: '/pages/metaverse/metaverse' },
+  { name: 'games', op: 'navigateTo', url: '/pages/metaverse/game/index/index' },
+  { name: 'tile game', op: 'navigateTo', url: '/pages/metaverse/game/ylgy/ylgy' },
+  { name: 'AI drawing', op: 'navigateTo', url: '/pages/metaverse/draw/draw' },
+  { name: 'earn money', op: 'navigateTo', url: '/pages/metaverse/makemoney/makemoney' },
+  { name: 'suggestion', op: 'navigateTo', url: '/pages/metaverse/makemoney/suggest' },
+  { name: 'corners', op: 'navigateTo', url: '/pages/metaverse/matchcorner/matchcornerlist' },
+  { name: 'corner add', op: 'navigateTo', url: '/pages/metaverse/matchcorner/add' },
+  { name: 'marriages', op: 'navigateTo', url: '/pages/metaverse/married/marriagelist' },
+  { name: 'assets', op: 'navigateTo', url: '/pages/metaverse/asset/assetlist' },
+  { name: 'goods', op: 'navigateTo', url: '/pages/metaverse/shop/goodlist' },
+];
+
+/** The popup the me tab opens with, a stop of its own before the tab. */
+export const CHECK_IN_POPUP = 'check-in popup';
+
+/** Opens `url`, then waits for its requests and transitions to end. */
+async function openSettled(page: Page, op: 'switchTab' | 'navigateTo', url: string): Promise<void> {
+  await go(page, op, url);
+  await page.waitForLoadState('networkidle');
+  await settled(page);
+}
+
+/**
+ * Drives the client from the sign-in page through `ME_AND_EXPLORE_PAGES`, calling `visit` with each
+ * stop's name once it is drawn; the me tab's check-in popup is visited, then closed, on the way.
+ */
+export async function walkMeAndExplore({ page }: Pick<RunningApp, 'page'>, visit: (stop: string) => Promise<void>): Promise<void> {
+  await waitForTop(page, 'pages/login/login');
+  const popup = page.getByTestId('check-in-popup');
+  for (const { name, op, url } of ME_AND_EXPLORE_PAGES) {
+    if (op === 'navigateTo') await openSettled(page, 'switchTab', '/pages/myuser/myusers');
+    await openSettled(page, op, url);
+    if (name === 'me' && (await popup.isVisible())) {
+      await visit(CHECK_IN_POPUP);
+      await page.getByTestId('check-in-close').click();
+      await popup.waitFor({ state: 'hidden' });
+      await settled(page);
+    }
+    await visit(name);
+  }
+}
+
 export interface SignedInApp {
   app: RunningApp;
   /** The other member's public record, as the pages receive it. */

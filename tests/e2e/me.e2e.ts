@@ -1,9 +1,12 @@
 // The me tab and the wallet in a real browser against the stand-ins: the summary and strip, the
 // check-in advert, the avatar upload, a PayPal recharge, an Alipay binding with a forged return,
 // a withdrawal, and the home call's low-balance prompt.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { appShell, startApp, waitForTop, type RunningApp } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { appShell, ROOT, startApp, waitForTop, type RunningApp } from './harness';
 import { memberView } from '../../standin/state.ts';
 import { discPng } from '../../standin/png.ts';
 
@@ -14,6 +17,7 @@ afterEach(async () => {
 });
 
 const ME = 'pages/myuser/myusers';
+const EDITOR = 'pages/myuser/modifyuserinfo';
 const LIN = 10001;
 const DANIEL = 10002;
 
@@ -140,6 +144,134 @@ describe('me tab', () => {
     await page.locator('.van-dialog__confirm').click();
     await waitForTop(page, 'pages/myuser/chargemoney');
     await expect.poll(() => inTop(page, 'scoin').textContent()).toBe('0');
+  });
+});
+
+type Box = { left: number; right: number; top: number; bottom: number; width: number; height: number };
+const box = (el: Locator): Promise<Box> =>
+  el.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
+  });
+const centre = (b: Box) => (b.left + b.right) / 2;
+
+const GRID = 24;
+/**
+ * A picture's shape, as a person sees it at a glance: each cell of a 24 x 24 grid is empty (0),
+ * a light mark (1) or coloured (2).
+ */
+function shapeOf(src: string): number[] {
+  const png = PNG.sync.read(readFileSync(join(ROOT, 'public', new URL(src).pathname)));
+  const cells: number[] = [];
+  for (let gy = 0; gy < GRID; gy++) {
+    for (let gx = 0; gx < GRID; gx++) {
+      const x = Math.floor(((gx + 0.5) * png.width) / GRID);
+      const y = Math.floor(((gy + 0.5) * png.height) / GRID);
+      const i = (y * png.width + x) * 4;
+      const [r, g, b, a] = png.data.subarray(i, i + 4);
+      cells.push(a < 128 ? 0 : 0.299 * r + 0.587 * g + 0.114 * b > 200 ? 1 : 2);
+    }
+  }
+  return cells;
+}
+const differing = (a: number[], b: number[]) => a.filter((c, i) => c !== b[i]).length / a.length;
+
+describe('me tab layout', () => {
+  it.each(['en-US', 'ar'])('the check-in popup holds its content and centres "Sign in immediately" (%s)', async (locale) => {
+    app = await signedInAs(LIN, { locale, language: locale === 'ar' ? 'ar' : 'en' });
+    const { page } = app;
+    await openMe(page);
+    const popup = page.getByTestId('check-in-popup');
+    await popup.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const outer = await box(popup);
+    const inner = await box(popup.locator('.checkin'));
+    const button = await box(page.getByTestId('check-in-button'));
+    expect(inner.left).toBeGreaterThanOrEqual(outer.left - 0.5);
+    expect(inner.right).toBeLessThanOrEqual(outer.right + 0.5);
+    expect(await popup.evaluate((e) => e.scrollWidth - e.clientWidth)).toBe(0);
+    expect(Math.abs(centre(button) - centre(outer))).toBeLessThan(1);
+    expect(Math.abs(centre(outer) - 390 / 2)).toBeLessThan(1);
+  });
+
+  it.each([
+    ['the me tab', ME, 'me-avatar'],
+    ['the profile editor', EDITOR, 'editor-avatar'],
+  ])('back closes the avatar sheet on %s, which stays on top', async (_, route, opener) => {
+    app = await signedInAs(LIN);
+    const { page } = app;
+    await openMe(page);
+    await page.getByTestId('check-in-close').click();
+    await page.getByTestId('check-in-popup').waitFor({ state: 'hidden' });
+    if (route === EDITOR) {
+      await inTop(page, 'me-edit').click();
+      await waitForTop(page, EDITOR);
+    }
+    await inTop(page, opener).click();
+    const sheet = top(page).getByTestId('avatar-popup');
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await waitForTop(page, route);
+    // With the sheet closed, back is the page's back again.
+    if (route === EDITOR) {
+      await page.goBack();
+      await waitForTop(page, ME);
+    }
+  });
+
+  it('the shortcuts, menu rows and check-in cells show pictures told apart by their shape; a signed day shows a tick', async () => {
+    app = await signedInAs(LIN);
+    const { page } = app;
+    await openMe(page);
+    await expect.poll(() => top(page).locator('[data-testid="check-in-strip"] [data-state="1"]').count()).toBeGreaterThan(0);
+    const srcs = async (selector: string) => top(page).locator(selector).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    const shown = [
+      ...(await srcs('.me__shortcut img')),
+      ...(await srcs('.me__row img')),
+      (await srcs('[data-testid="check-in-strip"] [data-state="1"] img'))[0],
+      (await srcs('[data-testid="check-in-strip"] [data-state="0"] img'))[0],
+    ];
+    expect(shown).toHaveLength(10);
+    const shapes = shown.map(shapeOf);
+    const alike: string[] = [];
+    shapes.forEach((a, i) => shapes.slice(i + 1).forEach((b, j) => differing(a, b) < 0.1 && alike.push(`${shown[i]} ~ ${shown[i + j + 1]}`)));
+    expect(alike).toEqual([]);
+    // A tick's light mark is no bar through the middle: turned half round it lands mostly elsewhere.
+    const tick = shapes[8];
+    const mark = tick.flatMap((c, i) => (c === 1 ? [i] : []));
+    expect(mark.length).toBeGreaterThan(GRID / 2);
+    const kept = mark.filter((i) => tick[GRID * GRID - 1 - i] === 1).length;
+    expect(kept / mark.length).toBeLessThan(0.5);
+  });
+
+  it('a long value in the profile editor keeps its label whole and is cut with an ellipsis', async () => {
+    const wish = '我希望找到一个温柔体贴善良真诚有责任心的人一起度过余生我希望找到一个温柔体贴善良真诚有责任心的人一起';
+    const career = 'Softwareengineeringconsultantandarchitectwithoutblanks';
+    app = await signedInAs(LIN, {
+      prepare: (s) => Object.assign(s.state.members.get(LIN)!, { xinSheng: wish, profession: career }),
+    });
+    const { page } = app;
+    await router(page, 'navigateTo', '/' + EDITOR);
+    await waitForTop(page, EDITOR);
+    const single = await box(inTop(page, 'editor-city').locator('.menu-page__title'));
+    for (const [row, value] of [
+      ['wish', wish],
+      ['profession', career],
+    ]) {
+      const label = inTop(page, 'editor-' + row).locator('.menu-page__title');
+      const shown = inTop(page, 'editor-' + row).locator('.menu-page__value');
+      await expect.poll(() => shown.textContent()).toBe(value);
+      const l = await box(label);
+      const v = await box(shown);
+      // The label on one line at its own width, beside the value, not under it.
+      expect(l.height).toBeLessThanOrEqual(single.height + 0.5);
+      expect(await label.evaluate((e) => e.scrollWidth - e.clientWidth)).toBe(0);
+      expect(l.right <= v.left + 0.5 || v.right <= l.left + 0.5).toBe(true);
+      // The value on one line, cut.
+      expect(v.height).toBeLessThanOrEqual(single.height + 0.5);
+      expect(await shown.evaluate((e) => e.scrollWidth > e.clientWidth && getComputedStyle(e).textOverflow === 'ellipsis')).toBe(true);
+    }
   });
 });
 

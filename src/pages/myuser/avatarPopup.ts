@@ -80,6 +80,12 @@ export function createAvatarPopup(ctx: AvatarContext, options: AvatarPopupOption
     close() {
       state.open = false;
     },
+    /** The back action: an open popup closes as "cancel" does and keeps the page; true when it did. */
+    back() {
+      if (!state.open) return false;
+      state.open = false;
+      return true;
+    },
     /** "Upload avatar": probe, one picture, then the upload. */
     upload: () =>
       guard.run(async () => {

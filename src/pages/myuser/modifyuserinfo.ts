@@ -47,6 +47,7 @@ export default function (ctx: AppContext) {
       state.record = record === '' ? {} : record;
       avatar.setPreview(state.record.avatarurl);
     },
+    onBackPress: () => avatar.back(),
     openAvatar: () => avatar.open(),
     openAlbum: () => go(ctx, '/pages/myuser/infomess/allAlbum'),
     open: (url: string) => go(ctx, url),

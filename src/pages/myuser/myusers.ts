@@ -149,6 +149,7 @@ export default function (ctx: AppContext) {
       });
       advert.load();
     },
+    onBackPress: () => avatar.back(),
     onUnload() {
       alive = false;
       if (timer !== undefined) clearInterval(timer);
