@@ -15,10 +15,9 @@ import {
   sendCallSignal,
   sustainText,
   writeCallRecord,
-  CALL_TYPE,
-  type CallCmd,
 } from '@/app/callSignal';
 import type { CallPeer } from '@/app/calls';
+import { CallCmd, CallRole, CallState, MessageType, RowState } from '@/app/chat/protocol';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { getTimeStra } from '@/utils/chat';
 import { getRealSn } from '@/utils/date';
@@ -30,8 +29,8 @@ export default function (ctx: AppContext) {
   const stored = storage.get('realYour');
   const peer: CallPeer = isRecord(stored) ? (stored as CallPeer) : { userId: '' };
   const state = reactive({
-    videoIdentity: 0 as 0 | 1,
-    videoState: 0 as 0 | 1 | 2,
+    videoIdentity: CallRole.Caller as CallRole,
+    videoState: CallState.Idle as CallState,
     localVideoSrc: '',
     remoteVideoSrc: '',
     floatShow: true,
@@ -85,7 +84,7 @@ export default function (ctx: AppContext) {
   function end() {
     clearTimer();
     state.ended = true;
-    state.videoState = 0;
+    state.videoState = CallState.Idle;
     release();
   }
 
@@ -112,13 +111,13 @@ export default function (ctx: AppContext) {
       youchatid: peerId(),
       msg: text,
       time: getTimeStra(),
-      TextType: CALL_TYPE,
+      TextType: MessageType.Call,
       age: me.age ?? null,
       avatarurl: me.avatarurl ?? null,
       nickname: me.nickname ?? null,
       userId: me.userId,
       sn,
-      state: 1,
+      state: RowState.Confirmed,
     };
     const item = { ...row, age: peer.age, avatarurl: peer.avatarurl, nickname: peer.nickname, userId: peerId(), isOnline: 1 } as ChatItem;
     writeCallRecord(ctx, row, item);
@@ -139,13 +138,13 @@ export default function (ctx: AppContext) {
       youchatid: peerId(),
       msg: text,
       time: getTimeStra(),
-      TextType: CALL_TYPE,
+      TextType: MessageType.Call,
       age: (peer.age ?? null) as string | number | null,
       avatarurl: (peer.avatarurl ?? null) as string | null,
       nickname: (peer.nickname ?? null) as string | null,
       userId: peerId(),
       sn,
-      state: 1,
+      state: RowState.Confirmed,
     };
     writeCallRecord(ctx, row, { ...row, isOnline: peer.isOnline as number } as ChatItem);
   }
@@ -174,10 +173,10 @@ export default function (ctx: AppContext) {
   // Caller.
   function invite() {
     state.localVideoSrc = ownPushUrl();
-    send(0, state.localVideoSrc);
-    state.videoState = 1;
+    send(CallCmd.Invite, state.localVideoSrc);
+    state.videoState = CallState.Ringing;
     startTimer(() => {
-      if (state.ended || state.videoState !== 1) return;
+      if (state.ended || state.videoState !== CallState.Ringing) return;
       const sn = getRealSn();
       const text = t('The other party did not answer');
       ownRecord(text, sn);
@@ -187,7 +186,7 @@ export default function (ctx: AppContext) {
   }
 
   function callerCancel() {
-    const sn = send(3, '');
+    const sn = send(CallCmd.HangUp, '');
     const text = t('Canceled');
     ownRecord(text, sn);
     end();
@@ -196,7 +195,7 @@ export default function (ctx: AppContext) {
 
   function callerHangUp() {
     videoEndTime = Date.now();
-    const sn = send(3, '');
+    const sn = send(CallCmd.HangUp, '');
     const text = sustainText(t, videoEndTime - videoStartTime);
     ownRecord(text, sn);
     end();
@@ -207,13 +206,13 @@ export default function (ctx: AppContext) {
     state.remoteVideoSrc = para;
     clearTimer();
     videoStartTime = Date.now();
-    state.videoState = 2;
+    state.videoState = CallState.Connected;
     player.play(para);
   }
 
   // Callee.
   function refuse() {
-    const sn = send(2, '');
+    const sn = send(CallCmd.Refuse, '');
     ownRecord(t('REJECTED'), sn);
     end();
     goBack();
@@ -221,14 +220,14 @@ export default function (ctx: AppContext) {
 
   function calleeHangUp() {
     videoEndTime = Date.now();
-    const sn = send(3, '');
+    const sn = send(CallCmd.HangUp, '');
     ownRecord(sustainText(t, videoEndTime - videoStartTime), sn);
     end();
     goBack();
   }
 
   function acceptNow() {
-    if (state.ended || state.videoIdentity !== 1 || state.videoState !== 0) return;
+    if (state.ended || state.videoIdentity !== CallRole.Callee || state.videoState !== CallState.Idle) return;
     if (!networkUp()) return;
     // A stream address outside the video prefix is never played: the call is refused instead.
     if (!ctx.videoPlayer.playable(invitation)) {
@@ -237,10 +236,10 @@ export default function (ctx: AppContext) {
     }
     state.localVideoSrc = ownPushUrl();
     state.remoteVideoSrc = invitation;
-    send(1, state.localVideoSrc);
+    send(CallCmd.Accept, state.localVideoSrc);
     clearTimer();
     videoStartTime = Date.now();
-    state.videoState = 2;
+    state.videoState = CallState.Connected;
     // The callee's camera goes on only now, never while it rings.
     startCamera();
     player.play(invitation);
@@ -251,10 +250,10 @@ export default function (ctx: AppContext) {
       goBack();
       return;
     }
-    if (state.videoIdentity === 0) {
-      if (state.videoState === 2) callerHangUp();
+    if (state.videoIdentity === CallRole.Caller) {
+      if (state.videoState === CallState.Connected) callerHangUp();
       else callerCancel();
-    } else if (state.videoState === 2) calleeHangUp();
+    } else if (state.videoState === CallState.Connected) calleeHangUp();
     else refuse();
   }
 
@@ -270,26 +269,26 @@ export default function (ctx: AppContext) {
     const signal = parseCallSignal(row.msg);
     if (!signal) return;
     const s = state.videoState;
-    if (state.videoIdentity === 0) {
-      if (s === 1 && signal.cmd === 1) {
+    if (state.videoIdentity === CallRole.Caller) {
+      if (s === CallState.Ringing && signal.cmd === CallCmd.Accept) {
         if (ctx.videoPlayer.playable(signal.para)) connect(signal.para);
         else callerCancel();
-      } else if (s === 1 && signal.cmd === 2) {
+      } else if (s === CallState.Ringing && signal.cmd === CallCmd.Refuse) {
         const sn = getRealSn();
         const text = t('Is Rejected');
         peerRecord(text, sn);
         end();
         archive(sn, text, false);
-      } else if (s === 2 && signal.cmd === 3) {
+      } else if (s === CallState.Connected && signal.cmd === CallCmd.HangUp) {
         videoEndTime = Date.now();
         const text = sustainText(t, videoEndTime - videoStartTime);
         signalRecord(text);
         end();
         archive(getRealSn(), text, false);
       }
-    } else if (signal.cmd === 3 && (s === 0 || s === 2)) {
-      if (s === 2) videoEndTime = Date.now();
-      signalRecord(s === 2 ? sustainText(t, videoEndTime - videoStartTime) : t('Canceled'));
+    } else if (signal.cmd === CallCmd.HangUp && (s === CallState.Idle || s === CallState.Connected)) {
+      if (s === CallState.Connected) videoEndTime = Date.now();
+      signalRecord(s === CallState.Connected ? sustainText(t, videoEndTime - videoStartTime) : t('Canceled'));
       end();
       goBack();
     }
@@ -300,9 +299,9 @@ export default function (ctx: AppContext) {
     t,
     action,
     onLoad() {
-      state.videoIdentity = idText(storage.get('videoIdentity')) === '1' ? 1 : 0;
-      state.videoState = 0;
-      if (state.videoIdentity === 1) {
+      state.videoIdentity = idText(storage.get('videoIdentity')) === String(CallRole.Callee) ? CallRole.Callee : CallRole.Caller;
+      state.videoState = CallState.Idle;
+      if (state.videoIdentity === CallRole.Callee) {
         const row = storage.get('videod');
         invitation = (isRecord(row) && parseCallSignal(row.msg)?.para) || '';
       }
@@ -311,17 +310,17 @@ export default function (ctx: AppContext) {
     },
     onReady() {
       // The caller's camera goes on with the page, as its invitation leaves.
-      if (state.videoIdentity === 0 && !state.ended) startCamera();
+      if (state.videoIdentity === CallRole.Caller && !state.ended) startCamera();
     },
     onShow() {
       const first = !shown;
       shown = true;
       if (state.ended) return;
-      if (state.videoIdentity === 0) {
-        if (state.videoState === 0) invite();
+      if (state.videoIdentity === CallRole.Caller) {
+        if (state.videoState === CallState.Idle) invite();
       } else if (first) {
         startTimer(() => {
-          if (state.ended || state.videoState !== 0) return;
+          if (state.ended || state.videoState !== CallState.Idle) return;
           ownRecord(t('Unanswered'), getRealSn());
           end();
           goBack();
@@ -340,10 +339,10 @@ export default function (ctx: AppContext) {
       ctx.callPages.closed();
     },
     accept: () => action.run(acceptNow),
-    refuse: () => action.run(() => (state.ended ? goBack() : state.videoIdentity === 1 && state.videoState === 0 ? refuse() : undefined)),
+    refuse: () => action.run(() => (state.ended ? goBack() : state.videoIdentity === CallRole.Callee && state.videoState === CallState.Idle ? refuse() : undefined)),
     handUp: () => action.run(handUpNow),
     showProcess() {
-      if (state.videoState === 2) state.floatShow = !state.floatShow;
+      if (state.videoState === CallState.Connected) state.floatShow = !state.floatShow;
     },
     bindPusher: (el: HTMLVideoElement | null) => pusher.bind(el),
     bindPlayer: (el: HTMLVideoElement | null) => player.bind(el),
