@@ -11,12 +11,13 @@ import { credentials } from '@/app/account';
 import { topicOf } from '@/app/topics';
 import { Bytes2HexString } from '@/utils/chat';
 import { getRealSn } from '@/utils/date';
+import { CallCmd, MessageType, SIGNAL_STATE } from '@/app/chat/protocol';
+
+export { CallCmd };
 
 export const CALL_PAGE = '/pages/wechatmess/video';
-export const CALL_TYPE = 4;
 
-/** 0 invite, 1 accept, 2 refuse, 3 hang up or cancel. */
-export type CallCmd = 0 | 1 | 2 | 3;
+const CALL_CMDS: readonly number[] = Object.values(CallCmd);
 
 export interface CallSignal {
   userId: number | string;
@@ -36,7 +37,7 @@ export function parseCallSignal(text: unknown): CallSignal | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
   const s = v as Record<string, unknown>;
   const cmd = Number(idText(s.cmd));
-  if (![0, 1, 2, 3].includes(cmd) || idText(s.cmd) === '') return null;
+  if (!CALL_CMDS.includes(cmd) || idText(s.cmd) === '') return null;
   return { userId: s.userId as number | string, cmd: cmd as CallCmd, para: typeof s.para === 'string' ? s.para : '' };
 }
 
@@ -48,11 +49,11 @@ export function signalHex(codec: Codec, ownId: string | number, cmd: CallCmd, pa
     response: true,
     seconds: Math.round(Date.now() / 1000),
     r_info: {
-      m_info_type: CALL_TYPE,
+      m_info_type: MessageType.Call,
       m_info_value: JSON.stringify({ userId: sender, cmd, para }),
       m_sender_userid: sender,
       m_info_sn: sn,
-      m_info_state: 0,
+      m_info_state: SIGNAL_STATE,
     },
     timezone: 800,
   });
@@ -153,7 +154,7 @@ export function archiveCallRecord(
   return deps.api.addRealNoFile({
     ...credentials(deps.storage),
     creatorid: record.ownId,
-    realtype: CALL_TYPE,
+    realtype: MessageType.Call,
     realsn: record.sn,
     acceptorid: record.peerId,
     content: record.content,

@@ -4,6 +4,7 @@ import type { KeyValueStorage } from '@/platform/storage';
 import type { Router } from '@/platform/runtime/types';
 import { CALL_PAGE } from '@/app/callSignal';
 import { publicRecord } from '@/app/members';
+import { CallRole } from '@/app/chat/protocol';
 
 /** The ringing limit of a call. */
 export const RING_MS = 120000;
@@ -53,7 +54,7 @@ export function startCall(
   ctx: { storage: KeyValueStorage; router: Pick<Router, 'navigateTo'>; callPages: Pick<CallPages, 'mark' | 'release'> },
   peer: CallPeer,
 ): Promise<void> {
-  ctx.storage.set('videoIdentity', 0);
+  ctx.storage.set('videoIdentity', CallRole.Caller);
   ctx.storage.set('videoddd', '');
   ctx.storage.set('videod', '');
   ctx.storage.set('realYour', publicRecord(peer));

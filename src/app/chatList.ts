@@ -3,6 +3,7 @@
 // through `pushMsgTo`.
 import { isRecord } from '@/utils/isRecord';
 import type { KeyValueStorage } from '@/platform/storage';
+import { MessageTypeText } from '@/app/chat/protocol';
 
 /** An item handed to `pushMsgTo`: the fields of a chat row plus the other party's on-line flag. */
 export interface ChatItem {
@@ -43,12 +44,13 @@ export function idText(v: unknown): string {
   return '';
 }
 
-const PREVIEW_ZH: Record<string, string> = { '1': '[相片]', '2': '[语音]', '3': '[位置]', '4': '[视频]' };
-const PREVIEW_EN: Record<string, string> = { '1': '[picture]', '2': '[voice]', '3': '[position]', '4': '[video]' };
+const { Picture, Voice, Location, Call } = MessageTypeText;
+const PREVIEW_ZH: Record<string, string> = { [Picture]: '[相片]', [Voice]: '[语音]', [Location]: '[位置]', [Call]: '[视频]' };
+const PREVIEW_EN: Record<string, string> = { [Picture]: '[picture]', [Voice]: '[voice]', [Location]: '[position]', [Call]: '[video]' };
 
 export function previewOf(item: Pick<ChatItem, 'TextType' | 'msg'>, language: unknown): string {
   const type = idText(item.TextType);
-  if (type === '0') return typeof item.msg === 'string' ? item.msg : idText(item.msg);
+  if (type === MessageTypeText.Text) return typeof item.msg === 'string' ? item.msg : idText(item.msg);
   return (language === 'en' ? PREVIEW_EN : PREVIEW_ZH)[type] ?? '';
 }
 

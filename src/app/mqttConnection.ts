@@ -21,6 +21,7 @@ import { inOrderFor, type Step } from '@/app/inOrder';
 import { topicOf } from '@/app/topics';
 import { publicRecord } from '@/app/members';
 import { getRealSn } from '@/utils/date';
+import { CallCmd, CallRole, MessageTypeText, RowState } from '@/app/chat/protocol';
 
 /** Inbound payloads above this many hex characters are dropped; senders' codecs refuse to make them. */
 // The codec's MAX_RECORD_HEX, written out so the codec stays out of this chunk.
@@ -209,7 +210,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     if (typeof decoded.result !== 'string') return null;
     const info = readInfo(decoded.result);
     if (!info) return null;
-    const isSignal = idText(info.type) === '4';
+    const isSignal = idText(info.type) === MessageTypeText.Call;
     // A signal kept by the broker belongs to a call long over.
     if (isSignal && retained) return null;
 
@@ -238,7 +239,8 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
       nickname: sender.nickname as string | null,
       userId: info.sender,
       sn: info.sn,
-      state: 1,
+      // Every received item counts as confirmed, whatever its record says.
+      state: RowState.Confirmed,
     };
     const item: ChatItem = { ...row, isOnline: sender.isOnline as number };
     // Another account signed in while the look-up ran: the record was for the one before, and
@@ -276,13 +278,13 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
   }
 
   function refuse(c: Codec, own: string | number, sender: string): void {
-    mqttModule.publishHex({ topic: topicOf(sender), payload: signalHex(c, own, 2, '', getRealSn()), qos: 0, retained: false });
+    mqttModule.publishHex({ topic: topicOf(sender), payload: signalHex(c, own, CallCmd.Refuse, '', getRealSn()), qos: 0, retained: false });
   }
 
   function callSignal(c: Codec, payload: string, sender: string, row: Record<string, unknown>, item: ChatItem, user: UserRecord): void {
     const signal = parseCallSignal(row.msg);
     if (!signal) return;
-    const invite = signal.cmd === 0;
+    const invite = signal.cmd === CallCmd.Invite;
     const peer = storage.get('realYour');
     const fromPeer = isRecord(peer) && idText(peer.userId) === sender;
     if (!invite && !fromPeer) return;
@@ -301,7 +303,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
     storage.set('videod', row);
     storage.set('realYour', publicRecord(user));
     if (invite) {
-      storage.set('videoIdentity', 1);
+      storage.set('videoIdentity', CallRole.Callee);
       const opening = deps.callPages ? openCallPage(router, deps.callPages) : router.navigateTo(CALL_PAGE);
       void opening.catch((e) => console.log('call page not opened', e));
     }

@@ -5,6 +5,7 @@ import { idText } from '@/app/chatList';
 import type { StoredRow } from '@/pages/components/sqlite';
 import { getTimeStra } from '@/utils/chat';
 import { keptSerial } from '@/platform/keptFiles';
+import { hasJsonContent, MessageTypeText } from '@/app/chat/protocol';
 
 export const SHOWN_ROWS = 50;
 /** Up to this many rows the column has a fixed height and text bubbles no long-press. */
@@ -14,9 +15,11 @@ export interface Bubble {
   id: number | string | null;
   key: string;
   own: boolean;
+  /** The message type's text (`MessageTypeText`); a type this client does not know stays as it came. */
   type: string;
   msg: string;
   time: string;
+  /** The row state's text (`RowStateText`). */
   state: string;
   userId: string;
   avatarurl: string;
@@ -76,7 +79,7 @@ export function toBubble(row: StoredRow | Record<string, unknown>, ownId: string
     latitude: null,
     longitude: null,
   };
-  if (type === '1' || type === '2' || type === '3') {
+  if (hasJsonContent(type)) {
     let parsed: unknown;
     try {
       parsed = JSON.parse(msg);
@@ -84,7 +87,7 @@ export function toBubble(row: StoredRow | Record<string, unknown>, ownId: string
       console.log('chat row content is not JSON', 'type ' + type);
     }
     if (isRecord(parsed)) {
-      if (type === '3') {
+      if (type === MessageTypeText.Location) {
         const place = placeOf(parsed);
         if (place) Object.assign(bubble, place);
       } else {

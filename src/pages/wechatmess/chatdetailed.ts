@@ -10,6 +10,7 @@ import type { PageModel, Query } from '@/platform/runtime/types';
 import { idText } from '@/app/chatList';
 import { readAccount } from '@/app/account';
 import { selectConversation } from '@/pages/components/sqlite';
+import { MessageTypeText, RowState, RowStateText } from '@/app/chat/protocol';
 import { createInputBar, dropKeptCopy } from './inputBar';
 import { createSender, type ChatPeer, type SendItem } from './send';
 import { FIXED_COLUMN_ROWS, toBubble, toBubbles, type Bubble } from './chatRows';
@@ -94,7 +95,7 @@ export default function (ctx: AppContext) {
     }
     const list = toBubbles(rows, state.ownId, ctx.globalData.fileServerPre);
     state.list = list;
-    state.pictures = list.filter((b) => b.type === '1');
+    state.pictures = list.filter((b) => b.type === MessageTypeText.Picture);
     loadKept(list);
     scrollToLast();
   }
@@ -106,13 +107,13 @@ export default function (ctx: AppContext) {
   async function inputs(item: SendItem) {
     const peer = state.peer;
     if (!peer) return;
-    if (item.state === 1) {
+    if (item.state === RowState.Confirmed) {
       // The publication does not wait for the local update.
-      void sender.publish(peer.userId, { type: item.type, value: item.message, sn: item.sn, state: 1 }).catch((e: unknown) => {
+      void sender.publish(peer.userId, { type: item.type, value: item.message, sn: item.sn, state: RowState.Confirmed }).catch((e: unknown) => {
         console.log('item not published', e instanceof Error ? e.name : 'error');
       });
       const shown = state.list.find((b) => b.sn === item.sn);
-      if (shown) shown.state = '1';
+      if (shown) shown.state = RowStateText.Confirmed;
       sender.writeEntry(peer, item);
       try {
         if (await sender.confirmRow(peer, item)) void nextTick(reread);
@@ -200,7 +201,7 @@ export default function (ctx: AppContext) {
     inputs,
     /** Long press on a text bubble: copies it once the column has more than five rows. */
     async copy(b: Bubble) {
-      if (state.list.length <= FIXED_COLUMN_ROWS || b.type !== '0') return;
+      if (state.list.length <= FIXED_COLUMN_ROWS || b.type !== MessageTypeText.Text) return;
       await ctx.clipboard.setText(b.msg).catch(() => undefined);
     },
     previewPicture(b: Bubble) {

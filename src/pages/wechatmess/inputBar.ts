@@ -9,6 +9,7 @@ import { coinsCover, debitCoins } from '@/app/coins';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { getRealSn } from '@/utils/date';
 import { MicrophoneRefused } from '@/platform/audioRecorder';
+import { isMedia, MessageType, RowState } from '@/app/chat/protocol';
 import { archiveItem, uploadItem, type ArchiveResult, type ChatPeer, type SendItem } from './send';
 import { CALL_PRICE, GIFT_PRICE } from './lists';
 
@@ -77,20 +78,20 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
 
   /** Reports the result of an archive: confirmed, or "fail" where the flow shows it. */
   function settle(item: SendItem, result: ArchiveResult, failText: string | null) {
-    if (result.ok) emitItem({ ...item, message: result.content, state: 1 });
+    if (result.ok) emitItem({ ...item, message: result.content, state: RowState.Confirmed });
     else if (result.reason !== 'transport' && failText) showMessage(ctx, failText);
   }
 
   /** Archives a form item (text, gift, location) and reports it confirmed. */
-  async function sendForm(peer: ChatPeer, type: number, content: string) {
+  async function sendForm(peer: ChatPeer, type: MessageType, content: string) {
     const sn = getRealSn();
-    const item: SendItem = { message: content, type, sn, state: 0 };
+    const item: SendItem = { message: content, type, sn, state: RowState.Unconfirmed };
     emitItem(item);
-    if (type === 3 && content.includes('fail')) return;
+    if (type === MessageType.Location && content.includes('fail')) return;
     settle(item, await archiveItem(ctx, peer.userId, { type, content, sn }), 'fail');
   }
 
-  async function tooLarge(type: number, content: string): Promise<boolean> {
+  async function tooLarge(type: MessageType, content: string): Promise<boolean> {
     if (await host.fits(type, content)) return false;
     // Nothing of it is stored, archived or published.
     showMessage(ctx, 'fail');
@@ -110,7 +111,7 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     }
   }
 
-  async function upload(peer: ChatPeer, type: 1 | 2, file: Blob, fileName: string, content: MediaContent, sn: string) {
+  async function upload(peer: ChatPeer, type: typeof MessageType.Picture | typeof MessageType.Voice, file: Blob, fileName: string, content: MediaContent, sn: string) {
     return uploadItem(ctx, peer.userId, { type, file, fileName, localPath: content.localPath, length: content.timeLength, sn });
   }
 
@@ -141,10 +142,10 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     const sn = getRealSn();
     const path = await keptPath(sn, clip.file, clip.tempFilePath);
     const content: MediaContent = { localPath: path, httpPath: path, timeLength: seconds };
-    const item: SendItem = { message: JSON.stringify(content), type: 2, sn, state: 0 };
+    const item: SendItem = { message: JSON.stringify(content), type: MessageType.Voice, sn, state: RowState.Unconfirmed };
     emitItem(item);
-    const result = await upload(peer, 2, clip.file, 'voice.' + extensionOf(clip.file.type, 'webm'), content, sn);
-    if (result.ok) emitItem({ ...item, message: result.content, state: 1 });
+    const result = await upload(peer, MessageType.Voice, clip.file, 'voice.' + extensionOf(clip.file.type, 'webm'), content, sn);
+    if (result.ok) emitItem({ ...item, message: result.content, state: RowState.Confirmed });
     else if (result.reason === 'transport') showMessage(ctx, 'Network failure');
     else showMessage(ctx, 'fail');
     endHold(n);
@@ -184,8 +185,8 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
       return askLocationPermission(peer);
     }
     const content = JSON.stringify(place);
-    if (await tooLarge(3, content)) return;
-    await sendForm(peer, 3, content);
+    if (await tooLarge(MessageType.Location, content)) return;
+    await sendForm(peer, MessageType.Location, content);
   }
 
   async function askLocationPermission(peer: ChatPeer) {
@@ -241,8 +242,8 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
       const text = state.msg;
       const peer = host.peer();
       if (text === '' || !peer) return;
-      if (await tooLarge(0, text)) return;
-      await sendForm(peer, 0, text);
+      if (await tooLarge(MessageType.Text, text)) return;
+      await sendForm(peer, MessageType.Text, text);
     },
 
     /** A gift entry: price prompt, then network, content and balance checks, one debit, then the gift. */
@@ -255,10 +256,10 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
         const peer = host.peer();
         if (!peer) return;
         if (!(await coinsCover(ctx, GIFT_PRICE))) return;
-        if (await tooLarge(5, entry)) return;
+        if (await tooLarge(MessageType.Gift, entry)) return;
         state.isgift = false;
         if (!(await debitCoins(ctx, GIFT_PRICE, '礼物消耗'))) return;
-        await sendForm(peer, 5, entry);
+        await sendForm(peer, MessageType.Gift, entry);
       });
     },
 
@@ -294,13 +295,13 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
       );
       const items = kept.map(({ picture, sn, path }) => {
         const content: MediaContent = { localPath: path, httpPath: path, timeLength: 0 };
-        const item: SendItem = { message: JSON.stringify(content), type: 1, sn, state: 0 };
+        const item: SendItem = { message: JSON.stringify(content), type: MessageType.Picture, sn, state: RowState.Unconfirmed };
         emitItem(item);
         return { picture, content, item };
       });
       for (const { picture, content, item } of items) {
         const name = (picture.file as File).name || 'picture.' + extensionOf(picture.file.type, 'png');
-        const result = await upload(peer, 1, picture.file, name, content, item.sn);
+        const result = await upload(peer, MessageType.Picture, picture.file, name, content, item.sn);
         settle(item, result, 'fail');
       }
     },
@@ -367,7 +368,7 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
 
 /** Once a picture or clip is confirmed (its row too), it shows from the archive: its kept copy goes. */
 export function dropKeptCopy(ctx: Pick<AppContext, 'keptFiles'>, item: SendItem) {
-  if (item.type !== 1 && item.type !== 2) return;
+  if (!isMedia(item.type)) return;
   void ctx.keptFiles.remove(item.sn).catch((e: unknown) => console.log('kept copy not removed', e instanceof Error ? e.name : 'error'));
 }
 

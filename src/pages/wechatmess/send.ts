@@ -16,6 +16,7 @@ import { selectOwnBySn, type ChatStore, type StoredRow } from '@/pages/component
 import { MAX_PAYLOAD_HEX } from '@/app/mqttConnection';
 import { topicOf } from '@/app/topics';
 import { Bytes2HexString, getTimeStra } from '@/utils/chat';
+import { isMedia, MessageType, RowState } from '@/app/chat/protocol';
 
 /** The member a page sends to, as the chat screen's query or a conversation entry holds it. */
 export interface ChatPeer {
@@ -29,9 +30,9 @@ export interface ChatPeer {
 /** One item as the input bar reports it: content, type, serial and state. */
 export interface SendItem {
   message: string;
-  type: number;
+  type: MessageType;
   sn: string;
-  state: 0 | 1;
+  state: RowState;
 }
 
 export interface SendDeps {
@@ -107,7 +108,7 @@ export function createSender(deps: SendDeps) {
      * anything is stored or archived: a record that cannot be delivered is not sent at all.
      */
     async fits(type: number, value: string): Promise<boolean> {
-      const hex = await encode(type, value, '0'.repeat(20), 1);
+      const hex = await encode(type, value, '0'.repeat(20), RowState.Confirmed);
       return hex !== null && hex.length <= MAX_PAYLOAD_HEX;
     },
 
@@ -144,8 +145,8 @@ export function createSender(deps: SendDeps) {
       if (me === '') return false;
       const rows: StoredRow[] = await selectOwnBySn(deps.chatStore as ChatStore, item.sn, me.userId, peer.userId);
       if (rows.length === 0) return false;
-      const row: Record<string, unknown> = { ...rows[0], state: 1 };
-      if (item.type === 1 || item.type === 2) row.msg = item.message;
+      const row: Record<string, unknown> = { ...rows[0], state: RowState.Confirmed };
+      if (isMedia(item.type)) row.msg = item.message;
       await deps.chatStore.updateData('chat', row);
       return true;
     },
@@ -179,11 +180,11 @@ export function readUploadAnswer(data: unknown): ArchiveResult {
   return typeof content === 'string' ? { ok: true, content } : { ok: false, reason: 'unreadable' };
 }
 
-/** Uploads a picture (type 1) or voice clip (type 2) to the archive as a multipart request. */
+/** Uploads a picture or voice clip to the archive as a multipart request. */
 export async function uploadItem(
   ctx: { http: HttpClient; storage: KeyValueStorage; globalData: { apiServerPre: string } },
   peerId: string | number,
-  r: { type: 1 | 2; file: Blob; fileName: string; localPath: string; length: number; sn: string },
+  r: { type: typeof MessageType.Picture | typeof MessageType.Voice; file: Blob; fileName: string; localPath: string; length: number; sn: string },
 ): Promise<ArchiveResult> {
   const cred = credentials(ctx.storage);
   let answer;

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { idText } from '@/app/chatList';
+import { RowState } from '@/app/chat/protocol';
 import { createInputBar, dropKeptCopy } from './inputBar';
 import { createSender, type ChatPeer, type SendItem } from './send';
 
@@ -22,11 +23,11 @@ export default function (ctx: AppContext) {
     const peer = state.peer;
     if (!peer) return;
     try {
-      if (item.state === 0) {
+      if (item.state === RowState.Unconfirmed) {
         await sender.storeItem(peer, item);
         return;
       }
-      void sender.publish(peer.userId, { type: item.type, value: item.message, sn: item.sn, state: 1 }).catch(() => undefined);
+      void sender.publish(peer.userId, { type: item.type, value: item.message, sn: item.sn, state: RowState.Confirmed }).catch(() => undefined);
       sender.writeEntry(peer, item);
       await sender.confirmRow(peer, item);
       dropKeptCopy(ctx, item);

@@ -1,6 +1,6 @@
-// The video-call page, caller (0) or callee (1). States: 0 idle (caller before its invitation,
-// callee ringing, either side once the call ended), 1 caller ringing, 2 connected. Signals go
-// over MQTT, each ending leaves one record here and, on the caller's side, one archive.
+// The video-call page, caller or callee. Which event does what in which state is the call's
+// state table (callStates); this page does the work. Signals go over MQTT, each ending leaves
+// one record here and, on the caller's side, one archive.
 import { isRecord } from '@/utils/isRecord';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
@@ -15,10 +15,10 @@ import {
   sendCallSignal,
   sustainText,
   writeCallRecord,
-  CALL_TYPE,
-  type CallCmd,
 } from '@/app/callSignal';
 import type { CallPeer } from '@/app/calls';
+import { CallCmd, CallRole, CallState, MessageType, RowState } from '@/app/chat/protocol';
+import { ENDED, SIGNAL_EVENT, next, phaseOf, type CallAction, type CallEvent, type CallPhase } from '@/app/calls/callStates';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { getTimeStra } from '@/utils/chat';
 import { getRealSn } from '@/utils/date';
@@ -30,8 +30,8 @@ export default function (ctx: AppContext) {
   const stored = storage.get('realYour');
   const peer: CallPeer = isRecord(stored) ? (stored as CallPeer) : { userId: '' };
   const state = reactive({
-    videoIdentity: 0 as 0 | 1,
-    videoState: 0 as 0 | 1 | 2,
+    videoIdentity: CallRole.Caller as CallRole,
+    videoState: CallState.Idle as CallState,
     localVideoSrc: '',
     remoteVideoSrc: '',
     floatShow: true,
@@ -68,11 +68,11 @@ export default function (ctx: AppContext) {
     timer = null;
   }
 
-  function startTimer(onExpiry: () => void) {
+  function startTimer() {
     clearTimer();
     timer = setTimeout(() => {
       timer = null;
-      onExpiry();
+      fire('ringingTimerExpired');
     }, ctx.callRingMs);
   }
 
@@ -85,8 +85,13 @@ export default function (ctx: AppContext) {
   function end() {
     clearTimer();
     state.ended = true;
-    state.videoState = 0;
+    state.videoState = CallState.Idle;
     release();
+  }
+
+  function enter(to: CallPhase) {
+    if (to === ENDED) end();
+    else state.videoState = to;
   }
 
   function goBack() {
@@ -112,13 +117,13 @@ export default function (ctx: AppContext) {
       youchatid: peerId(),
       msg: text,
       time: getTimeStra(),
-      TextType: CALL_TYPE,
+      TextType: MessageType.Call,
       age: me.age ?? null,
       avatarurl: me.avatarurl ?? null,
       nickname: me.nickname ?? null,
       userId: me.userId,
       sn,
-      state: 1,
+      state: RowState.Confirmed,
     };
     const item = { ...row, age: peer.age, avatarurl: peer.avatarurl, nickname: peer.nickname, userId: peerId(), isOnline: 1 } as ChatItem;
     writeCallRecord(ctx, row, item);
@@ -139,13 +144,13 @@ export default function (ctx: AppContext) {
       youchatid: peerId(),
       msg: text,
       time: getTimeStra(),
-      TextType: CALL_TYPE,
+      TextType: MessageType.Call,
       age: (peer.age ?? null) as string | number | null,
       avatarurl: (peer.avatarurl ?? null) as string | null,
       nickname: (peer.nickname ?? null) as string | null,
       userId: peerId(),
       sn,
-      state: 1,
+      state: RowState.Confirmed,
     };
     writeCallRecord(ctx, row, { ...row, isOnline: peer.isOnline as number } as ChatItem);
   }
@@ -171,91 +176,113 @@ export default function (ctx: AppContext) {
     archive(sn, content, toastAnswer);
   }
 
-  // Caller.
-  function invite() {
-    state.localVideoSrc = ownPushUrl();
-    send(0, state.localVideoSrc);
-    state.videoState = 1;
-    startTimer(() => {
-      if (state.ended || state.videoState !== 1) return;
+  const isCaller = () => state.videoIdentity === CallRole.Caller;
+
+  /**
+   * The work of each step of the state table. `enter` moves the page to the step's state, at
+   * the point of the work where it takes effect; a step that cannot take place does not call it.
+   */
+  const actions: Record<CallAction, (enter: () => void, para: string) => void> = {
+    invite(enter) {
+      state.localVideoSrc = ownPushUrl();
+      send(CallCmd.Invite, state.localVideoSrc);
+      enter();
+      startTimer();
+    },
+    ring(enter) {
+      enter();
+      startTimer();
+    },
+    connect(enter, para) {
+      // A stream address outside the video prefix is never played: the call is cancelled instead.
+      if (!ctx.videoPlayer.playable(para)) return fire('hangUpTapped');
+      state.remoteVideoSrc = para;
+      clearTimer();
+      videoStartTime = Date.now();
+      enter();
+      player.play(para);
+    },
+    accept(enter) {
+      if (!networkUp()) return;
+      // A stream address outside the video prefix is never played: the call is refused instead.
+      if (!ctx.videoPlayer.playable(invitation)) return fire('refuseTapped');
+      state.localVideoSrc = ownPushUrl();
+      state.remoteVideoSrc = invitation;
+      send(CallCmd.Accept, state.localVideoSrc);
+      clearTimer();
+      videoStartTime = Date.now();
+      enter();
+      // The callee's camera goes on only now, never while it rings.
+      startCamera();
+      player.play(invitation);
+    },
+    refuse(enter) {
+      const sn = send(CallCmd.Refuse, '');
+      ownRecord(t('REJECTED'), sn);
+      enter();
+      goBack();
+    },
+    rejected(enter) {
+      const sn = getRealSn();
+      const text = t('Is Rejected');
+      peerRecord(text, sn);
+      enter();
+      archive(sn, text, false);
+    },
+    noAnswer(enter) {
       const sn = getRealSn();
       const text = t('The other party did not answer');
       ownRecord(text, sn);
-      end();
+      enter();
       archive(sn, text, true);
-    });
-  }
-
-  function callerCancel() {
-    const sn = send(3, '');
-    const text = t('Canceled');
-    ownRecord(text, sn);
-    end();
-    archiveStep(sn, text, false);
-  }
-
-  function callerHangUp() {
-    videoEndTime = Date.now();
-    const sn = send(3, '');
-    const text = sustainText(t, videoEndTime - videoStartTime);
-    ownRecord(text, sn);
-    end();
-    archiveStep(sn, text, true);
-  }
-
-  function connect(para: string) {
-    state.remoteVideoSrc = para;
-    clearTimer();
-    videoStartTime = Date.now();
-    state.videoState = 2;
-    player.play(para);
-  }
-
-  // Callee.
-  function refuse() {
-    const sn = send(2, '');
-    ownRecord(t('REJECTED'), sn);
-    end();
-    goBack();
-  }
-
-  function calleeHangUp() {
-    videoEndTime = Date.now();
-    const sn = send(3, '');
-    ownRecord(sustainText(t, videoEndTime - videoStartTime), sn);
-    end();
-    goBack();
-  }
-
-  function acceptNow() {
-    if (state.ended || state.videoIdentity !== 1 || state.videoState !== 0) return;
-    if (!networkUp()) return;
-    // A stream address outside the video prefix is never played: the call is refused instead.
-    if (!ctx.videoPlayer.playable(invitation)) {
-      refuse();
-      return;
-    }
-    state.localVideoSrc = ownPushUrl();
-    state.remoteVideoSrc = invitation;
-    send(1, state.localVideoSrc);
-    clearTimer();
-    videoStartTime = Date.now();
-    state.videoState = 2;
-    // The callee's camera goes on only now, never while it rings.
-    startCamera();
-    player.play(invitation);
-  }
-
-  function handUpNow() {
-    if (state.ended) {
+    },
+    unanswered(enter) {
+      ownRecord(t('Unanswered'), getRealSn());
+      enter();
       goBack();
-      return;
-    }
-    if (state.videoIdentity === 0) {
-      if (state.videoState === 2) callerHangUp();
-      else callerCancel();
-    } else if (state.videoState === 2) calleeHangUp();
-    else refuse();
+    },
+    cancel(enter) {
+      const sn = send(CallCmd.HangUp, '');
+      const text = t('Canceled');
+      ownRecord(text, sn);
+      enter();
+      archiveStep(sn, text, false);
+    },
+    cancelled(enter) {
+      signalRecord(t('Canceled'));
+      enter();
+      goBack();
+    },
+    // Only the caller archives, so the server holds one record per call.
+    hangUp(enter) {
+      videoEndTime = Date.now();
+      const sn = send(CallCmd.HangUp, '');
+      const text = sustainText(t, videoEndTime - videoStartTime);
+      ownRecord(text, sn);
+      enter();
+      if (isCaller()) archiveStep(sn, text, true);
+      else goBack();
+    },
+    peerHungUp(enter) {
+      videoEndTime = Date.now();
+      const text = sustainText(t, videoEndTime - videoStartTime);
+      signalRecord(text);
+      enter();
+      if (isCaller()) archive(getRealSn(), text, false);
+      else goBack();
+    },
+    toggleOverlay(enter) {
+      state.floatShow = !state.floatShow;
+      enter();
+    },
+    goBack() {
+      goBack();
+    },
+  };
+
+  function fire(event: CallEvent, para = '') {
+    const step = next(state.videoIdentity, phaseOf(state.videoState, state.ended), event);
+    if (step) actions[step.action](() => enter(step.to), para);
   }
 
   function startCamera() {
@@ -264,35 +291,11 @@ export default function (ctx: AppContext) {
   }
 
   function onVideo() {
-    if (state.ended) return;
     const row = storage.get('videod');
     if (!isRecord(row) || idText(row.userId) !== idText(peerId())) return;
     const signal = parseCallSignal(row.msg);
     if (!signal) return;
-    const s = state.videoState;
-    if (state.videoIdentity === 0) {
-      if (s === 1 && signal.cmd === 1) {
-        if (ctx.videoPlayer.playable(signal.para)) connect(signal.para);
-        else callerCancel();
-      } else if (s === 1 && signal.cmd === 2) {
-        const sn = getRealSn();
-        const text = t('Is Rejected');
-        peerRecord(text, sn);
-        end();
-        archive(sn, text, false);
-      } else if (s === 2 && signal.cmd === 3) {
-        videoEndTime = Date.now();
-        const text = sustainText(t, videoEndTime - videoStartTime);
-        signalRecord(text);
-        end();
-        archive(getRealSn(), text, false);
-      }
-    } else if (signal.cmd === 3 && (s === 0 || s === 2)) {
-      if (s === 2) videoEndTime = Date.now();
-      signalRecord(s === 2 ? sustainText(t, videoEndTime - videoStartTime) : t('Canceled'));
-      end();
-      goBack();
-    }
+    fire(SIGNAL_EVENT[signal.cmd], signal.para);
   }
 
   return {
@@ -300,9 +303,9 @@ export default function (ctx: AppContext) {
     t,
     action,
     onLoad() {
-      state.videoIdentity = idText(storage.get('videoIdentity')) === '1' ? 1 : 0;
-      state.videoState = 0;
-      if (state.videoIdentity === 1) {
+      state.videoIdentity = idText(storage.get('videoIdentity')) === String(CallRole.Callee) ? CallRole.Callee : CallRole.Caller;
+      state.videoState = CallState.Idle;
+      if (state.videoIdentity === CallRole.Callee) {
         const row = storage.get('videod');
         invitation = (isRecord(row) && parseCallSignal(row.msg)?.para) || '';
       }
@@ -311,40 +314,32 @@ export default function (ctx: AppContext) {
     },
     onReady() {
       // The caller's camera goes on with the page, as its invitation leaves.
-      if (state.videoIdentity === 0 && !state.ended) startCamera();
+      if (isCaller() && !state.ended) startCamera();
     },
     onShow() {
       const first = !shown;
       shown = true;
-      if (state.ended) return;
-      if (state.videoIdentity === 0) {
-        if (state.videoState === 0) invite();
-      } else if (first) {
-        startTimer(() => {
-          if (state.ended || state.videoState !== 0) return;
-          ownRecord(t('Unanswered'), getRealSn());
-          end();
-          goBack();
-        });
-      }
+      fire(first ? 'shown' : 'shownAgain');
     },
     onUnload() {
       // Leaving by the back gesture (or any other way) ends the call as a hang-up does.
       if (!state.ended) {
         leaving = true;
-        handUpNow();
+        fire('hangUpTapped');
       }
       ctx.events.off('video', onVideo);
       clearTimer();
       release();
       ctx.callPages.closed();
     },
-    accept: () => action.run(acceptNow),
-    refuse: () => action.run(() => (state.ended ? goBack() : state.videoIdentity === 1 && state.videoState === 0 ? refuse() : undefined)),
-    handUp: () => action.run(handUpNow),
-    showProcess() {
-      if (state.videoState === 2) state.floatShow = !state.floatShow;
+    /** The callee's ringing screen, with its accept control. */
+    get ringing() {
+      return state.videoIdentity === CallRole.Callee && phaseOf(state.videoState, state.ended) === CallState.Idle;
     },
+    accept: () => action.run(() => fire('acceptTapped')),
+    refuse: () => action.run(() => fire('refuseTapped')),
+    handUp: () => action.run(() => fire('hangUpTapped')),
+    showProcess: () => fire('remoteVideoTapped'),
     bindPusher: (el: HTMLVideoElement | null) => pusher.bind(el),
     bindPlayer: (el: HTMLVideoElement | null) => player.bind(el),
   } satisfies PageModel;
