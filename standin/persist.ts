@@ -8,8 +8,8 @@ import type { StandinState } from './state.ts';
 
 const TAG = '$sv';
 const FORMAT = '1';
-/** Recorded requests are kept for tests only, and the seed's pictures are drawn anew: neither is data. */
-const NOT_SAVED = new Set<string>(['requests', 'seedPictures']);
+/** Recorded requests and the splash advert's switch are for tests only, and the seed's pictures are drawn anew: none is data. */
+const NOT_SAVED = new Set<string>(['requests', 'seedPictures', 'splashAdvert']);
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -102,6 +102,8 @@ export interface StandinState {
   seedPictures: Map<string, () => Buffer>;
   updatePackage: Buffer | null;
   latestVersion: string;
+  /** What the advert server answers for the splash advert (a test switch: none, a failure, or the clip late). */
+  splashAdvert: 'offer' | 'none' | 'fail' | 'slow';
   /** The last requests of both REST servers, newest last (kept in memory for tests only). */
   requests: RecordedRequest[];
   codeLifetimeMs: number;
@@ -259,6 +261,7 @@ export function createState(): StandinState {
     seedPictures: new Map(),
     updatePackage: null,
     latestVersion: '1.1.5',
+    splashAdvert: 'offer',
     requests: [],
     codeLifetimeMs: 5 * 60 * 1000,
     social: createSocialState(),

@@ -36,6 +36,8 @@ export interface StartAppOptions {
   media?: boolean;
   /** More Chromium switches (e.g. a remote-debugging port for a second client). */
   chromiumArgs?: string[];
+  /** What the advert server answers for the launch's splash advert; none unless a test asks. */
+  splashAdvert?: Standins['state']['splashAdvert'];
 }
 
 export interface RunningApp {
@@ -116,6 +118,7 @@ export async function startOnDefaultPorts(media = false, waitMs = 45000): Promis
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   ensureBuilt();
   const standins = await startOnDefaultPorts(options.media);
+  standins.state.splashAdvert = options.splashAdvert ?? 'none';
   let server: Awaited<ReturnType<typeof serveDist>> | undefined;
   let browser: Browser | undefined;
   try {
