@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type JSHandle, type Page } from 'playwright-core';
 import { DEFAULT_PORTS, startStandins, type Standins } from '../../standin/index.ts';
+import { splashClip } from '../../standin/walletPages.ts';
 import { serveDist } from '../../scripts/serve.mjs';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -119,6 +120,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   ensureBuilt();
   const standins = await startOnDefaultPorts(options.media);
   standins.state.splashAdvert = options.splashAdvert ?? 'none';
+  // The clip is made in the background at the stand-in's first start; a launch asks for it at once.
+  if (standins.state.splashAdvert === 'offer') await splashClip();
   let server: Awaited<ReturnType<typeof serveDist>> | undefined;
   let browser: Browser | undefined;
   try {

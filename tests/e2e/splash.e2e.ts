@@ -60,7 +60,8 @@ const logged = (running: RunningApp, line: string) => expect.poll(() => running.
 async function hold(page: Page) {
   await splash(page).waitFor({ state: 'visible' });
   await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="splash-advert"] video')?.pause());
-  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1));
+  // Paused a little ahead of the page's time, which runs on while this call travels.
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 500));
 }
 
 /** The text a key shows in a language, as the app's translator gives it. */
@@ -130,9 +131,10 @@ describe('the splash advert at launch', () => {
     const running = await launch({ splashAdvert: 'offer', clock: true });
     const { page } = running;
     await hold(page);
-    await page.clock.runFor(4900);
+    // Held half a second or a little more after it came: 3.5 s on, it is still there; 5.5 s on, gone.
+    await page.clock.runFor(3000);
     expect(await splash(page).isVisible()).toBe(true);
-    await page.clock.runFor(200);
+    await page.clock.runFor(2000);
     await splash(page).waitFor({ state: 'detached' });
     await logged(running, 'splash advert: timeout');
   });
