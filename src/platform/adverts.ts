@@ -66,9 +66,8 @@ export interface FakeAdvert extends RewardedVideoAd {
 
 export interface FakeAdvertService extends AdvertService {
   adverts: FakeAdvert[];
-  /** Every splash advert's clip shown; each closes as `splashCloses`. */
+  /** Every splash advert's clip shown; each plays to its end at once. */
   splashes: Blob[];
-  splashCloses: SplashClose;
   /** The newest advert made. */
   last(): FakeAdvert | undefined;
   /** When set, every load answers at once (loaded when true, the error event when false). */
@@ -79,11 +78,10 @@ export function createFakeAdverts(): FakeAdvertService {
   const service: FakeAdvertService = {
     adverts: [],
     splashes: [],
-    splashCloses: 'ended',
     autoLoad: true,
     showSplash(clip) {
       service.splashes.push(clip);
-      return Promise.resolve(service.splashCloses);
+      return Promise.resolve('ended');
     },
     last: () => service.adverts[service.adverts.length - 1],
     createRewardedVideoAd(placementId) {
