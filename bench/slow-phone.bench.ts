@@ -1,6 +1,7 @@
 // The sign-in page on a slow phone: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up and the
 // CPU slowed four times (the DevTools protocol's emulation), cold cache, consent accepted. Timed
-// from the start of the navigation until "One click login" shows with the launch screen gone.
+// from the start of the navigation until "One click login" shows with the launch screen gone (beneath
+// the splash advert the stand-in offers), and until that advert shows, when it came in time.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
@@ -12,20 +13,30 @@ import type { BenchFigure } from './run.ts';
 const BUDGET_MS = 1200;
 const RUNS = 5;
 
-// Written before the app starts: the moment the button is on screen and uncovered, one frame later.
+// Written before the app starts: the moment the button is on screen with the launch screen gone,
+// and the moment the splash advert is, each one frame later.
 const WATCH = `(() => {
   const seen = () => {
     const button = document.querySelector('[data-testid="one-click"]');
     return !!button && !document.getElementById('launch') && button.textContent.includes('One click login');
   };
+  const frame = (key) => requestAnimationFrame(() => { window[key] ??= performance.now(); });
   new MutationObserver((_, obs) => {
-    if (!seen()) return;
-    obs.disconnect();
-    requestAnimationFrame(() => { window.__shown = performance.now(); });
+    if (document.querySelector('[data-testid="splash-advert"]')) frame('__advert');
+    if (!seen() || window.__shown !== undefined) return;
+    window.__shown = null;
+    frame('__shown');
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-async function once(browser: Browser, url: string): Promise<number> {
+interface Run {
+  /** "One click login" on screen. */
+  shown: number;
+  /** The splash advert on screen; null when it did not come within its second. */
+  advert: number | null;
+}
+
+async function once(browser: Browser, url: string): Promise<Run> {
   // A new context each time: an empty cache.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', isMobile: true, hasTouch: true });
   try {
@@ -43,7 +54,14 @@ async function once(browser: Browser, url: string): Promise<number> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => typeof (window as unknown as { __shown?: number }).__shown === 'number', undefined, { timeout: 30000 });
-    return await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+    // The advert is shown within its second, or not at all.
+    await page
+      .waitForFunction(() => (window as unknown as { __advert?: number }).__advert !== undefined, undefined, { timeout: 3000 })
+      .catch(() => undefined);
+    return await page.evaluate(() => {
+      const w = window as unknown as { __shown: number; __advert?: number };
+      return { shown: w.__shown, advert: w.__advert ?? null };
+    });
   } finally {
     await context.close();
   }
@@ -71,14 +89,19 @@ export async function run(): Promise<BenchFigure[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
   try {
     await once(browser, server.url); // the server compresses each asset once: not counted
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(await once(browser, server.url));
-    times.sort((a, b) => a - b);
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url));
+    const times = runs.map((r) => r.shown).sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];
-    if (process.env.BENCH_VERBOSE) console.log('    runs (ms):', times.map((t) => t.toFixed(0)).join(' '));
+    const adverts = runs.flatMap((r) => (r.advert === null ? [] : [r.advert])).sort((a, b) => a - b);
+    if (process.env.BENCH_VERBOSE) console.log('    runs (ms, sign-in/advert):', runs.map((r) => `${r.shown.toFixed(0)}/${r.advert?.toFixed(0) ?? '-'}`).join(' '));
     return [
       { name: 'sign-in on a slow phone: "One click login" shown, median of 5', value: median, unit: 'ms', budget: `${BUDGET_MS} ms`, ok: median < BUDGET_MS },
       { name: 'sign-in on a slow phone: slowest of 5', value: times[times.length - 1], unit: 'ms' },
+      { name: 'sign-in on a slow phone: runs with the splash advert shown', value: adverts.length, unit: `of ${RUNS}` },
+      adverts.length
+        ? { name: 'sign-in on a slow phone: splash advert shown, median of those', value: adverts[Math.floor(adverts.length / 2)], unit: 'ms' }
+        : { name: 'sign-in on a slow phone: splash advert shown', value: 0, unit: 'ms', notMeasured: 'not shown in any run (it did not arrive within its second)' },
     ];
   } finally {
     await browser.close();

@@ -13,7 +13,7 @@ import { startBroker, type Broker } from './broker.ts';
 import { mapRoutes } from './tiles.ts';
 import { openStateStore, type StateStore } from './persist.ts';
 import { startMediaServer, type MediaServer } from './media.ts';
-import { advertClip, walletRoutes } from './walletPages.ts';
+import { advertClip, splashClip, walletRoutes } from './walletPages.ts';
 
 export const MAIN_PREFIX = '/SorvanelWeb/api/';
 export const META_PREFIX = '/RavoderuvOda/api/';
@@ -260,8 +260,9 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     // over a saved state.
     state.paras.set('视频推流地址前缀', media?.rtmpPrefix ?? `rtmp://127.0.0.1:${DEFAULT_PORTS.mediaRtmp}/live/`);
     const httpUrl = urlOf(http);
-    // The advert clip is made in the background, so the start does not wait for it.
+    // The advert clips are made in the background, so the start does not wait for them.
     void advertClip();
+    void splashClip();
     // Approval pages are addressed on this server, wherever it runs.
     state.wallet.publicBase = httpUrl + '/';
     const standins: Standins = {

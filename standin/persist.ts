@@ -8,8 +8,8 @@ import type { StandinState } from './state.ts';
 
 const TAG = '$sv';
 const FORMAT = '2';
-/** Recorded requests and the outage switch are for tests only, and the seed's pictures are drawn anew: none is data. */
-const NOT_SAVED = new Set<string>(['requests', 'mainDown', 'seedPictures']);
+/** Recorded requests, the outage switch and the splash advert's switch are for tests only, and the seed's pictures are drawn anew: none is data. */
+const NOT_SAVED = new Set<string>(['requests', 'mainDown', 'splashAdvert', 'seedPictures']);
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

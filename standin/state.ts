@@ -102,6 +102,8 @@ export interface StandinState {
   seedPictures: Map<string, () => Buffer>;
   updatePackage: Buffer | null;
   latestVersion: string;
+  /** What the advert server answers for the splash advert (a test switch: none, a failure, or the clip late). */
+  splashAdvert: 'offer' | 'none' | 'fail' | 'slow';
   /** The last requests of both REST servers, newest last (kept in memory for tests only). */
   requests: RecordedRequest[];
   /** Set by tests: the main REST server answers every request with 503, as when it is down. */
@@ -261,6 +263,7 @@ export function createState(): StandinState {
     seedPictures: new Map(),
     updatePackage: null,
     latestVersion: '1.1.5',
+    splashAdvert: 'offer',
     requests: [],
     mainDown: false,
     codeLifetimeMs: 5 * 60 * 1000,

@@ -1,6 +1,7 @@
 // The wallet's outside pages as the stand-in plays them: Alipay's authorisation page and the
 // redirect page that hands its code back, PayPal's approval page, WeChat Pay's payment notice,
-// and the advert server's clip. Plain pages; the approval page may be framed by the client.
+// and the advert server's clips (the rewarded one and the splash advert). Plain pages; the approval
+// page may be framed by the client.
 import { spawn } from 'node:child_process';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StandinState } from './state.ts';
@@ -9,6 +10,9 @@ import { discPng } from './png.ts';
 
 export const ALI_REDIRECT_PATH = 'sorvanelfiles/pay/aliRedirect.html';
 export const ADVERT_CLIP_PATH = 'sorvanelfiles/ad/rewarded.webm';
+export const SPLASH_CLIP_PATH = 'sorvanelfiles/ad/splash.webm';
+/** How long the splash clip's answer takes when the switch says slow. */
+export const SLOW_SPLASH_MS = 2000;
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -43,13 +47,16 @@ export function seedWalletFiles(state: StandinState): void {
   state.files.set(ALI_REDIRECT_PATH, { type: 'text/html; charset=utf-8', bytes: Buffer.from(ALI_REDIRECT_HTML) });
 }
 
-// ---- the advert clip: a few seconds of test picture, made once per process on first ask ----
+// ---- the advert clips: a few seconds of test picture, each made once per process on first ask ----
 
-let clip: Promise<{ type: string; bytes: Buffer }> | undefined;
+type Clip = { type: string; bytes: Buffer };
+let clip: Promise<Clip> | undefined;
+let splash: Promise<Clip> | undefined;
 
-function ffmpegClip(): Promise<Buffer> {
+function ffmpegClip(seconds: number, size: string, bitrate: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const args = ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=3:size=320x180:rate=15', '-c:v', 'libvpx', '-b:v', '150k', '-deadline', 'realtime', '-f', 'webm', 'pipe:1'];
+    const source = `testsrc=duration=${seconds}:size=${size}:rate=15`;
+    const args = ['-v', 'error', '-f', 'lavfi', '-i', source, '-c:v', 'libvpx', '-b:v', bitrate, '-deadline', 'realtime', '-f', 'webm', 'pipe:1'];
     const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'ignore'] });
     const parts: Buffer[] = [];
     child.stdout.on('data', (b: Buffer) => parts.push(b));
@@ -78,12 +85,20 @@ function quietWav(seconds = 3, rate = 8000): Buffer {
   return b;
 }
 
-export function advertClip(): Promise<{ type: string; bytes: Buffer }> {
-  clip ??= ffmpegClip().then(
+function makeClip(seconds: number, size: string, bitrate: string): Promise<Clip> {
+  return ffmpegClip(seconds, size, bitrate).then(
     (bytes) => ({ type: 'video/webm', bytes }),
-    () => ({ type: 'audio/wav', bytes: quietWav() }),
+    () => ({ type: 'audio/wav', bytes: quietWav(seconds) }),
   );
-  return clip;
+}
+
+export function advertClip(): Promise<Clip> {
+  return (clip ??= makeClip(3, '320x180', '150k'));
+}
+
+/** The splash advert: short and upright, so it arrives within the launch's second on a slow line. */
+export function splashClip(): Promise<Clip> {
+  return (splash ??= makeClip(2, '180x320', '80k'));
 }
 
 function html(reply: FastifyReply, status: number, text: string) {
@@ -95,6 +110,18 @@ export function walletRoutes(app: FastifyInstance, state: StandinState, written:
     const { type, bytes } = await advertClip();
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    return reply.type(type).send(bytes);
+  });
+
+  // The splash advert of a launch; the switch makes it none (204), a failure or late.
+  app.get('/' + SPLASH_CLIP_PATH, async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    const mode = state.splashAdvert;
+    if (mode === 'none') return reply.code(204).send();
+    if (mode === 'fail') return reply.code(500).send('advert server failure');
+    if (mode === 'slow') await new Promise((r) => setTimeout(r, SLOW_SPLASH_MS));
+    const { type, bytes } = await splashClip();
     return reply.type(type).send(bytes);
   });
 

@@ -21,7 +21,8 @@ import { browserDriverFactory } from '@/platform/sqlite/index';
 import { createLazyKeptFiles } from '@/platform/keptFiles';
 import { createBrowserAudioPlayer } from '@/platform/audioPlayer';
 import { createBrowserImagePreview } from '@/platform/imagePreview';
-import { createLazyAdverts } from '@/platform/adverts';
+import { askSplashAdvert, createLazyAdverts } from '@/platform/adverts';
+import { launchSplash } from '@/app/splash';
 import { createLazyPayment } from '@/platform/payment';
 import { createLazySharing } from '@/platform/sharing';
 import { createLazyOtherApps } from '@/platform/otherApps';
@@ -76,6 +77,8 @@ export interface Shell {
   launch(): Promise<void>;
   /** Opens the entry page. */
   start(): Promise<void>;
+  /** The launch's splash advert over the launch screen, when the advert server offers one in time; resolves once it is gone. */
+  splash(): Promise<void>;
 }
 
 /** Resolves once the entry page is drawn (and the browser had a moment to show it). */
@@ -217,7 +220,10 @@ export function createShell(options: {
     pictureSaver: lazyPictureSaver(() => import('@/platform/pictureSaver').then((m) => m.createBrowserPictureSaver())),
     adverts: createLazyAdverts(() =>
       import('@/platform/advertsBrowser').then((m) =>
-        m.createBrowserAdverts({ serverUrl: advertSettings.serverUrl, labels: () => ({ close: options.t('cancel'), title: options.t('Sorvanel') }) }),
+        m.createBrowserAdverts({
+          serverUrl: advertSettings.serverUrl,
+          labels: () => ({ close: options.t('cancel'), title: options.t('Sorvanel'), skip: options.t('Skip'), advert: options.t('Advertisement') }),
+        }),
       ),
     ),
     // wallet
@@ -271,6 +277,7 @@ export function createShell(options: {
         upgrade: () =>
           entryDrawn.drawn.then(() => import('@/app/upgrade')).then((m) => m.upgrade({ http, storage, dialogs, appPackage, globalData })),
       }),
+    splash: () => launchSplash((ms) => askSplashAdvert(advertSettings.serverUrl, ms), context.adverts),
     start: () => {
       void entryDrawn.drawn.then(() => import('@/app/warmUp')).catch(() => undefined);
       void entryDrawn.drawn.then(() => loadMorePages?.()).catch(() => undefined);

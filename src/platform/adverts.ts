@@ -1,5 +1,7 @@
 // Rewarded-video adverts: one advert per page, loaded once and shown on demand. The close event
-// tells whether the video played to its end. The browser implementation is loaded on first use.
+// tells whether the video played to its end. The splash advert of a launch: asked for here (small,
+// so it can start at once), shown by the implementation. The browser implementation is loaded on
+// first use.
 
 export interface AdvertClose {
   /** True only when the advert played to its end. */
@@ -18,9 +20,35 @@ export interface RewardedVideoAd {
   destroy(): void;
 }
 
+/** How a splash advert left the screen: its clip ended, the member closed it, its time ran out, or it was not shown. */
+export type SplashClose = 'ended' | 'closed' | 'timeout' | 'late' | 'failed';
+
 export interface AdvertService {
   /** A new advert for `placementId` (the placement is a setting). */
   createRewardedVideoAd(placementId: string): RewardedVideoAd;
+  /**
+   * Shows the splash advert `clip` over everything, with the app's name and logo in a strip at the
+   * bottom, for at most a few seconds; not at all when it cannot be on screen by `until`
+   * (`performance.now()`). Resolves once it is gone, with how.
+   */
+  showSplash(clip: Blob, until: number): Promise<SplashClose>;
+}
+
+/** Why no splash advert was offered: the server has none, failed, or did not send it in time. */
+export type NoSplash = 'none' | 'failed' | 'late';
+
+/**
+ * Asks the advert server for a splash advert: its clip, or why there is none. An empty answer is
+ * none, an error status a failure; a clip not fully arrived within `withinMs` is given up.
+ */
+export function askSplashAdvert(serverUrl: string, withinMs: number): Promise<Blob | NoSplash> {
+  return fetch(serverUrl + 'splash.webm', { signal: AbortSignal.timeout(withinMs) })
+    .then(async (res) => {
+      if (!res.ok) return 'failed';
+      const clip = await res.blob();
+      return clip.size ? clip : 'none';
+    })
+    .catch((e: unknown) => ((e as Error)?.name === 'TimeoutError' ? 'late' : 'failed'));
 }
 
 /** Shows a page's advert; when none is loaded, loads the next one first. */
@@ -73,6 +101,8 @@ export interface FakeAdvert extends RewardedVideoAd {
 
 export interface FakeAdvertService extends AdvertService {
   adverts: FakeAdvert[];
+  /** Every splash advert's clip shown; each plays to its end at once. */
+  splashes: Blob[];
   /** The newest advert made. */
   last(): FakeAdvert | undefined;
   /** When set, every load answers at once (loaded when true, the error event when false). */
@@ -82,7 +112,12 @@ export interface FakeAdvertService extends AdvertService {
 export function createFakeAdverts(): FakeAdvertService {
   const service: FakeAdvertService = {
     adverts: [],
+    splashes: [],
     autoLoad: true,
+    showSplash(clip) {
+      service.splashes.push(clip);
+      return Promise.resolve('ended');
+    },
     last: () => service.adverts[service.adverts.length - 1],
     createRewardedVideoAd(placementId) {
       const loadListeners: Array<() => void> = [];
@@ -137,10 +172,11 @@ export function createFakeAdverts(): FakeAdvertService {
  */
 export function createLazyAdverts(load: () => Promise<AdvertService>): AdvertService {
   let service: Promise<AdvertService> | undefined;
+  const loaded = () => (service ??= load());
   return {
+    showSplash: (clip, until) => loaded().then((s) => s.showSplash(clip, until)),
     createRewardedVideoAd(placementId) {
-      service ??= load();
-      const real = service.then((s) => s.createRewardedVideoAd(placementId));
+      const real = loaded().then((s) => s.createRewardedVideoAd(placementId));
       const later = (use: (ad: RewardedVideoAd) => void) => void real.then(use, () => undefined);
       const errors: Array<(e: unknown) => void> = [];
       real.catch((e) => errors.forEach((l) => l(e)));

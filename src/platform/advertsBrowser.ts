@@ -3,12 +3,16 @@
 // whether the clip played to its end. An advert network's SDK would plug in behind the same
 // interface.
 import type { AdvertClose, AdvertService, RewardedVideoAd } from './adverts';
+import { showSplashAdvert } from './splashAdvert';
 
 export interface BrowserAdvertOptions {
   /** The advert server, ending in "/"; its clip is `rewarded.webm`. */
   serverUrl: string;
-  /** The close control's accessible name and the overlay's. */
-  labels: () => { close: string; title: string };
+  /**
+   * The close control's accessible name and the overlay's (the app's name); the splash advert's
+   * close control and its overlay's name.
+   */
+  labels: () => { close: string; title: string; skip: string; advert: string };
   doc?: Document;
   fetcher?: typeof fetch;
 }
@@ -24,6 +28,10 @@ export function createBrowserAdverts(options: BrowserAdvertOptions): AdvertServi
   const doc = options.doc ?? document;
   const fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
   return {
+    showSplash: (clip, until) => {
+      const { title, skip, advert } = options.labels();
+      return showSplashAdvert({ clip, until, name: title, close: skip, title: advert }, doc);
+    },
     createRewardedVideoAd(placementId): RewardedVideoAd {
       let state: AdState = 'idle';
       let clipUrl = '';

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type JSHandle, type Page } from 'playwright-core';
 import { DEFAULT_PORTS, startStandins, type Standins } from '../../standin/index.ts';
+import { splashClip } from '../../standin/walletPages.ts';
 import { serveDist } from '../../scripts/serve.mjs';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -36,6 +37,8 @@ export interface StartAppOptions {
   media?: boolean;
   /** More Chromium switches (e.g. a remote-debugging port for a second client). */
   chromiumArgs?: string[];
+  /** What the advert server answers for the launch's splash advert; none unless a test asks. */
+  splashAdvert?: Standins['state']['splashAdvert'];
 }
 
 export interface RunningApp {
@@ -126,6 +129,9 @@ export async function startOnDefaultPorts(media = false, waitMs = 45000): Promis
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   ensureBuilt();
   const standins = await startOnDefaultPorts(options.media);
+  standins.state.splashAdvert = options.splashAdvert ?? 'none';
+  // The clip is made in the background at the stand-in's first start; a launch asks for it at once.
+  if (standins.state.splashAdvert === 'offer') await splashClip();
   let server: Awaited<ReturnType<typeof serveDist>> | undefined;
   let browser: Browser | undefined;
   try {

@@ -24,7 +24,8 @@ describe('client shell in Chromium', () => {
     expect(await page.locator('section.sv-page[data-top] header.sv-titlebar').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('sv:deviceModel'))).toMatch(/^"web:/);
     expect(await page.evaluate(() => localStorage.getItem('sv:language'))).toBe('"en"');
-    expect(await page.evaluate(() => localStorage.getItem('sv:version'))).toBe('"1.1.5"');
+    // The update check stores the version once its own chunk has arrived, after the device answer.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sv:version'))).toBe('"1.1.5"');
     expect(app.consoleErrors).toEqual([]);
   });
 

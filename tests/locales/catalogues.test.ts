@@ -77,10 +77,10 @@ describe('key sets', () => {
     expect(Object.keys(messages.fil)).toEqual(Object.keys(messages.id));
   });
 
-  it('English holds 200 keys, 39 of the reference set, each text its key but six', () => {
+  it('English holds 200 keys, 40 of the reference set, each text its key but six', () => {
     const en = messages.en;
     expect(Object.keys(en)).toHaveLength(200);
-    expect(Object.keys(en).filter((k) => ref.has(k))).toHaveLength(39);
+    expect(Object.keys(en).filter((k) => ref.has(k))).toHaveLength(40);
     const differing = Object.entries(en).filter(([k, v]) => k !== v);
     expect(Object.fromEntries(differing)).toEqual({
       'locale.auto': 'System',

@@ -585,6 +585,8 @@ export const ownKeys: readonly string[] = [
   "Accept",
   "Back",
   "Voice message",
+  "Skip",
+  "Advertisement",
 ];
 
 export const referenceKeys: readonly string[] = [
