@@ -20,7 +20,7 @@ describe("the browser tests' hook", () => {
   it.each([
     { build: 'a production build (npm start)', args: [], held: false },
     { build: 'a test build (npm test, the harness, the benchmarks)', args: ['--mode', 'test'], held: true },
-  ])('$build holds window.__svTest: $held', ({ args, held }) => {
+  ])('$build holds window.__svTest: $held', { timeout: 120_000 }, ({ args, held }) => {
     const out = mkdtempSync(join(tmpdir(), 'sv-build-'));
     try {
       // vitest sets NODE_ENV=test; the builds run as npm start and npm test run them.

@@ -107,18 +107,23 @@ function seedScript(values: Record<string, unknown>): string {
   })();`;
 }
 
-/** The stand-ins on their default ports, waiting a while when an earlier run still holds them. */
+/**
+ * The stand-ins on their default ports, waiting a while when an earlier run still holds them. They
+ * offer no splash advert, so that no test's screen is covered by one unless it asks.
+ */
 export async function startOnDefaultPorts(media = false, waitMs = 45000): Promise<Standins> {
   const until = Date.now() + waitMs;
   for (;;) {
     try {
-      return await startStandins({
+      const standins = await startStandins({
         port: DEFAULT_PORTS.http,
         sitePort: DEFAULT_PORTS.site,
         brokerPorts: { tls: DEFAULT_PORTS.brokerTls, ws: DEFAULT_PORTS.brokerWs },
         media,
         quiet: true,
       });
+      standins.state.splashAdvert = 'none';
+      return standins;
     } catch (e) {
       if ((e as NodeJS.ErrnoException)?.code !== 'EADDRINUSE' || Date.now() > until) throw e;
       await new Promise((r) => setTimeout(r, 500));
