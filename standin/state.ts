@@ -10,7 +10,7 @@ import { createAssetState, seedAssets, type AssetState } from './assets.ts';
 import { createCornerState, seedCorners, type CornerState } from './corners.ts';
 import { createMarriageState, seedMarriage, type MarriageState } from './marriage.ts';
 import { createProfileState, seedProfile, type ProfileState } from './profile.ts';
-import { PRIVATE_FIELDS } from '../src/app/members.ts';
+import { PRIVATE_FIELDS } from '../src/app/account/members.ts';
 import { createExploreState, type ExploreState } from './explore.ts';
 
 export type Record_ = Record<string, unknown>;

@@ -2,7 +2,7 @@
 // guard and the once-at-a-time guard for actions that wait on a request.
 import { reactive } from 'vue';
 import type { KeyValueStorage } from '@/platform/storage';
-import { credentials } from '@/app/account';
+import { credentials } from '@/app/account/account';
 import { showMessage } from './notice';
 
 export interface NetworkCheckContext {

@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
 import { catchUp, secondBefore } from '@/pages/homepage/startup';
-import { readChatList } from '@/app/chatList';
+import { readChatList } from '@/app/chat/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
-import { catchUpMark, catchUpTime } from '@/app/catchUpTime';
-import { refillChatStore, requestCatchUp } from '@/app/catchUps';
+import { catchUpMark, catchUpTime } from '@/app/chat/catchUpTime';
+import { refillChatStore, requestCatchUp } from '@/app/chat/catchUps';
 import homepage from '@/pages/homepage/homepage';
-import { createMqttOps } from '@/app/mqttConnection';
+import { createMqttOps } from '@/app/chat/mqttConnection';
 import type { MqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto } from '@/platform/codec';
 import { Bytes2HexString } from '@/utils/chat';

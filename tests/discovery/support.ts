@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startStandins, type Standins } from '../../standin/index.ts';
 import { memberView } from '../../standin/state.ts';
 import { createTestContext, type TestContextOptions } from '../support/fakeContext';
-import type { UserRecord } from '@/app/account';
+import type { UserRecord } from '@/app/account/account';
 
 export function signedIn(standins: Standins | null, userId: number, options: TestContextOptions = {}) {
   const ctx = createTestContext({

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
 import { seriousA11yReport } from './axe';
 import { memberView } from '../../standin/state.ts';
-import { completeAvatar } from '../../src/app/account.ts';
+import { completeAvatar } from '../../src/app/account/account.ts';
 
 let app: RunningApp | undefined;
 afterEach(async () => {

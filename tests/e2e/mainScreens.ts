@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp, type StartAppOptions } from './harness.ts';
 import { memberView } from '../../standin/state.ts';
-import { completeAvatar } from '../../src/app/account.ts';
+import { completeAvatar } from '../../src/app/account/account.ts';
 
 export const ME = 10001;
 export const PEER = 10002;

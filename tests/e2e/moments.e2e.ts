@@ -10,7 +10,7 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { discPng } from '../../standin/png.ts';
 import { memberView } from '../../standin/state.ts';
 import { serverConfig } from '../../src/config/server.ts';
-import { completeAvatar } from '../../src/app/account.ts';
+import { completeAvatar } from '../../src/app/account/account.ts';
 
 let app: RunningApp | undefined;
 afterEach(async () => {

@@ -8,7 +8,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, isUnset, readAccount } from '@/app/account';
+import { credentials, isOk, isUnset, readAccount } from '@/app/account/account';
 import { uploadAccepted } from '@/network/uploadAnswer';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { getTimeStr } from '@/utils/chat';

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import type { PosterLayer, PosterSize } from '@/platform/poster';
-import { readAccount } from '@/app/account';
+import { readAccount } from '@/app/account/account';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { SHARE_KEY, readMoment, type MomentItem } from './moment';
 import { showMessage } from '@/utils/notice';

@@ -1,13 +1,13 @@
 // The tasks the home tab runs when it loads after a sign-in: the video prefix, the device
 // reports, the clipboard invitation code, the location report and the off-line catch-up.
 import type { AppContext } from '@/app/context';
-import { completeAvatar, credentials, isOk, readAccount, type UserRecord } from '@/app/account';
-import { storeOwnRecord } from '@/app/ownRecord';
+import { completeAvatar, credentials, isOk, readAccount, type UserRecord } from '@/app/account/account';
+import { storeOwnRecord } from '@/app/account/ownRecord';
 import { consentAccepted } from '@/config/consentState';
 import { getIntervalDays, getNowTime } from '@/utils/date';
-import { inOrderFor, type Step } from '@/app/inOrder';
-import { catchUpMark, catchUpTime, setCatchUpTime } from '@/app/catchUpTime';
-import type { ChatItem } from '@/app/chatList';
+import { inOrderFor, type Step } from '@/app/chat/inOrder';
+import { catchUpMark, catchUpTime, setCatchUpTime } from '@/app/chat/catchUpTime';
+import type { ChatItem } from '@/app/chat/chatList';
 
 const quiet = () => undefined;
 const VIDEO_PREFIX_PARA = '视频推流地址前缀';

@@ -1,7 +1,7 @@
 // The picture of a corner or a seek post: chosen after the network check, or the shipped logo,
 // sent as one multipart upload to the meta server under the "Uploading" overlay.
 import type { AppContext } from '@/app/context';
-import { credentials, errorCode } from '@/app/account';
+import { credentials, errorCode } from '@/app/account/account';
 import { uploadEnvelope } from '@/network/uploadAnswer';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import type { ChosenImage } from '@/platform/imageChooser';

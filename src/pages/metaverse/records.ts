@@ -2,8 +2,8 @@
 // file paths completed, names shortened for rows, records handed from page to page in storage.
 import { computed } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account';
-import { go } from '@/app/members';
+import { credentials, isOk } from '@/app/account/account';
+import { go } from '@/app/account/members';
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
 import { isWebAddress } from '@/utils/webAddress';

@@ -4,8 +4,8 @@
 import { showMessage } from '@/utils/notice';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { startCall, type CallPeer } from '@/app/calls';
-import { coinsCover, debitCoins } from '@/app/coins';
+import { startCall, type CallPeer } from '@/app/calls/calls';
+import { coinsCover, debitCoins } from '@/app/account/coins';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { getRealSn } from '@/utils/date';
 import { MicrophoneRefused } from '@/platform/audioRecorder';

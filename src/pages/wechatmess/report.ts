@@ -7,7 +7,7 @@ import { charCount, firstChars } from '@/utils/chars';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, Query } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account';
+import { credentials, isOk, readAccount } from '@/app/account/account';
 import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
 import { uploadAccepted } from '@/network/uploadAnswer';
 import { queryRecord } from '@/platform/runtime/url';

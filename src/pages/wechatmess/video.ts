@@ -5,9 +5,9 @@ import { isRecord } from '@/utils/isRecord';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import type { ChatItem } from '@/app/chatList';
-import { idText } from '@/app/chatList';
-import { completeAvatar, readAccount, type UserRecord } from '@/app/account';
+import type { ChatItem } from '@/app/chat/chatList';
+import { idText } from '@/app/chat/chatList';
+import { completeAvatar, readAccount, type UserRecord } from '@/app/account/account';
 import { isWebAddress } from '@/utils/webAddress';
 import {
   archiveCallRecord,
@@ -17,8 +17,8 @@ import {
   writeCallRecord,
   CALL_TYPE,
   type CallCmd,
-} from '@/app/callSignal';
-import type { CallPeer } from '@/app/calls';
+} from '@/app/calls/callSignal';
+import type { CallPeer } from '@/app/calls/calls';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { getTimeStra } from '@/utils/chat';
 import { getRealSn } from '@/utils/date';

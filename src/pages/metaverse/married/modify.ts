@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account';
+import { credentials, isOk, readAccount } from '@/app/account/account';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { isRecord } from '@/utils/isRecord';
 import { BACK_DELAY_MS } from '../records';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, TitleButtonTap } from '@/platform/runtime/types';
-import { readAccount, isOk, type UserRecord } from '@/app/account';
+import { readAccount, isOk, type UserRecord } from '@/app/account/account';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 
 export const MAX_PICK = 9;

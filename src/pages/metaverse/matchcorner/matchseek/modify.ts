@@ -1,7 +1,7 @@
 // Changing or deleting a seek post: a new picture goes as an upload, otherwise the fields alone.
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, educationKeys, isOk } from '@/app/account';
+import { credentials, educationKeys, isOk } from '@/app/account/account';
 import { checkNetwork, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack, handedOver, recordPicture } from '../../records';

@@ -2,7 +2,7 @@
 // the fields sent.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { educationKeys } from '@/app/account';
+import { educationKeys } from '@/app/account/account';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { pictureChooser, uploadOverlay, type PagePicture } from '../../pictureUpload';

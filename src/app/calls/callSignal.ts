@@ -5,10 +5,10 @@ import type { KeyValueStorage } from '@/platform/storage';
 import type { MainApi } from '@/network/api';
 import type { GlobalData } from '@/app/globalData';
 import type { ChatStore } from '@/pages/components/sqlite';
-import type { ChatItem } from '@/app/chatList';
-import { idText } from '@/app/chatList';
-import { credentials } from '@/app/account';
-import { topicOf } from '@/app/topics';
+import type { ChatItem } from '@/app/chat/chatList';
+import { idText } from '@/app/chat/chatList';
+import { credentials } from '@/app/account/account';
+import { topicOf } from '@/app/chat/topics';
 import { Bytes2HexString } from '@/utils/chat';
 import { getRealSn } from '@/utils/date';
 

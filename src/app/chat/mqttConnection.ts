@@ -10,16 +10,16 @@ import type { AppEvents } from '@/app/events';
 import type { Router } from '@/platform/runtime/types';
 import type { ChatStore } from '@/pages/components/sqlite';
 import type { MqttOps } from '@/app/globalData';
-import { idText, type ChatItem, type PushMsgTo } from '@/app/chatList';
-import { isOk, completeAvatar, credentials, readAccount, type UserRecord } from '@/app/account';
-import { storeOwnRecord } from '@/app/ownRecord';
+import { idText, type ChatItem, type PushMsgTo } from '@/app/chat/chatList';
+import { isOk, completeAvatar, credentials, readAccount, type UserRecord } from '@/app/account/account';
+import { storeOwnRecord } from '@/app/account/ownRecord';
 import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
-import { CALL_PAGE, parseCallSignal, signalHex } from '@/app/callSignal';
-import { openCallPage, type CallPages } from '@/app/calls';
-import { inOrderFor, type Step } from '@/app/inOrder';
-import { topicOf } from '@/app/topics';
-import { publicRecord } from '@/app/members';
+import { CALL_PAGE, parseCallSignal, signalHex } from '@/app/calls/callSignal';
+import { openCallPage, type CallPages } from '@/app/calls/calls';
+import { inOrderFor, type Step } from '@/app/chat/inOrder';
+import { topicOf } from '@/app/chat/topics';
+import { publicRecord } from '@/app/account/members';
 import { getRealSn } from '@/utils/date';
 
 /** Inbound payloads above this many hex characters are dropped; senders' codecs refuse to make them. */

@@ -1,6 +1,6 @@
 // Paying in Sor coins: the balance prompt and the one debit that every paid action goes through.
 import type { AppContext } from '@/app/context';
-import { credentials, isOk, patchAccount, readAccount } from '@/app/account';
+import { credentials, isOk, patchAccount, readAccount } from '@/app/account/account';
 import { showMessage } from '@/utils/notice';
 
 export const RECHARGE_PAGE = '/pages/myuser/chargemoney';

@@ -1,13 +1,13 @@
 // The running client in a browser: its services, the app context, the page stack and the launch.
 import { nextTick, type InjectionKey } from 'vue';
 import type { AppContext, Translate } from '@/app/context';
-import { createAppContext, createPageContext } from '@/app/createContext';
-import { buildGlobalData } from '@/app/buildGlobalData';
-import { createLazyMqttOps } from '@/app/lazyMqtt';
-import { createPushMsgTo } from '@/app/chatList';
+import { createAppContext, createPageContext } from '@/app/boot/createContext';
+import { buildGlobalData } from '@/app/boot/buildGlobalData';
+import { createLazyMqttOps } from '@/app/chat/lazyMqtt';
+import { createPushMsgTo } from '@/app/chat/chatList';
 import { createAppEvents } from '@/app/events';
-import { onLaunch } from '@/app/launch';
-import { gateChatStore } from '@/app/chatStoreGate';
+import { onLaunch } from '@/app/boot/launch';
+import { gateChatStore } from '@/app/chat/chatStoreGate';
 import { advertSettings, clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { manifest } from '@/config/manifest';
 import { ENTRY_PAGE, routeOf } from '@/config/routes';
@@ -46,9 +46,9 @@ import { createPageStack, type PageRegistry, type PageStack } from '@/platform/r
 import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
-import { createCallPages, RING_MS } from '@/app/calls';
-import { refillChatStore, requestCatchUp, setRetryDelays } from '@/app/catchUps';
-import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
+import { createCallPages, RING_MS } from '@/app/calls/calls';
+import { refillChatStore, requestCatchUp, setRetryDelays } from '@/app/chat/catchUps';
+import { flvAddressOf, wsFlvAddressOf } from '@/app/calls/callSignal';
 
 /**
  * What browser tests set in `window.__svTest` (a shorter ringing limit, a shorter first retry of a
@@ -269,10 +269,10 @@ export function createShell(options: {
         },
         // The update check is fetched once the entry page is drawn.
         upgrade: () =>
-          entryDrawn.drawn.then(() => import('@/app/upgrade')).then((m) => m.upgrade({ http, storage, dialogs, appPackage, globalData })),
+          entryDrawn.drawn.then(() => import('@/app/boot/upgrade')).then((m) => m.upgrade({ http, storage, dialogs, appPackage, globalData })),
       }),
     start: () => {
-      void entryDrawn.drawn.then(() => import('@/app/warmUp')).catch(() => undefined);
+      void entryDrawn.drawn.then(() => import('@/app/boot/warmUp')).catch(() => undefined);
       void entryDrawn.drawn.then(() => loadMorePages?.()).catch(() => undefined);
       return stack.router.reLaunch('/' + ENTRY_PAGE).finally(entryDrawn.mark);
     },
