@@ -15,7 +15,7 @@ import type { AppEvents } from '@/app/events';
 import type { QuickMessageApi } from '@/components/quick-message/quickMessage';
 import type { LoadingOverlayApi } from '@/components/xl-loading/loadingOverlay';
 import type { ToastApi } from '@/components/show-toast/initToast';
-import type { ChatStore } from '@/pages/components/sqlite';
+import type { ChatStore } from '@/app/chat/chatStore';
 import type { LivePusherService } from '@/platform/livePusher';
 import type { VideoPlayerService } from '@/platform/videoPlayer';
 import type { CallPages } from '@/app/calls/calls';

@@ -1,7 +1,7 @@
 // The off-line catch-up against the stand-in's archive and a real SQLite store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
-import { catchUp, secondBefore } from '@/pages/homepage/startup';
+import { catchUp, secondBefore } from '@/app/chat/catchUp';
 import { readChatList } from '@/app/chat/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
 import { catchUpMark, catchUpTime } from '@/app/chat/catchUpTime';

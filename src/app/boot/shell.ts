@@ -28,7 +28,6 @@ import { createLazyOtherApps } from '@/platform/otherApps';
 import { createLazyLaunchArguments } from '@/platform/launchArguments';
 import {
   lazyAudioRecorder,
-  lazyChatStore,
   lazyClipboard,
   lazyImageChooser,
   lazyLivePusherService,
@@ -37,6 +36,7 @@ import {
   lazyPosterDrawer,
   lazyVideoPlayerService,
 } from '@/platform/lazyServices';
+import { lazyChatStore } from '@/app/chat/lazyChatStore';
 import { createMainRequest, isRequestFailure } from '@/network/http';
 import { createMetaRequest } from '@/network/metahttp';
 import { createMainApi } from '@/network/api';
@@ -105,7 +105,7 @@ export function createShell(options: {
   const metaapi = createMetaApi(createMetaRequest({ http, storage, baseURL: metaServerConfig.metaBaseURL }));
   // A damaged database made anew has lost its rows: the member's catch-up starts over and refills it.
   const store = lazyChatStore(() =>
-    import('@/pages/components/sqlite').then((m) => m.createChatStore(browserDriverFactory, { onRecreated: () => void refillChatStore(context) })),
+    import('@/app/chat/chatStore').then((m) => m.createChatStore(browserDriverFactory, { onRecreated: () => void refillChatStore(context) })),
   );
   let tablesSettled!: () => void;
   const chatStore = gateChatStore(store, new Promise<void>((resolve) => (tablesSettled = resolve)));

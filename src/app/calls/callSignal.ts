@@ -4,7 +4,7 @@ import type { Codec } from '@/platform/codec';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { MainApi } from '@/network/api';
 import type { GlobalData } from '@/app/globalData';
-import type { ChatStore } from '@/pages/components/sqlite';
+import type { ChatStore } from '@/app/chat/chatStore';
 import type { ChatItem } from '@/app/chat/chatList';
 import { idText } from '@/app/chat/chatList';
 import { credentials } from '@/app/account/account';

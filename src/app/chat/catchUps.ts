@@ -42,7 +42,7 @@ function runnerOf(ctx: AppContext): Runner {
 }
 
 const runOnce = (ctx: AppContext): Promise<boolean> =>
-  import('@/pages/homepage/startup').then((m) => m.catchUp(ctx)).catch((e: unknown) => {
+  import('@/app/chat/catchUp').then((m) => m.catchUp(ctx)).catch((e: unknown) => {
     console.log('catch-up failed', e instanceof Error ? e.message : String(e));
     return false;
   });

@@ -8,7 +8,7 @@ import type { Codec } from '@/platform/codec';
 import type { MainApi } from '@/network/api';
 import type { AppEvents } from '@/app/events';
 import type { Router } from '@/platform/runtime/types';
-import type { ChatStore } from '@/pages/components/sqlite';
+import type { ChatStore } from '@/app/chat/chatStore';
 import type { MqttOps } from '@/app/globalData';
 import { idText, type ChatItem, type PushMsgTo } from '@/app/chat/chatList';
 import { isOk, completeAvatar, credentials, readAccount, type UserRecord } from '@/app/account/account';
