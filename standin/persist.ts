@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { StandinState } from './state.ts';
+import type { StandinState } from './records.ts';
 
 const TAG = '$sv';
 const FORMAT = '2';

@@ -13,7 +13,7 @@ import { codec, jsonToProto } from '@/platform/codec';
 import { Bytes2HexString } from '@/utils/chat';
 import { toDate } from '@/utils/date';
 import type { AppContext } from '@/app/context';
-import { blankMember } from '../../standin/state.ts';
+import { blankMember } from '../../standin/records.ts';
 import { requestsTo, signedIn, useStandins } from './support';
 
 const standins = useStandins();
