@@ -138,7 +138,7 @@ export function openStateStore(state: StandinState, options: StateStoreOptions):
       target[key] = overSeed(target[key], deserialize(value));
     } catch (e) {
       db.close();
-      throw new Error(`${path}: the saved "${key}" cannot be read (${(e as Error).message}); start with --fresh to begin from the seed`);
+      throw new Error(`${path}: the saved "${key}" cannot be read (${(e as Error).message}); start with --fresh to begin from the seed`, { cause: e });
     }
   }
 

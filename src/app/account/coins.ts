@@ -22,6 +22,7 @@ export async function coinsCover(ctx: CoinContext, price: number): Promise<boole
  * when the server took it (its new balance goes into the account record), else false. Call it
  * after every other check has passed.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
 export async function debitCoins(ctx: CoinContext, price: number, cause: string, extra: Record<string, unknown> = {}): Promise<Record<string, any> | false> {
   let answer;
   try {

@@ -121,6 +121,7 @@ export function createShell(options: {
   const callPages = createCallPages();
   const playAddress = (url: unknown) => flvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl);
 
+  // eslint-disable-next-line prefer-const -- the services below read it when called; it is set once they exist
   let context: AppContext;
   // Only the file server's redirect page may hand launch arguments in.
   const launchArguments = createLazyLaunchArguments(() =>

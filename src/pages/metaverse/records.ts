@@ -52,6 +52,7 @@ export function containsText(value: unknown, text: string): boolean {
   return text === '' || String(value ?? '').includes(text);
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
 type ListCall = (form: Record<string, unknown>) => Promise<{ data: any }>;
 
 /**

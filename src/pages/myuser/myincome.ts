@@ -40,6 +40,7 @@ export default function (ctx: AppContext) {
   });
   const gate = onceAtATime();
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
   async function load(call: Promise<{ data: any }>, field: 'coinList' | 'scoinList' | 'cashList') {
     const a = await call.catch(() => undefined);
     if (a && isOk(a.data) && Array.isArray(a.data[field])) state[field] = a.data[field];

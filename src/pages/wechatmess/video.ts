@@ -19,7 +19,8 @@ import {
   type CallCmd,
 } from '@/app/calls/callSignal';
 import type { CallPeer } from '@/app/calls/calls';
-import { checkNetwork, onceAtATime } from '@/utils/guards';
+import { onceAtATime } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { getTimeStra } from '@/utils/chat';
 import { getRealSn } from '@/utils/date';
 

@@ -6,7 +6,7 @@ import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { idText, readChatList, type ChatListEntry } from '@/app/chat/chatList';
 import { readAccount } from '@/app/account/account';
-import { checkNetwork } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 
 export const MESSAGES_TAB = 3;
 const REFRESH_MS = 500;

@@ -44,6 +44,7 @@ export default function (ctx: AppContext) {
       .then(() => undefined);
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
   async function send(call: (form: Record<string, unknown>) => Promise<{ data: any }>, form: Record<string, unknown>, success: (code: number) => boolean) {
     let answer;
     try {

@@ -9,6 +9,7 @@ import { isRecord } from '@/utils/isRecord';
 import { BACK_DELAY_MS } from '../records';
 import { MAN_PICTURE, MARRIAGE_KEY, WOMAN_PICTURE, marriageOf, memberLine, type MarriageRecord, type MarrierEntry } from './marriage';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
 type Answer = { data: any };
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 

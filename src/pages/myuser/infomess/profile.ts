@@ -55,6 +55,7 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
 
   const otheruser = () => ctx.storage.get('otheruser');
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
   function takeMoment(item: Record<string, any>) {
     const n = item?.newActivity ?? {};
     const pics: Array<{ imgUrl?: string }> = Array.isArray(item?.newActivityPicList) ? item.newActivityPicList : [];

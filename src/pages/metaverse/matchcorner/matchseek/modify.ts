@@ -2,7 +2,8 @@
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { credentials, educationKeys, isOk } from '@/app/account/account';
-import { checkNetwork, tapGuard } from '@/utils/guards';
+import { tapGuard } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack, handedOver, recordPicture } from '../../records';
 import { uploadPicture } from '../../pictureUpload';

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { educationKeys } from '@/app/account/account';
-import { checkNetwork, onceAtATime } from '@/utils/guards';
+import { onceAtATime } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { showMessage } from '@/utils/notice';
 import { pictureChooser, uploadOverlay, type PagePicture } from '../../pictureUpload';
 import { contactTypeKeys, formCodes, genderChoices } from './seek';
