@@ -52,7 +52,10 @@ async function burst(phones: Map<number, MqttClient>, bench: PageBench, senders:
     await new Promise((r) => setTimeout(r, 100));
     live = await bench<Live>((b) => b.live());
     const now = live.stored + live.failed;
-    if (now !== seen) (seen = now), (moved = Date.now());
+    if (now !== seen) {
+      seen = now;
+      moved = Date.now();
+    }
   }
   const stored = await bench<string[]>((b, p) => b.storedSerials(p), 'burst');
   // Each sender publishes on its own connection, so only each sender's records have an arrival

@@ -4,7 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import { appShell } from '../tests/e2e/harness.ts';
 import { B, startPair } from '../tests/messages/browserPair.ts';
-import { blankMember, nowText } from '../standin/state.ts';
+import { blankMember, nowText } from '../standin/records.ts';
 import type { BenchFigure } from './run.ts';
 
 const RECORDS = 3000;

@@ -1,8 +1,8 @@
 // What the Node and the browser chat figures share: the member, the sender look-up answered in
 // process, a text record as its hex payload, and the conversation-list writer's workload.
-import type { MqttDeps } from '../src/app/mqttConnection.ts';
+import type { MqttDeps } from '../src/app/chat/mqttConnection.ts';
 import type { KeyValueStorage } from '../src/platform/storage.ts';
-import { createPushMsgTo } from '../src/app/chatList.ts';
+import { createPushMsgTo } from '../src/app/chat/chatList.ts';
 import { jsonToProto } from '../src/platform/codec.ts';
 import { Bytes2HexString } from '../src/utils/chat.ts';
 

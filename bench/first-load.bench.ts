@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_FLAGS, ROOT, appShell, ensureBuilt, findChromium, startOnDefaultPorts, waitForTop } from '../tests/e2e/harness.ts';
-import { memberView } from '../standin/state.ts';
+import { memberView } from '../standin/records.ts';
 import { serveDist } from '../scripts/serve.mjs';
 import type { BenchFigure } from './run.ts';
 

@@ -5,7 +5,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { appShell, startApp, waitForTop } from '../tests/e2e/harness.ts';
-import { memberView } from '../standin/state.ts';
+import { memberView } from '../standin/records.ts';
 import type { BenchFigure } from './run.ts';
 import { gzippedKb, scriptsFetched } from './pageScripts.ts';
 

@@ -6,8 +6,8 @@ import { pathToFileURL } from 'node:url';
 import { appShell, startApp, waitForTop } from '../tests/e2e/harness.ts';
 import { landscapePng } from '../standin/pictures.ts';
 import { addAsset } from '../standin/assets.ts';
-import { memberView, nowText, type StandinState } from '../standin/state.ts';
-import { completeAvatar } from '../src/app/account.ts';
+import { memberView, nowText, type StandinState } from '../standin/records.ts';
+import { completeAvatar } from '../src/app/account/account.ts';
 import type { BenchFigure } from './run.ts';
 
 const SHOW_BUDGET_MS = 150;

@@ -4,8 +4,8 @@
 import { pathToFileURL } from 'node:url';
 import { appShell, startApp, waitForTop } from '../tests/e2e/harness.ts';
 import { discPng } from '../standin/png.ts';
-import { memberView } from '../standin/state.ts';
-import { completeAvatar } from '../src/app/account.ts';
+import { memberView } from '../standin/records.ts';
+import { completeAvatar } from '../src/app/account/account.ts';
 import type { Standins } from '../standin/index.ts';
 import type { BenchFigure } from './run.ts';
 

@@ -2,7 +2,7 @@
 // signed in, a tab's own scripts, the median and the in-page watch of long animation frames.
 import type { Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from '../tests/e2e/harness.ts';
-import { memberView } from '../standin/state.ts';
+import { memberView } from '../standin/records.ts';
 import { gzippedKb, scriptsFetched } from './pageScripts.ts';
 
 /**

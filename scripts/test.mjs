@@ -1,4 +1,4 @@
-// npm test: type check, unit and integration tests, build, browser tests. Every step runs even
+// npm test: lint, type check, unit and integration tests, build, browser tests. Every step runs even
 // after a failure (the browser tests only with a fresh build); the last line is the totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -48,6 +48,8 @@ function vitest(label, extra, file) {
   return ok;
 }
 
+// The layers and the recommended rules first: a broken layer fails the run as one check.
+step('lint', ['eslint', '.']);
 step('type check', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitest('unit and integration tests', [], 'unit.json');
 // The browser tests' build: the production build with their test hook (`--mode test`).

@@ -3,19 +3,19 @@ import { createApp } from 'vue';
 import App from '@/App.vue';
 import { QuickMessage, ShowToast, XlLoading } from '@/components/lazyWidgets';
 import { installToast } from '@/components/show-toast/initToast';
-import { installControlKit } from '@/app/controlKit';
-import { nameOverlays } from '@/app/overlayNames';
-import { createTranslator, installTranslator } from '@/app/translator';
-import { applyDocumentLanguage, phoneLanguage } from '@/app/language';
-import { createShell, shellKey } from '@/app/shell';
+import { installControlKit } from '@/app/boot/controlKit';
+import { nameOverlays } from '@/app/boot/overlayNames';
+import { createTranslator, installTranslator } from '@/app/boot/translator';
+import { applyDocumentLanguage, phoneLanguage } from '@/app/boot/language';
+import { createShell, shellKey } from '@/app/boot/shell';
 import { createTabBar } from '@/platform/runtime/tabBar';
 import { bindBrowserBack } from '@/platform/runtime/browserBack';
 import { RouteRefused } from '@/platform/runtime/pageStack';
 import { entryPages, loadAllPages } from '@/pages/registry/entry';
 import { ENTRY_PAGE } from '@/config/routes';
 import { loadLocale } from '@/locales/titles';
-import { claimTab, showOpenElsewhere } from '@/app/singleTab';
-import '@/app/base.css';
+import { claimTab, showOpenElsewhere } from '@/app/boot/singleTab';
+import '@/app/boot/base.css';
 
 /**
  * Starts fetching every chunk of the entry page at once instead of one after another. A chunk

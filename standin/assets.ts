@@ -1,5 +1,5 @@
 // Members' assets (drawings saved as assets and the like); a good of the shop is an asset on sale.
-import { nowText, type Member, type StandinState } from './state.ts';
+import { nowText, type Member, type StandinState } from './records.ts';
 import { FAIL, findMember, own, type Envelope, type Form, type Handler } from './common.ts';
 import { landscapePng } from './pictures.ts';
 import { book } from './wallet.ts';
@@ -32,6 +32,13 @@ export interface AssetState {
   assets: StoredAsset[];
   nextAssetId: number;
   nextGoodId: number;
+}
+
+// This area's part of the stand-in's state.
+declare module './records.ts' {
+  interface StandinState {
+    assets: AssetState;
+  }
 }
 
 export function createAssetState(): AssetState {

@@ -15,7 +15,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import selfsigned from 'selfsigned';
 import { protoToJson } from '../src/platform/codec.ts';
-import { TOPIC_PREFIX } from '../src/app/topics.ts';
+import { TOPIC_PREFIX } from '../src/app/chat/topics.ts';
 
 export interface BrokerOptions {
   tlsPort?: number;

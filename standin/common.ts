@@ -1,7 +1,7 @@
 // What every group of stand-in REST functions shares: the call, the answer envelope and the
 // small helpers for members, numbers and uploaded files.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { memberView, type Member, type StandinState } from './state.ts';
+import { memberView, type Member, type StandinState } from './records.ts';
 
 export type Envelope = { errorcode: number; [field: string]: unknown };
 export type Form = Record<string, string>;

@@ -1,7 +1,7 @@
 // Blind-date corners and their seek posts. Only a corner's creator changes the corner and its
 // posts, and only the creator is handed a post's contact in the lists: everyone else buys it.
 import { landscapePng } from './pictures.ts';
-import { nowText, type Member, type StandinState } from './state.ts';
+import { nowText, type Member, type StandinState } from './records.ts';
 import { findMember, numberField, own, pictureKind, savePicture, type Envelope, type Form, type Handler } from './common.ts';
 import { book } from './wallet.ts';
 
@@ -35,6 +35,13 @@ export interface CornerState {
   posts: StoredPost[];
   nextCornerId: number;
   nextPostId: number;
+}
+
+// This area's part of the stand-in's state.
+declare module './records.ts' {
+  interface StandinState {
+    corners: CornerState;
+  }
 }
 
 export function createCornerState(): CornerState {

@@ -5,8 +5,8 @@
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { FAIL, type Handler } from './common.ts';
-import { nowText, type StandinState } from './state.ts';
-import { ledgerOf } from './wallet.ts';
+import { nowText, type StandinState } from './records.ts';
+import { SUGGESTION_TYPE } from './wallet.ts';
 import { addAsset } from './assets.ts';
 import { pngChunk } from './png.ts';
 
@@ -49,6 +49,13 @@ export interface ExploreState {
   drawMs: number;
 }
 
+// This area's part of the stand-in's state.
+declare module './records.ts' {
+  interface StandinState {
+    explore: ExploreState;
+  }
+}
+
 export function createExploreState(): ExploreState {
   return { logs: [], tasks: [], nextTaskId: 1, suggestions: [], nextLiuyanId: 1, drawMs: 1000 };
 }
@@ -61,7 +68,6 @@ const MAX_LOG_LINES = 2000;
 const MAX_SUGGESTION = 300;
 /** The receiver that stands for the operator. */
 export const OPERATOR_ID = '2';
-const SUGGESTION_TYPE = 5;
 
 /** Style names the painter knows; a task in any other style fails. */
 export const DRAW_STYLES = new Set([
@@ -74,14 +80,6 @@ const today = () => nowText().slice(0, 10);
 function para(state: StandinState, name: string, fallback: number): number {
   const n = Number(state.paras.get(name));
   return Number.isFinite(n) ? n : fallback;
-}
-
-export const SUGGESTION_CAUSE = '建议奖励';
-
-/** A suggestion the member has sent is not rewarded yet: each earns its reward once. */
-export function suggestionRewardDue(state: StandinState, userId: number): boolean {
-  const sent = state.explore.suggestions.filter((x) => x.senderId === userId && x.liuyanType === SUGGESTION_TYPE).length;
-  return ledgerOf(state, userId, 'coin').filter((l) => l.cause === SUGGESTION_CAUSE).length < sent;
 }
 
 /** A 256 x 256 picture whose colours and stripes follow from the name and the style. */

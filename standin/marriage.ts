@@ -1,6 +1,6 @@
 // Marriage certificates: a creator names members it follows as partners, each partner confirms
 // its own entry, and the creator completes the certificate once all have confirmed.
-import { DEFAULT_AVATAR, nowText, type Member, type StandinState } from './state.ts';
+import { DEFAULT_AVATAR, nowText, type Member, type StandinState } from './records.ts';
 import { findMember, FAIL, type Envelope, type Handler } from './common.ts';
 
 export interface StoredMarriage {
@@ -24,6 +24,13 @@ export interface MarriageState {
   marriers: StoredMarrier[];
   nextMarriageId: number;
   nextMarrierId: number;
+}
+
+// This area's part of the stand-in's state.
+declare module './records.ts' {
+  interface StandinState {
+    marriage: MarriageState;
+  }
 }
 
 export function createMarriageState(): MarriageState {

@@ -1,6 +1,6 @@
 // Chat archive and upload answers beyond the basic ones, and the reports members send.
 import { FAIL, findMember, numberField, savePicture, type Handler } from './common.ts';
-import type { StandinState } from './state.ts';
+import type { StandinState } from './records.ts';
 
 export interface ReportRecord {
   userid: number;
@@ -15,6 +15,13 @@ export interface ReportRecord {
 
 export interface MessageState {
   reports: ReportRecord[];
+}
+
+// This area's part of the stand-in's state.
+declare module './records.ts' {
+  interface StandinState {
+    messages: MessageState;
+  }
 }
 
 export function createMessageState(): MessageState {

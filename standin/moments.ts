@@ -1,5 +1,5 @@
 // Moments, likes, comments and topics.
-import { DEFAULT_AVATAR, memberView, nowText, type Member, type StandinState } from './state.ts';
+import { DEFAULT_AVATAR, memberView, nowText, type Member, type StandinState } from './records.ts';
 import { FAIL, findMember, numberField, savePicture, type Envelope, type Form, type Handler } from './common.ts';
 import { CARD_WIDTH, landscapePng } from './pictures.ts';
 
@@ -56,6 +56,13 @@ export interface MomentState {
   comments: StoredComment[];
   topics: Topic[];
   nextId: number;
+}
+
+// This area's part of the stand-in's state.
+declare module './records.ts' {
+  interface StandinState {
+    moments: MomentState;
+  }
 }
 
 export function createMomentState(): MomentState {

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { StandinState } from './state.ts';
+import type { StandinState } from './records.ts';
 
 const TAG = '$sv';
 const FORMAT = '2';
@@ -138,7 +138,7 @@ export function openStateStore(state: StandinState, options: StateStoreOptions):
       target[key] = overSeed(target[key], deserialize(value));
     } catch (e) {
       db.close();
-      throw new Error(`${path}: the saved "${key}" cannot be read (${(e as Error).message}); start with --fresh to begin from the seed`);
+      throw new Error(`${path}: the saved "${key}" cannot be read (${(e as Error).message}); start with --fresh to begin from the seed`, { cause: e });
     }
   }
 

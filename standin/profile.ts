@@ -1,6 +1,6 @@
 // The member's own profile: the one-field setters, the full-record save, the invitation code
 // and who joined with it, and the server and member parameters.
-import type { Member, StandinState } from './state.ts';
+import type { Member, StandinState } from './records.ts';
 import { FAIL, own, type Envelope, type Handler } from './common.ts';
 
 /** A member who joined with an inviter's code, and the cash lines the inviter earned through them. */
@@ -13,6 +13,13 @@ export interface Invitation {
 
 export interface ProfileState {
   invitations: Invitation[];
+}
+
+// This area's part of the stand-in's state.
+declare module './records.ts' {
+  interface StandinState {
+    profile: ProfileState;
+  }
 }
 
 export function createProfileState(): ProfileState {

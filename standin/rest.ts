@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { mainApiPaths, mainUploadPaths, signInPaths } from '../src/network/api.ts';
 import { metaApiPaths, metaUploadPaths } from '../src/network/metaapi.ts';
-import { blankMember, memberView, nowText, type Member, type StandinState } from './state.ts';
+import { blankMember, memberView, nowText, type Member, type StandinState } from './records.ts';
 import {
   FAIL,
   findMember,

@@ -2,7 +2,7 @@
 // crowd of members that discovery shows.
 import { FAIL, findMember, own, savePicture, type Envelope, type Handler } from './common.ts';
 import { CARD_WIDTH, landscapePng, portraitPng } from './pictures.ts';
-import { blankMember, DEFAULT_AVATAR, nowText, type Member, type StandinState } from './state.ts';
+import { blankMember, DEFAULT_AVATAR, nowText, type Member, type StandinState } from './records.ts';
 
 export interface FollowLink {
   /** The followed member. */
@@ -37,6 +37,13 @@ export interface SocialState {
   visits: Visit[];
   pictures: AlbumPicture[];
   nextPicId: number;
+}
+
+// This area's part of the stand-in's state.
+declare module './records.ts' {
+  interface StandinState {
+    social: SocialState;
+  }
 }
 
 export function createSocialState(): SocialState {

@@ -1,9 +1,8 @@
 // The wallet: the three ledgers (points, Sor coins, cash) and every movement booked in them,
 // the daily check-ins, the payout accounts, recharge orders and payouts.
 import { createHmac, randomBytes } from 'node:crypto';
-import { nowText, type Member, type StandinState } from './state.ts';
+import { nowText, type Member, type StandinState } from './records.ts';
 import { FAIL, numberField, own, sameText, type Envelope, type Form, type Handler } from './common.ts';
-import { suggestionRewardDue } from './explore.ts';
 
 export type Currency = 'coin' | 'scoin' | 'cash';
 
@@ -60,6 +59,13 @@ export interface WalletState {
   noticeKey: string;
   /** The stand-in's own address, ending in "/" (approval pages live there). */
   publicBase: string;
+}
+
+// This area's part of the stand-in's state.
+declare module './records.ts' {
+  interface StandinState {
+    wallet: WalletState;
+  }
 }
 
 export function createWalletState(): WalletState {
@@ -153,6 +159,16 @@ function readTime(text: string | undefined): number {
 
 const signedToday = (state: StandinState, userId: number, today = dayOf(nowText())) =>
   state.wallet.signs.some((s) => s.userId === userId && dayOf(s.createtime) === today);
+
+/** The message-board type of a suggestion to the operator. */
+export const SUGGESTION_TYPE = 5;
+const SUGGESTION_CAUSE = '建议奖励';
+
+/** A suggestion the member has sent is not rewarded yet: each earns its reward once. */
+function suggestionRewardDue(state: StandinState, userId: number): boolean {
+  const sent = state.explore.suggestions.filter((x) => x.senderId === userId && x.liuyanType === SUGGESTION_TYPE).length;
+  return ledgerOf(state, userId, 'coin').filter((l) => l.cause === SUGGESTION_CAUSE).length < sent;
+}
 
 // ---- points the server grants, by cause ----
 

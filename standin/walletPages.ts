@@ -4,7 +4,7 @@
 // page may be framed by the client.
 import { spawn } from 'node:child_process';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { StandinState } from './state.ts';
+import type { StandinState } from './records.ts';
 import { issueAliCode, settleOrder, wxpayNotice } from './wallet.ts';
 import { discPng } from './png.ts';
 

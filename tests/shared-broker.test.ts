@@ -15,10 +15,10 @@ import { createMainApi } from '@/network/api';
 import { createAppEvents } from '@/app/events';
 import { createChatStore } from '@/pages/components/sqlite';
 import { createNodeDriver } from '@/platform/sqlite/node';
-import { createPushMsgTo } from '@/app/chatList';
+import { createPushMsgTo } from '@/app/chat/chatList';
 import { createMqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto } from '@/platform/codec';
-import { createMqttOps } from '@/app/mqttConnection';
+import { createMqttOps } from '@/app/chat/mqttConnection';
 import { Bytes2HexString } from '@/utils/chat';
 import { freePort } from './support/freePort';
 

@@ -4,9 +4,9 @@
 import { createChatStore, selectConversation, type ChatStore } from '@/pages/components/sqlite';
 import { browserDriverFactory } from '@/platform/sqlite';
 import { createBrowserStorage, type KeyValueStorage } from '@/platform/storage';
-import { createPushMsgTo } from '@/app/chatList';
+import { createPushMsgTo } from '@/app/chat/chatList';
 import { createAppEvents } from '@/app/events';
-import { createMqttOps, type MqttDeps } from '@/app/mqttConnection';
+import { createMqttOps, type MqttDeps } from '@/app/chat/mqttConnection';
 import { createMqttModule } from '@/platform/mqtt';
 import { codec } from '@/platform/codec';
 import { OWN, hexOf, localApi, pushMsgToMs } from '../chatFixtures';

@@ -1,5 +1,5 @@
 // The app-global record: server prefixes, the MQTT operations and the conversation-list writer.
-import type { PushMsgTo } from '@/app/chatList';
+import type { PushMsgTo } from '@/app/chat/chatList';
 
 export interface MqttOps {
   connect(): void;

@@ -1,6 +1,6 @@
 // Reading the answer of a multipart upload: the server sends its envelope as JSON text, while a
 // proxy or server failure may send an HTML page instead.
-import { isOk } from '@/app/account';
+import { isOk } from '@/app/account/account';
 import { isRecord } from '@/utils/isRecord';
 
 /** An upload answer's envelope; null for anything else, such as an error page. */

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { readFileSync } from 'node:fs';
 import protobuf from 'protobufjs';
 import { jsonToProto, protoToJson, MAX_RECORD_HEX, MAX_RECORD_BYTES, RECORD_TOO_LARGE } from './codec';
-import { MAX_PAYLOAD_HEX } from '@/app/mqttConnection';
+import { MAX_PAYLOAD_HEX } from '@/app/chat/mqttConnection';
 import { Bytes2HexString } from '@/utils/chat';
 
 function record(type: number, value: string, over: Record<string, unknown> = {}) {

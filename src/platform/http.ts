@@ -5,6 +5,7 @@
 export interface HttpAnswer {
   statusCode: number;
   header: Record<string, string>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's answer, read field by field by its callers
   data: any;
 }
 
@@ -101,6 +102,7 @@ function headerValue(header: Record<string, string> | undefined, name: string): 
 }
 
 /** A JSON body becomes a value; anything else (an HTML error page, an empty body) stays text. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- becomes an answer's `data`
 export function parseBody(text: string): any {
   const trimmed = text.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {

@@ -2,10 +2,9 @@
 // implementation is on its way run on it in their order, and a failed fetch fails the waiting
 // calls and is tried again.
 import { describe, expect, it } from 'vitest';
-import { lazyChatStore, lazyLivePusherService, lazyVideoPlayerService, onFirstUse } from './lazyServices';
+import { lazyLivePusherService, lazyVideoPlayerService, onFirstUse } from './lazyServices';
 import type { LivePusherService } from './livePusher';
 import type { VideoPlayerService } from './videoPlayer';
-import type { ChatStore } from '@/pages/components/sqlite';
 
 function later<T>() {
   let resolve!: (v: T) => void;
@@ -75,16 +74,5 @@ describe('the call services before their code has arrived', () => {
     expect(player.url).toBe('rtmp://x/live/2');
     player.stop();
     expect(player.url).toBe('');
-  });
-});
-
-describe('the chat store before SQLite is asked for', () => {
-  it('is closed and gives the clock texts in its own format without fetching the store', () => {
-    let loads = 0;
-    const store = lazyChatStore(() => (loads++, new Promise<ChatStore>(() => undefined)));
-    expect(store.isOpen()).toBe(false);
-    expect(store.getCurrentTime()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect([store.zeroFill(7), store.zeroFill(12)]).toEqual(['07', '12']);
-    expect(loads).toBe(0);
   });
 });

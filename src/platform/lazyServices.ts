@@ -9,8 +9,6 @@ import type { LocationService } from './location';
 import type { PictureSaver } from './pictureSaver';
 import type { PosterDrawer } from './poster';
 import type { VideoPlayer, VideoPlayerService } from './videoPlayer';
-import type { ChatStore } from '@/pages/components/sqlite';
-import { getNowTime, pad } from '@/utils/date';
 
 interface Arrival<T> {
   /** The implementation once it has arrived. */
@@ -71,7 +69,7 @@ export function lazyService<T, K extends AsyncMethods<T>>(load: () => Promise<T>
 }
 
 /** Methods that pass their call on to the implementation once it has arrived. */
-function forward<T, K extends AsyncMethods<T>>(a: Arrival<T>, names: readonly K[]): Pick<T, K> {
+export function forward<T, K extends AsyncMethods<T>>(a: Arrival<T>, names: readonly K[]): Pick<T, K> {
   const out: Record<PropertyKey, unknown> = {};
   for (const name of names) {
     out[name] = (...args: unknown[]) => a.run((s) => (s[name] as (...x: unknown[]) => unknown).apply(s, args));
@@ -132,30 +130,5 @@ export function lazyVideoPlayerService(playable: (url: unknown) => boolean, load
         },
       };
     },
-  };
-}
-
-/** The chat store; its clock texts are the store's own format and need no database. */
-export function lazyChatStore(load: () => Promise<ChatStore>): ChatStore {
-  const a = onFirstUse(load);
-  return {
-    ...forward(a, [
-      'openSqlite',
-      'closeSqlite',
-      'execQuery',
-      'selectQuery',
-      'createDB',
-      'createDBChat',
-      'insertChat',
-      'updateData',
-      'deleteTemp',
-      'deleteByTypeVal',
-      'getTempByType',
-      'getTempByID',
-      'insertTemp',
-    ]),
-    isOpen: () => a.current?.isOpen() ?? false,
-    getCurrentTime: getNowTime,
-    zeroFill: pad,
   };
 }

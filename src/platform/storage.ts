@@ -2,6 +2,7 @@
 // records) across a reload; a key that was never written reads as "".
 
 export interface KeyValueStorage {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stored record is read by its caller's fields
   get<T = any>(key: string): T | '';
   set(key: string, value: unknown): void;
   remove(key: string): void;

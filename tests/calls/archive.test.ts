@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandins, type Standins } from '../../standin/index.ts';
 import { openCall, settle, OWN, PEER } from './support';
-import { memberView } from '../../standin/state.ts';
+import { memberView } from '../../standin/records.ts';
 
 let standins: Standins;
 beforeAll(async () => {

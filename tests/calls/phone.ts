@@ -2,7 +2,7 @@
 // over RTMP, and call signals encoded as the client encodes them.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { codec } from '@/platform/codec';
-import { signalHex, type CallCmd } from '@/app/callSignal';
+import { signalHex, type CallCmd } from '@/app/calls/callSignal';
 
 /** What to install where the test picture cannot be published. */
 export const FFMPEG_PACKAGE = 'ffmpeg (Debian: apt-get install ffmpeg)';

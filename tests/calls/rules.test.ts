@@ -1,10 +1,10 @@
 // The call's small rules: the length text, the stream address mapping, the camera rule on the
 // real pusher, and the dispatcher's invitation handling while a call page is open.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callLengthText, flvAddressOf, sustainText, wsFlvAddressOf } from '@/app/callSignal';
+import { callLengthText, flvAddressOf, sustainText, wsFlvAddressOf } from '@/app/calls/callSignal';
 import { createBrowserLivePusher, flvVideoTag } from '@/platform/livePusher';
-import { createMqttOps } from '@/app/mqttConnection';
-import { createCallPages, startCall } from '@/app/calls';
+import { createMqttOps } from '@/app/chat/mqttConnection';
+import { createCallPages, startCall } from '@/app/calls/calls';
 import { createAppEvents } from '@/app/events';
 import { createMemoryStorage } from '@/platform/storage';
 import { codec, jsonToProto } from '@/platform/codec';

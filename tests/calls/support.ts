@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import model from '@/pages/wechatmess/video';
 import { codec } from '@/platform/codec';
 import { createTestContext, type FakeAnswer, type TestContext } from '../support/fakeContext';
-import { readChatList } from '@/app/chatList';
+import { readChatList } from '@/app/chat/chatList';
 
 export const OWN = { userId: 10002, token: 'tk-own', nickname: 'Me', avatarurl: 'http://files/me.png', age: 30 };
 export const PEER = { userId: 10001, nickname: 'Lin Xiao', avatarurl: 'http://files/lin.png', age: 24, isOnline: 1 };

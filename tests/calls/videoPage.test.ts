@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callContext, deliverSignal, openCall, settle, useCallTimers, OWN, PEER, OTHER, type CallUnderTest } from './support';
 import model from '@/pages/wechatmess/video';
 import { realStack } from '../support/realStack';
-import { RING_MS } from '@/app/calls';
+import { RING_MS } from '@/app/calls/calls';
 import { loadCatalogue } from '@/locales/index';
 
 beforeEach(() => useCallTimers());

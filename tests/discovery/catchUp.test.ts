@@ -1,19 +1,19 @@
 // The off-line catch-up against the stand-in's archive and a real SQLite store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
-import { catchUp, secondBefore } from '@/pages/homepage/startup';
-import { readChatList } from '@/app/chatList';
+import { catchUp, secondBefore } from '@/app/chat/catchUp';
+import { readChatList } from '@/app/chat/chatList';
 import { selectBySn } from '@/pages/components/sqlite';
-import { catchUpMark, catchUpTime } from '@/app/catchUpTime';
-import { refillChatStore, requestCatchUp } from '@/app/catchUps';
+import { catchUpMark, catchUpTime } from '@/app/chat/catchUpTime';
+import { refillChatStore, requestCatchUp } from '@/app/chat/catchUps';
 import homepage from '@/pages/homepage/homepage';
-import { createMqttOps } from '@/app/mqttConnection';
+import { createMqttOps } from '@/app/chat/mqttConnection';
 import type { MqttModule } from '@/platform/mqtt';
 import { codec, jsonToProto } from '@/platform/codec';
 import { Bytes2HexString } from '@/utils/chat';
 import { toDate } from '@/utils/date';
 import type { AppContext } from '@/app/context';
-import { blankMember } from '../../standin/state.ts';
+import { blankMember } from '../../standin/records.ts';
 import { requestsTo, signedIn, useStandins } from './support';
 
 const standins = useStandins();

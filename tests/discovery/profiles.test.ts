@@ -7,7 +7,7 @@ import lookingme from '@/pages/myuser/infomess/lookingme';
 import allAlbum from '@/pages/myuser/infomess/allAlbum';
 import { discPng } from '../../standin/png.ts';
 import { createRecordingTitleBar } from '../support/fakeContext';
-import { DEFAULT_AVATAR_PATH } from '@/app/account';
+import { DEFAULT_AVATAR_PATH } from '@/app/account/account';
 import { fileAt } from '../../standin/state.ts';
 import { requestsTo, settle, signedIn, until, useStandins } from './support';
 

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
 import { checkLocation, sendClipboardCode, sendDeviceReports } from '@/pages/homepage/startup';
-import { readAccount } from '@/app/account';
+import { readAccount } from '@/app/account/account';
 import { addressOf } from '@/platform/location';
 import { requestsTo, signedIn, useStandins } from './support';
 

@@ -2,9 +2,9 @@
 // the stand-ins, and what its pages showed.
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startStandins, type Standins } from '../../standin/index.ts';
-import { memberView } from '../../standin/state.ts';
+import { memberView } from '../../standin/records.ts';
 import { createTestContext, type TestContextOptions } from '../support/fakeContext';
-import type { UserRecord } from '@/app/account';
+import type { UserRecord } from '@/app/account/account';
 
 export function signedIn(standins: Standins | null, userId: number, options: TestContextOptions = {}) {
   const ctx = createTestContext({

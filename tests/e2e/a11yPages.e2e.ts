@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './harness';
 import { seriousA11yReport } from './axe';
 import { ME, walkMeAndExplore } from './mainScreens';
-import { memberView } from '../../standin/state.ts';
-import { completeAvatar } from '../../src/app/account.ts';
+import { memberView } from '../../standin/records.ts';
+import { completeAvatar } from '../../src/app/account/account.ts';
 
 let app: RunningApp | undefined;
 afterEach(async () => {

@@ -7,7 +7,7 @@ import { connectAsync, type MqttClient } from 'mqtt';
 import { appShell } from './harness';
 import { startBroker } from '../../standin/broker.ts';
 import { DEFAULT_PORTS } from '../../standin/index.ts';
-import { memberView, nowText } from '../../standin/state.ts';
+import { memberView, nowText } from '../../standin/records.ts';
 import { A, B, startPair, type Member, type Pair } from '../messages/browserPair';
 import { clientSettings } from '@/config/server';
 import { createMemoryStorage } from '@/platform/storage';

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
-import { memberView } from '../../standin/state.ts';
+import { memberView } from '../../standin/records.ts';
 import { discPng } from '../../standin/png.ts';
 
 let app: RunningApp | undefined;

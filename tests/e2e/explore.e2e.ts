@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
-import { memberView } from '../../standin/state.ts';
-import { completeAvatar } from '../../src/app/account.ts';
+import { memberView } from '../../standin/records.ts';
+import { completeAvatar } from '../../src/app/account/account.ts';
 
 let app: RunningApp | undefined;
 afterEach(async () => {

@@ -2,8 +2,8 @@
 // browser test and the Lighthouse benchmark, so both look at the same screens in the same state.
 import type { Locator, Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp, type StartAppOptions } from './harness.ts';
-import { memberView } from '../../standin/state.ts';
-import { completeAvatar } from '../../src/app/account.ts';
+import { memberView } from '../../standin/records.ts';
+import { completeAvatar } from '../../src/app/account/account.ts';
 
 export const ME = 10001;
 export const PEER = 10002;

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { appShell, ROOT, startApp, waitForTop, type RunningApp } from './harness';
-import { memberView } from '../../standin/state.ts';
+import { memberView } from '../../standin/records.ts';
 import { discPng } from '../../standin/png.ts';
 
 let app: RunningApp | undefined;

@@ -8,9 +8,9 @@ import type { Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
 import { expectNoSeriousA11yViolations } from './axe';
 import { discPng } from '../../standin/png.ts';
-import { memberView } from '../../standin/state.ts';
+import { memberView } from '../../standin/records.ts';
 import { serverConfig } from '../../src/config/server.ts';
-import { completeAvatar } from '../../src/app/account.ts';
+import { completeAvatar } from '../../src/app/account/account.ts';
 
 let app: RunningApp | undefined;
 afterEach(async () => {

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { appShell, startApp, waitForTop, type RunningApp } from './harness';
-import { memberView } from '../../standin/state.ts';
+import { memberView } from '../../standin/records.ts';
 
 let app: RunningApp | undefined;
 afterEach(async () => {

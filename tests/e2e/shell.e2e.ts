@@ -6,7 +6,7 @@ import { buildUpdatePackage } from '../../standin/updatePackage.ts';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { NETWORK_FAILURE_TOAST } from '@/network/http';
-import { memberView } from '../../standin/state.ts';
+import { memberView } from '../../standin/records.ts';
 
 let app: RunningApp | undefined;
 afterEach(async () => {

@@ -15,7 +15,6 @@ let server: { url: string; close(): Promise<void> };
 let context: BrowserContext;
 let page: Page;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const bench = <T>(fn: (b: any, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> =>
   page.evaluate(([src, a]) => new Function('b', 'a', `return (${src})(b, a)`)((window as any).chatBench, a), [fn.toString(), arg] as const) as Promise<T>;
 

@@ -4,7 +4,7 @@ import makemoney from '@/pages/metaverse/makemoney/makemoney';
 import suggest from '@/pages/metaverse/makemoney/suggest';
 import { startStandins, type Standins } from '../../standin/index.ts';
 import { book, ledgerOf } from '../../standin/wallet.ts';
-import { nowText } from '../../standin/state.ts';
+import { nowText } from '../../standin/records.ts';
 import { createTestContext, type FakeAnswer } from '../support/fakeContext';
 import { recordMessages } from '../messages/support';
 import { trackRequests } from './support';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandins, type Standins } from '../../standin/index.ts';
 import { ledgerOf } from '../../standin/wallet.ts';
-import { nowText } from '../../standin/state.ts';
+import { nowText } from '../../standin/records.ts';
 
 let s: Standins;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedIn, useStandins } from '../discovery/support';
 import { createAvatarPopup } from '@/pages/myuser/avatarPopup';
-import { readAccount } from '@/app/account';
+import { readAccount } from '@/app/account/account';
 import type { HttpClient } from '@/platform/http';
 import { discPng } from '../../standin/png.ts';
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestsTo, settle, signedIn, until, useStandins } from '../discovery/support';
 import myusers from '@/pages/myuser/myusers';
-import { readAccount } from '@/app/account';
+import { readAccount } from '@/app/account/account';
 
 const standins = useStandins();
 const refreshes = () => requestsTo(standins(), 'user/getUserById').length;

@@ -3,9 +3,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { requestsTo, signedIn, useStandins } from '../discovery/support';
 import { loadCatalogue } from '@/locales/index';
-import { educationKeys, incomeKeys, readAccount, type UserRecord } from '@/app/account';
+import { educationKeys, incomeKeys, readAccount, type UserRecord } from '@/app/account/account';
 import { TAP_GUARD_KEY } from '@/utils/guards';
-import { createTranslator } from '@/app/translator';
+import { createTranslator } from '@/app/boot/translator';
 import { birthText, editorValues } from '@/pages/myuser/modifiinfocommped/fieldRules';
 import nickname from '@/pages/myuser/modifiinfocommped/nickname';
 import professional from '@/pages/myuser/modifiinfocommped/professional';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestsTo, signedIn, until, useStandins } from '../discovery/support';
 import { faultyHttp } from '../support/faultyHttp';
-import { readAccount } from '@/app/account';
+import { readAccount } from '@/app/account/account';
 import { TAP_GUARD_KEY } from '@/utils/guards';
 import { REQUEST_TIMEOUT_MS } from '@/network/http';
 import nickname from '@/pages/myuser/modifiinfocommped/nickname';

@@ -11,7 +11,7 @@ import cashout from '@/pages/myuser/cashout';
 import cashoutresult from '@/pages/myuser/cashoutresult';
 import paypalset from '@/pages/myuser/setup/paypalset';
 import { createFakePayment, type WxPayOrder } from '@/platform/payment';
-import { readAccount } from '@/app/account';
+import { readAccount } from '@/app/account/account';
 import { TAP_GUARD_KEY } from '@/utils/guards';
 import { loadCatalogue } from '@/locales/index';
 import { noticeSign } from '../../standin/wallet.ts';

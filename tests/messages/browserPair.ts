@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_FLAGS, ROOT, appShell, ensureBuilt, findChromium, startOnDefaultPorts, waitForTop } from '../e2e/harness';
 import { type Standins } from '../../standin/index.ts';
-import { memberView } from '../../standin/state.ts';
+import { memberView } from '../../standin/records.ts';
 import { serveDist } from '../../scripts/serve.mjs';
 
 export const A = 10001;

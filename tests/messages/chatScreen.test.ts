@@ -5,7 +5,7 @@ import chatScreen, { readPeer } from '@/pages/wechatmess/chatdetailed';
 import { parseUrl, routeUrl } from '@/platform/runtime/url';
 import { selectConversation } from '@/pages/components/sqlite';
 import { protoToJson } from '@/platform/codec';
-import { readChatList } from '@/app/chatList';
+import { readChatList } from '@/app/chat/chatList';
 import { OTHER, OWN, PEER, dataQuery, recordMessages, settle, signedIn } from './support';
 
 function row(i: number, over: Record<string, unknown> = {}) {

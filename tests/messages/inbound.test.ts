@@ -5,9 +5,9 @@ import { createMemoryStorage } from '@/platform/storage';
 import { createAppEvents } from '@/app/events';
 import { createChatStore } from '@/pages/components/sqlite';
 import { createNodeDriver } from '@/platform/sqlite/node';
-import { createPushMsgTo, readChatList } from '@/app/chatList';
+import { createPushMsgTo, readChatList } from '@/app/chat/chatList';
 import { codec, jsonToProto } from '@/platform/codec';
-import { createMqttOps, LOOKUPS_AT_ONCE } from '@/app/mqttConnection';
+import { createMqttOps, LOOKUPS_AT_ONCE } from '@/app/chat/mqttConnection';
 import type { MqttModule } from '@/platform/mqtt';
 import { Bytes2HexString } from '@/utils/chat';
 

@@ -8,7 +8,7 @@ import assetPage from '@/pages/metaverse/asset/modify';
 import givePage from '@/pages/metaverse/asset/give';
 import goodList from '@/pages/metaverse/shop/goodlist';
 import goodDetail from '@/pages/metaverse/shop/gooddetail';
-import { RECHARGE_PAGE } from '@/app/coins';
+import { RECHARGE_PAGE } from '@/app/account/coins';
 import { member, nextSecond, requestsTo } from './support';
 
 let s: Standins;

@@ -11,7 +11,7 @@ import seekList from '@/pages/metaverse/matchcorner/matchseek/matchseeklist';
 import seekAdd from '@/pages/metaverse/matchcorner/matchseek/add';
 import seekModify from '@/pages/metaverse/matchcorner/matchseek/modify';
 import seekDetail from '@/pages/metaverse/matchcorner/matchseek/detail';
-import { RECHARGE_PAGE } from '@/app/coins';
+import { RECHARGE_PAGE } from '@/app/account/coins';
 import { createTestContext } from '../support/fakeContext';
 import { ROOT } from '../e2e/harness';
 import { chosenPicture, httpWithUploads, member, nextSecond, requestsTo } from './support';

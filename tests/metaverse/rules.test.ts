@@ -1,7 +1,7 @@
 // The explore record pages' rules as tables: row names, the filters, the form codes, the
 // marriage rules and the sale button.
 import { describe, expect, it } from 'vitest';
-import { createTranslator } from '@/app/translator';
+import { createTranslator } from '@/app/boot/translator';
 import { cornerRowName, recordPicture, recordRowName, stateLabel } from '@/pages/metaverse/records';
 import { defaultFilter, filterPosts, formCodes, type MatchMemberRecord, type SeekFilter } from '@/pages/metaverse/matchcorner/matchseek/seek';
 import { filterMarriages } from '@/pages/metaverse/married/marriagelist';

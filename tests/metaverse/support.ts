@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
-import { memberView } from '../../standin/state.ts';
+import { memberView } from '../../standin/records.ts';
 import { createHttpClient, type HttpClient, type HttpUploadOptions } from '@/platform/http';
 import { createTestContext, type TestContext } from '../support/fakeContext';
 import { ROOT } from '../e2e/harness';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandins, type Standins } from '../../standin/index.ts';
 import trendsModel, { markLikes, parseMember } from '@/pages/myuser/infomess/mytrends';
 import type { MomentItem } from '@/pages/dynamic/moment';
-import { memberView } from '../../standin/state.ts';
+import { memberView } from '../../standin/records.ts';
 import { createTestContext } from '../support/fakeContext';
 
 let s: Standins;

@@ -6,7 +6,7 @@ import phoneLoginPage from '@/pages/login/phonelogin';
 import bindPhonePage from '@/pages/myuser/setup/bindphone';
 import bindEmailPage from '@/pages/myuser/setup/bindemail';
 import safePage from '@/pages/myuser/setup/safe';
-import { completeSignIn } from '@/app/signIn';
+import { completeSignIn } from '@/app/account/signIn';
 import { createBrowserDevice, OAID_KEY } from '@/platform/device';
 import { createBrowserPush, PUSH_CLIENT_KEY } from '@/platform/push';
 import { createMemoryStorage } from '@/platform/storage';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startStandins, type Standins } from '../../standin/index.ts';
 import loginPage from '@/pages/login/login';
 import phoneLoginPage from '@/pages/login/phonelogin';
-import { completeSignIn } from '@/app/signIn';
+import { completeSignIn } from '@/app/account/signIn';
 import { pageContext, requestsTo, settle } from './support';
 
 let standins: Standins;

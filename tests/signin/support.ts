@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { Standins } from '../../standin/index.ts';
 import { createTestContext, type TestContextOptions } from '../support/fakeContext';
-import type { UserRecord } from '@/app/account';
+import type { UserRecord } from '@/app/account/account';
 import { CONSENT_KEY, CONSENT_VERSION } from '@/config/consentState';
 
 export interface Shown {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandins, type Standins } from '../../standin/index.ts';
-import { createPageContext } from '@/app/createContext';
+import { createPageContext } from '@/app/boot/createContext';
 import { createTestContext } from './fakeContext';
 
 let standins: Standins;

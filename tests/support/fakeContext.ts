@@ -2,12 +2,12 @@
 // services and the router, the real chat store over an in-memory SQLite, and either the real
 // main/meta APIs against given base URLs (the stand-ins) or a recording fake API.
 import type { AppContext } from '@/app/context';
-import { createAppContext } from '@/app/createContext';
-import { buildGlobalData } from '@/app/buildGlobalData';
+import { createAppContext } from '@/app/boot/createContext';
+import { buildGlobalData } from '@/app/boot/buildGlobalData';
 import { createAppEvents } from '@/app/events';
-import { createPushMsgTo } from '@/app/chatList';
+import { createPushMsgTo } from '@/app/chat/chatList';
 import type { MqttOps } from '@/app/globalData';
-import { createTranslator } from '@/app/translator';
+import { createTranslator } from '@/app/boot/translator';
 import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage';
 import { createHttpClient, type HttpAnswer } from '@/platform/http';
 import { createFakeDialogs, type FakeDialogs } from '@/platform/dialogs';
@@ -35,8 +35,8 @@ import { createFakeLaunchArguments, type FakeLaunchArguments } from '@/platform/
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { createFakeLivePusherService } from '@/platform/livePusher';
 import { createFakeVideoPlayerService } from '@/platform/videoPlayer';
-import { createCallPages, RING_MS } from '@/app/calls';
-import { flvAddressOf } from '@/app/callSignal';
+import { createCallPages, RING_MS } from '@/app/calls/calls';
+import { flvAddressOf } from '@/app/calls/callSignal';
 import { createFakeLocation, type FakeLocation } from '@/platform/location';
 import { createFakeAudioRecorder } from '@/platform/audioRecorder';
 import { createFakeKeptFiles, type FakeKeptFiles } from '@/platform/keptFiles';

@@ -1,11 +1,12 @@
 // The moments tab: Recommend and Same city, one page of ten at a time with one page number for
 // both, pull-down and scroll-end paging, likes, picture preview and the pages a moment opens.
-import { openProfile } from '@/app/members';
+import { openProfile } from '@/app/account/members';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, isUnset, readAccount } from '@/app/account';
-import { checkNetwork, onceAtATime } from '@/utils/guards';
+import { credentials, isOk, isUnset, readAccount } from '@/app/account/account';
+import { onceAtATime } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { COMMEND_KEY, SHARE_KEY, completeMoment, momentList, type MomentItem } from './moment';
 import { previewMoment, quiet } from './momentActions';
 import { showMessage } from '@/utils/notice';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account';
+import { credentials, isOk, readAccount } from '@/app/account/account';
 import { onceAtATime } from '@/utils/guards';
 import { COMMEND_KEY, findLike, readMoment, sameId, type LikeRow, type MomentItem } from './moment';
 import { quiet } from './momentActions';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account';
+import { credentials, isOk, readAccount } from '@/app/account/account';
 import { DEFAULT_MOMENT_AVATAR, OTHER_USER_KEY, type MomentRecord } from './moment';
 import { quiet } from './momentActions';
 

@@ -8,9 +8,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, isUnset, readAccount } from '@/app/account';
+import { credentials, isOk, isUnset, readAccount } from '@/app/account/account';
 import { uploadAccepted } from '@/network/uploadAnswer';
-import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
+import { onceAtATime, tapGuard } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { getTimeStr } from '@/utils/chat';
 import type { ChosenImage } from '@/platform/imageChooser';
 import { showMessage } from '@/utils/notice';

@@ -4,8 +4,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import type { PosterLayer, PosterSize } from '@/platform/poster';
-import { readAccount } from '@/app/account';
-import { checkNetwork, onceAtATime } from '@/utils/guards';
+import { readAccount } from '@/app/account/account';
+import { onceAtATime } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { SHARE_KEY, readMoment, type MomentItem } from './moment';
 import { showMessage } from '@/utils/notice';
 

@@ -2,16 +2,17 @@
 // filter, with the buttons beside the card; its load also runs the start-up tasks.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { startCall, type CallPeer } from '@/app/calls';
-import { coinsCover, debitCoins } from '@/app/coins';
+import { startCall, type CallPeer } from '@/app/calls/calls';
+import { coinsCover, debitCoins } from '@/app/account/coins';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account';
-import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
+import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account/account';
+import { onceAtATime, tapGuard } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { showMessage } from '@/utils/notice';
 import type { ChannelName } from '@/config/discovery';
 import { swipeGesture, walk } from './swipe';
-import { fixUpMember, go, openChat, openProfile, publicRecord } from '@/app/members';
-import { requestCatchUp, stopCatchUps } from '@/app/catchUps';
+import { fixUpMember, go, openChat, openProfile, publicRecord } from '@/app/account/members';
+import { requestCatchUp, stopCatchUps } from '@/app/chat/catchUps';
 import { checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
 
 export const BEGIN_AGE = '1';

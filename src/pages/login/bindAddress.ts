@@ -3,8 +3,8 @@
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import type { HttpAnswer } from '@/platform/http';
-import { acceptedOwnUser, acceptedUser, credentials, errorCode, readAccount, replaceAccount, type UserRecord } from '@/app/account';
-import { followAccountChange } from '@/app/signIn';
+import { acceptedOwnUser, acceptedUser, credentials, errorCode, readAccount, replaceAccount, type UserRecord } from '@/app/account/account';
+import { followAccountChange } from '@/app/account/signIn';
 import { onceAtATime } from '@/utils/guards';
 import { createCodePage, type AddressKind } from './codeField';
 import { showMessage } from '@/utils/notice';

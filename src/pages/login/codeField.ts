@@ -3,7 +3,7 @@
 import { reactive, watch } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { HttpAnswer } from '@/platform/http';
-import { isOk, isUnset, readAccount } from '@/app/account';
+import { isOk, isUnset, readAccount } from '@/app/account/account';
 import { secondsLeft, startCountdown } from './codeCountdown';
 import { showMessage } from '@/utils/notice';
 

@@ -1,9 +1,9 @@
 // The phone and e-mail code sign-in pages: ask for a code, then sign in with it.
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { acceptedUser } from '@/app/account';
+import { acceptedUser } from '@/app/account/account';
 import { onceAtATime } from '@/utils/guards';
-import { completeSignIn } from '@/app/signIn';
+import { completeSignIn } from '@/app/account/signIn';
 import { createCodePage, type AddressKind } from './codeField';
 import { showMessage } from '@/utils/notice';
 

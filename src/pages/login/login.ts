@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { acceptedUser, isUnset, readAccount, type UserRecord } from '@/app/account';
+import { acceptedUser, isUnset, readAccount, type UserRecord } from '@/app/account/account';
 import { consentAccepted } from '@/config/consentState';
 import { onceAtATime } from '@/utils/guards';
-import { completeSignIn, quickResume } from '@/app/signIn';
+import { completeSignIn, quickResume } from '@/app/account/signIn';
 
 /** 3 digits, 1 or more, 4 digits: the middle becomes "****"; anything else stays as it is. */
 export function maskPhone(phone: unknown): string {

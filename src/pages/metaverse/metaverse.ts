@@ -2,7 +2,7 @@
 // bound to no control; the pages they open are reached by route only.
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { go } from '@/app/members';
+import { go } from '@/app/account/members';
 import { onceAtATime } from '@/utils/guards';
 
 /** The hub's buttons, top to bottom: text key, opener and route. */

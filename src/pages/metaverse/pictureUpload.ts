@@ -1,9 +1,10 @@
 // The picture of a corner or a seek post: chosen after the network check, or the shipped logo,
 // sent as one multipart upload to the meta server under the "Uploading" overlay.
 import type { AppContext } from '@/app/context';
-import { credentials, errorCode } from '@/app/account';
+import { credentials, errorCode } from '@/app/account/account';
 import { uploadEnvelope } from '@/network/uploadAnswer';
-import { checkNetwork, onceAtATime } from '@/utils/guards';
+import { onceAtATime } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import type { ChosenImage } from '@/platform/imageChooser';
 import { labelOverlay } from '@/components/xl-loading/loadingOverlay';
 
@@ -21,7 +22,7 @@ export const logoPicture = (): PagePicture => ({ path: LOGO, file: null, name: '
 /** The chooser for one picture, after the network check; null when refused or dismissed. */
 export async function choosePicture(ctx: AppContext): Promise<PagePicture | null> {
   if (!checkNetwork(ctx)) return null;
-  let chosen: ChosenImage[] = [];
+  let chosen: ChosenImage[];
   try {
     chosen = await ctx.imageChooser.choose({ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] });
   } catch {

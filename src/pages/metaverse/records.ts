@@ -2,8 +2,8 @@
 // file paths completed, names shortened for rows, records handed from page to page in storage.
 import { computed } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account';
-import { go } from '@/app/members';
+import { credentials, isOk } from '@/app/account/account';
+import { go } from '@/app/account/members';
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
 import { isWebAddress } from '@/utils/webAddress';
@@ -52,6 +52,7 @@ export function containsText(value: unknown, text: string): boolean {
   return text === '' || String(value ?? '').includes(text);
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
 type ListCall = (form: Record<string, unknown>) => Promise<{ data: any }>;
 
 /**

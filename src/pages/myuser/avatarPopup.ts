@@ -2,8 +2,8 @@
 // avatar. The page hands in its own network probe and hears of the stored record.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, type UserRecord } from '@/app/account';
-import { storeOwnRecord } from '@/app/ownRecord';
+import { credentials, type UserRecord } from '@/app/account/account';
+import { storeOwnRecord } from '@/app/account/ownRecord';
 import { uploadEnvelope } from '@/network/uploadAnswer';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';

@@ -1,7 +1,7 @@
 // The cash-out amount page: the cash figure, five amounts checked against it, the rules popup.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { go } from '@/app/members';
+import { go } from '@/app/account/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { createCashFigure } from './walletCalls';

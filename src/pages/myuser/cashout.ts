@@ -2,14 +2,14 @@
 // the payout.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account';
-import { storeOwnRecord } from '@/app/ownRecord';
-import { go } from '@/app/members';
+import { credentials, isOk } from '@/app/account/account';
+import { storeOwnRecord } from '@/app/account/ownRecord';
+import { go } from '@/app/account/members';
 import { alipaySettings } from '@/config/server';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { authorisationUrl, newPending, takeAuthCode } from './alipayReturn';
 import { payoutAccounts, type PayoutAccountRow } from './walletCalls';
-import { storedLanguage } from '@/app/language';
+import { storedLanguage } from '@/app/boot/language';
 import { CASH_OUT_MONEY_KEY } from './cashmoney';
 import { PAYPAL_SET_PAGE } from './charge';
 import { tradingNo, UNIT_KEY } from './walletRules';

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { onceAtATime } from '@/utils/guards';
-import { refreshOwnRecord } from '@/app/ownRecord';
+import { refreshOwnRecord } from '@/app/account/ownRecord';
 import { CASH_OUT_MONEY_KEY } from './cashmoney';
 import { CASH_OUT_RESULT_KEY } from './cashout';
 import { UNIT_KEY } from './walletRules';

@@ -1,13 +1,13 @@
 // The recharge method page: WeChat Pay in "zh-Hans", the PayPal approval page elsewhere.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account';
-import { go } from '@/app/members';
+import { credentials, isOk } from '@/app/account/account';
+import { go } from '@/app/account/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import type { WxPayOrder } from '@/platform/payment';
 import { payoutAccounts, type PayoutAccountRow } from './walletCalls';
-import { storedLanguage } from '@/app/language';
+import { storedLanguage } from '@/app/boot/language';
 import { CHARGE_MONEY_KEY } from './chargemoney';
 import { UNIT_KEY } from './walletRules';
 import { labelOverlay } from '@/components/xl-loading/loadingOverlay';

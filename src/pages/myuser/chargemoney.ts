@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { onceAtATime, tapGuard } from '@/utils/guards';
-import { go } from '@/app/members';
+import { go } from '@/app/account/members';
 import { createCashFigure } from './walletCalls';
 import { figure, UNIT_KEY } from './walletRules';
 

@@ -2,8 +2,8 @@
 // and in "zh-Hans" the share sheet that sends a link carrying the code.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { storedLanguage } from '@/app/language';
-import { credentials, isOk, readAccount } from '@/app/account';
+import { storedLanguage } from '@/app/boot/language';
+import { credentials, isOk, readAccount } from '@/app/account/account';
 import { serverConfig } from '@/config/server';
 import type { PageModel } from '@/platform/runtime/types';
 import type { ShareProvider, ShareRequest, ShareScene } from '@/platform/sharing';

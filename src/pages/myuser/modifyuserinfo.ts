@@ -3,10 +3,10 @@
 // every show, which the field pages replaced before coming back.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { educationKeys, incomeKeys, readAccount, type UserRecord } from '@/app/account';
-import { go } from '@/app/members';
+import { educationKeys, incomeKeys, readAccount, type UserRecord } from '@/app/account/account';
+import { go } from '@/app/account/members';
 import type { PageModel } from '@/platform/runtime/types';
-import { checkNetwork } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { createAvatarPopup } from './avatarPopup';
 import { editorValues } from './modifiinfocommped/fieldRules';
 

@@ -2,12 +2,12 @@
 // withdrawal gate.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk, readAccount } from '@/app/account';
-import { go } from '@/app/members';
-import { RECHARGE_PAGE } from '@/app/coins';
+import { credentials, isOk, readAccount } from '@/app/account/account';
+import { go } from '@/app/account/members';
+import { RECHARGE_PAGE } from '@/app/account/coins';
 import { onceAtATime } from '@/utils/guards';
 import { createCashFigure } from './walletCalls';
-import { storedLanguage } from '@/app/language';
+import { storedLanguage } from '@/app/boot/language';
 import { figure, UNIT_KEY, withdrawalTarget } from './walletRules';
 
 export interface LedgerRow {
@@ -40,6 +40,7 @@ export default function (ctx: AppContext) {
   });
   const gate = onceAtATime();
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
   async function load(call: Promise<{ data: any }>, field: 'coinList' | 'scoinList' | 'cashList') {
     const a = await call.catch(() => undefined);
     if (a && isOk(a.data) && Array.isArray(a.data[field])) state[field] = a.data[field];

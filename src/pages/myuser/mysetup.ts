@@ -1,7 +1,7 @@
 // The settings menu: one row per settings page; "Paypal set" only outside "zh-Hans".
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { go } from '@/app/members';
+import { go } from '@/app/account/members';
 import type { PageModel } from '@/platform/runtime/types';
 
 export interface SettingsRow {

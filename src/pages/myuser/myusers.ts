@@ -2,11 +2,11 @@
 // rewarded advert, the banner, the menu, the avatar popup and the account switch.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { storedLanguage } from '@/app/language';
-import { acceptedOwnUser, credentials, errorCode, isOk, readAccount, withAvatar, type UserRecord } from '@/app/account';
-import { refreshOwnRecord } from '@/app/ownRecord';
-import { creditPoints } from '@/app/points';
-import { go, publicRecord } from '@/app/members';
+import { storedLanguage } from '@/app/boot/language';
+import { acceptedOwnUser, credentials, errorCode, isOk, readAccount, withAvatar, type UserRecord } from '@/app/account/account';
+import { refreshOwnRecord } from '@/app/account/ownRecord';
+import { creditPoints } from '@/app/account/points';
+import { go, publicRecord } from '@/app/account/members';
 import { advertSettings } from '@/config/server';
 import { routeUrl } from '@/platform/runtime/url';
 import type { RewardedVideoAd } from '@/platform/adverts';

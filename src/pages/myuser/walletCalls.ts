@@ -2,9 +2,9 @@
 // record refreshed) and the payout accounts.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk, readAccount, type UserRecord } from '@/app/account';
-import { refreshOwnRecord } from '@/app/ownRecord';
-import { storedLanguage } from '@/app/language';
+import { credentials, isOk, readAccount, type UserRecord } from '@/app/account/account';
+import { refreshOwnRecord } from '@/app/account/ownRecord';
+import { storedLanguage } from '@/app/boot/language';
 import { cashFigure, RATE_PARA } from './walletRules';
 
 export interface PayoutAccountRow {

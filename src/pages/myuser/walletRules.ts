@@ -1,6 +1,6 @@
 // What the wallet pages share: the unit, the figures as shown, the cash figure by language,
 // the amount check, the withdrawal gate and the trading number of a payout.
-import type { UserRecord } from '@/app/account';
+import type { UserRecord } from '@/app/account/account';
 import { pad } from '@/utils/date';
 
 /** The unit text's key: "元" in the two Chinese catalogues, "$" elsewhere. */

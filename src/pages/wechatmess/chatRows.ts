@@ -1,7 +1,7 @@
 // The chat screen's shown list: the newest rows of a conversation turned into bubbles.
 import { isRecord } from '@/utils/isRecord';
 import { isWebAddress } from '@/utils/webAddress';
-import { idText } from '@/app/chatList';
+import { idText } from '@/app/chat/chatList';
 import type { StoredRow } from '@/pages/components/sqlite';
 import { getTimeStra } from '@/utils/chat';
 import { keptSerial } from '@/platform/keptFiles';

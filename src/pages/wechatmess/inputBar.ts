@@ -4,9 +4,10 @@
 import { showMessage } from '@/utils/notice';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { startCall, type CallPeer } from '@/app/calls';
-import { coinsCover, debitCoins } from '@/app/coins';
-import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
+import { startCall, type CallPeer } from '@/app/calls/calls';
+import { coinsCover, debitCoins } from '@/app/account/coins';
+import { onceAtATime, tapGuard } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { getRealSn } from '@/utils/date';
 import { MicrophoneRefused } from '@/platform/audioRecorder';
 import { isMedia, MessageType, RowState } from '@/app/chat/protocol';

@@ -9,12 +9,12 @@ import type { HttpClient } from '@/platform/http';
 import type { Codec } from '@/platform/codec';
 import type { MainApi } from '@/network/api';
 import type { MqttOps } from '@/app/globalData';
-import type { ChatItem } from '@/app/chatList';
-import { idText } from '@/app/chatList';
-import { credentials, isOk, readAccount } from '@/app/account';
+import type { ChatItem } from '@/app/chat/chatList';
+import { idText } from '@/app/chat/chatList';
+import { credentials, isOk, readAccount } from '@/app/account/account';
 import { selectOwnBySn, type ChatStore, type StoredRow } from '@/pages/components/sqlite';
-import { MAX_PAYLOAD_HEX } from '@/app/mqttConnection';
-import { topicOf } from '@/app/topics';
+import { MAX_PAYLOAD_HEX } from '@/app/chat/mqttConnection';
+import { topicOf } from '@/app/chat/topics';
 import { Bytes2HexString, getTimeStra } from '@/utils/chat';
 import { isMedia, MessageType, RowState } from '@/app/chat/protocol';
 

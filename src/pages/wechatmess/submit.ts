@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { idText } from '@/app/chatList';
+import { idText } from '@/app/chat/chatList';
 import { RowState } from '@/app/chat/protocol';
 import { createInputBar, dropKeptCopy } from './inputBar';
 import { createSender, type ChatPeer, type SendItem } from './send';

@@ -5,9 +5,9 @@ import { isRecord } from '@/utils/isRecord';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import type { ChatItem } from '@/app/chatList';
-import { idText } from '@/app/chatList';
-import { completeAvatar, readAccount, type UserRecord } from '@/app/account';
+import type { ChatItem } from '@/app/chat/chatList';
+import { idText } from '@/app/chat/chatList';
+import { completeAvatar, readAccount, type UserRecord } from '@/app/account/account';
 import { isWebAddress } from '@/utils/webAddress';
 import {
   archiveCallRecord,
@@ -15,11 +15,12 @@ import {
   sendCallSignal,
   sustainText,
   writeCallRecord,
-} from '@/app/callSignal';
-import type { CallPeer } from '@/app/calls';
+} from '@/app/calls/callSignal';
+import type { CallPeer } from '@/app/calls/calls';
 import { CallCmd, CallRole, CallState, MessageType, RowState } from '@/app/chat/protocol';
 import { ENDED, SIGNAL_EVENT, next, phaseOf, type CallAction, type CallEvent, type CallPhase } from '@/app/calls/callStates';
-import { checkNetwork, onceAtATime } from '@/utils/guards';
+import { onceAtATime } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { getTimeStra } from '@/utils/chat';
 import { getRealSn } from '@/utils/date';
 

@@ -1,12 +1,12 @@
 // The conversation list tab: the signed-in member's conversations, most recent first, from
 // `chatList`, kept current by `update`; a long press deletes one conversation entry.
-import { openChat, openProfile } from '@/app/members';
+import { openChat, openProfile } from '@/app/account/members';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { idText, readChatList, type ChatListEntry } from '@/app/chatList';
-import { readAccount } from '@/app/account';
-import { checkNetwork } from '@/utils/guards';
+import { idText, readChatList, type ChatListEntry } from '@/app/chat/chatList';
+import { readAccount } from '@/app/account/account';
+import { checkNetwork } from '@/app/account/networkCheck';
 
 export const MESSAGES_TAB = 3;
 const REFRESH_MS = 500;

@@ -8,6 +8,7 @@ import type { PageModel, Query, Router, TitleBar } from './types';
 import { parseUrl } from './url';
 
 export interface PageModule {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the registry holds every page's model, each of its own context and state
   model: () => Promise<{ default: (ctx: any) => PageModel<any> }>;
   view: () => Promise<{ default: Component }>;
 }
@@ -26,6 +27,7 @@ export interface PageEntry<Ctx = unknown> {
   readonly page: string;
   readonly route: RouteRecord;
   readonly query: Query;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a page of any state
   readonly model: PageModel<any>;
   readonly view: Component;
   readonly ctx: Ctx;
@@ -181,6 +183,7 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
       ownTitle: false,
       buttons: (p.route.buttons ?? []).map((b) => ({ text: b.text, fontSize: b.fontSize, float: b.float })),
     });
+    // eslint-disable-next-line prefer-const -- the page's router reads it when called; set once the entry exists
     let self: PageEntry<Ctx> | undefined;
     const ctx = options.createContext({ page: p.page, router: routerFrom(() => p.page, () => self), titleBar: titleBarOf(bar) });
     const model = p.factory!(ctx);

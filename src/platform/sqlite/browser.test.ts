@@ -33,8 +33,10 @@ function workers(...behaviours: Behaviour[]) {
         w.received.push(m.op);
         if (behaviour !== 'works') return;
         let reply: { id: number; ok: boolean; result?: unknown; error?: string };
-        if (m.op === 'open') reply = { id: m.id, ok: true, result: { persistent: true } }, (open = true);
-        else if (!open) reply = { id: m.id, ok: false, error: 'database is not open' };
+        if (m.op === 'open') {
+          reply = { id: m.id, ok: true, result: { persistent: true } };
+          open = true;
+        } else if (!open) reply = { id: m.id, ok: false, error: 'database is not open' };
         else reply = { id: m.id, ok: true, result: m.op === 'select' ? { columns: ['sql'], rows: [[m.sql]] } : null };
         queueMicrotask(() => w.onmessage?.({ data: reply } as MessageEvent));
       },

@@ -131,7 +131,7 @@ export function createBrowserDriver(options: BrowserDriverOptions = {}): SqliteD
     try {
       w = createWorker();
     } catch (e) {
-      throw new Error('sqlite worker failed to start: ' + (e instanceof Error ? e.message : String(e)));
+      throw new Error('sqlite worker failed to start: ' + (e instanceof Error ? e.message : String(e)), { cause: e });
     }
     worker = w;
     ready = false;
@@ -261,8 +261,13 @@ export function createBrowserDriver(options: BrowserDriverOptions = {}): SqliteD
         return pump();
       }
       return send(fresh, { op: 'open', ...target }, openTimeout, (r) => {
-        if (r.ok) (ready = true), c.resolve(null);
-        else drop(fresh, failed(r)), c.reject(failed(r));
+        if (r.ok) {
+          ready = true;
+          c.resolve(null);
+        } else {
+          drop(fresh, failed(r));
+          c.reject(failed(r));
+        }
       }, c.reject);
     }
     const message = c.op === 'open' ? { op: 'open', name: c.name, path: c.path } : c.op === 'recreate' ? { op: 'recreate', ...wanted } : { op: 'close' };

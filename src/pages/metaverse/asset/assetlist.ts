@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk } from '@/app/account';
-import { visitLog } from '@/app/visitLog';
+import { credentials, isOk } from '@/app/account/account';
+import { visitLog } from '@/app/account/visitLog';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { fetchRecords, handOff, recordPicture, recordRowName, shownAmong, stateLabel } from '../records';

@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk } from '@/app/account';
-import { go } from '@/app/members';
+import { credentials, isOk } from '@/app/account/account';
+import { go } from '@/app/account/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { isRecord } from '@/utils/isRecord';

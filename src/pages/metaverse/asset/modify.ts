@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, errorCode } from '@/app/account';
-import { go } from '@/app/members';
+import { credentials, errorCode } from '@/app/account/account';
+import { go } from '@/app/account/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack, followedMembers, handedOver, recordPicture } from '../records';
@@ -44,6 +44,7 @@ export default function (ctx: AppContext) {
       .then(() => undefined);
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
   async function send(call: (form: Record<string, unknown>) => Promise<{ data: any }>, form: Record<string, unknown>, success: (code: number) => boolean) {
     let answer;
     try {

@@ -5,10 +5,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, errorCode, isOk, readAccount } from '@/app/account';
-import { coinsCover, debitCoins } from '@/app/coins';
-import { go } from '@/app/members';
-import { sendLogLine } from '@/app/visitLog';
+import { credentials, errorCode, isOk, readAccount } from '@/app/account/account';
+import { coinsCover, debitCoins } from '@/app/account/coins';
+import { go } from '@/app/account/members';
+import { sendLogLine } from '@/app/account/visitLog';
 import { routeUrl } from '@/platform/runtime/url';
 import { onceAtATime, tapGuard, type OnceGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';

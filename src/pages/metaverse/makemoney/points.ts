@@ -1,6 +1,6 @@
 // What both earn-money pages share: the point parameters.
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account';
+import { credentials, isOk } from '@/app/account/account';
 import { isRecord } from '@/utils/isRecord';
 
 type Ctx = Pick<AppContext, 'storage' | 'api' | 'ui' | 't'>;

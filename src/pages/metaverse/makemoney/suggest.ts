@@ -2,12 +2,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account';
+import { credentials, isOk, readAccount } from '@/app/account/account';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { getNowDate } from '@/utils/date';
 import { readPara } from './points';
-import { creditPoints } from '@/app/points';
+import { creditPoints } from '@/app/account/points';
 import { BACK_DELAY_MS } from '../records';
 import { firstChars } from '@/utils/chars';
 

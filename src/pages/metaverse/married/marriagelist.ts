@@ -2,11 +2,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { visitLog } from '@/app/visitLog';
-import { go } from '@/app/members';
+import { visitLog } from '@/app/account/visitLog';
+import { go } from '@/app/account/members';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { credentials, isOk } from '@/app/account';
+import { credentials, isOk } from '@/app/account/account';
 import { handOff, recordPicture, recordRowName, shownAmong, stateLabel } from '../records';
 import { CERTIFICATE, INVITE, MARRIAGE_KEY, MARRIAGE_MODIFY, marriageStateKeys, marriageTypeKeys, marriageOf, type MarriageRecord } from './marriage';
 

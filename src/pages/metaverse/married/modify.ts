@@ -3,12 +3,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account';
+import { credentials, isOk, readAccount } from '@/app/account/account';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { isRecord } from '@/utils/isRecord';
 import { BACK_DELAY_MS } from '../records';
 import { MAN_PICTURE, MARRIAGE_KEY, WOMAN_PICTURE, marriageOf, memberLine, type MarriageRecord, type MarrierEntry } from './marriage';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
 type Answer = { data: any };
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 

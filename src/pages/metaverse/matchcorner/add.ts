@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
+import { onceAtATime, tapGuard } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack } from '../records';
 import { logoPicture, pictureChooser, uploadOverlay, uploadPicture } from '../pictureUpload';

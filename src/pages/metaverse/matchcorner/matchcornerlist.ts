@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { readAccount } from '@/app/account';
-import { visitLog } from '@/app/visitLog';
-import { go } from '@/app/members';
+import { readAccount } from '@/app/account/account';
+import { visitLog } from '@/app/account/visitLog';
+import { go } from '@/app/account/members';
 import { onceAtATime } from '@/utils/guards';
 import { containsText, cornerRowName, fetchRecords, handOff, recordPicture, shownAmong, WHOLE_LIST } from '../records';
 import { CORNER_ADD, CORNER_KEY, CORNER_MODIFY, SEEK_LIST, sameMember, type MatchCornerRecord } from './corners';

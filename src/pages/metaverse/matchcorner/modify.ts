@@ -2,9 +2,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk } from '@/app/account';
-import { go } from '@/app/members';
-import { checkNetwork, onceAtATime, tapGuard } from '@/utils/guards';
+import { credentials, isOk } from '@/app/account/account';
+import { go } from '@/app/account/members';
+import { onceAtATime, tapGuard } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack, handedOver, recordPicture } from '../records';
 import { pictureChooser, uploadOverlay, uploadPicture, type PagePicture } from '../pictureUpload';

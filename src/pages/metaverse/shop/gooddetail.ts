@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, errorCode, patchAccount } from '@/app/account';
-import { coinsCover } from '@/app/coins';
+import { credentials, errorCode, patchAccount } from '@/app/account/account';
+import { coinsCover } from '@/app/account/coins';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack, handedOver, recordPicture } from '../records';

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { visitLog } from '@/app/visitLog';
+import { visitLog } from '@/app/account/visitLog';
 import { onceAtATime } from '@/utils/guards';
 import { fetchRecords, handOff, recordPicture, recordRowName, shownAmong } from '../records';
 import { categoryKeys } from '../asset/assets';

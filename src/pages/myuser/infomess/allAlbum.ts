@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, TitleButtonTap } from '@/platform/runtime/types';
-import { readAccount, isOk, type UserRecord } from '@/app/account';
-import { checkNetwork, onceAtATime } from '@/utils/guards';
+import { readAccount, isOk, type UserRecord } from '@/app/account/account';
+import { onceAtATime } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 
 export const MAX_PICK = 9;
 

@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { completeAvatar, credentials, isOk } from '@/app/account';
-import { openProfile } from '@/app/members';
+import { completeAvatar, credentials, isOk } from '@/app/account/account';
+import { openProfile } from '@/app/account/members';
 
 export const PULL_INDICATOR_MS = 500;
 

@@ -2,10 +2,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account';
+import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account/account';
 import { showMessage } from '@/utils/notice';
 import { onceAtATime } from '@/utils/guards';
-import { openChat, openProfile } from '@/app/members';
+import { openChat, openProfile } from '@/app/account/members';
 
 export const REFRESH_MS = 200;
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, Query } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount, type UserRecord } from '@/app/account';
+import { credentials, isOk, readAccount, type UserRecord } from '@/app/account/account';
 import { onceAtATime } from '@/utils/guards';
 import { COMMEND_KEY, completeMoment, findLike, momentList, sameId, type LikeRow, type MomentItem } from '@/pages/dynamic/moment';
 import { previewMoment, quiet } from '@/pages/dynamic/momentActions';

@@ -4,11 +4,11 @@ import { routeUrl } from '@/platform/runtime/url';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { completeAvatar, credentials, educationKeys, isOk, readAccount, type UserRecord } from '@/app/account';
+import { completeAvatar, credentials, educationKeys, isOk, readAccount, type UserRecord } from '@/app/account/account';
 import { consentAccepted } from '@/config/consentState';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { go, openChat, publicRecord } from '@/app/members';
+import { go, openChat, publicRecord } from '@/app/account/members';
 
 export type ProfileVariant = 'profile' | 'chatset';
 
@@ -55,6 +55,7 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
 
   const otheruser = () => ctx.storage.get('otheruser');
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
   function takeMoment(item: Record<string, any>) {
     const n = item?.newActivity ?? {};
     const pics: Array<{ imgUrl?: string }> = Array.isArray(item?.newActivityPicList) ? item.newActivityPicList : [];

@@ -2,7 +2,7 @@
 // the field's own operation.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, readAccount, type UserRecord } from '@/app/account';
+import { credentials, readAccount, type UserRecord } from '@/app/account/account';
 import type { HttpAnswer } from '@/platform/http';
 import type { PageModel } from '@/platform/runtime/types';
 import { showMessage } from '@/utils/notice';

@@ -1,4 +1,4 @@
-import { educationKeys } from '@/app/account';
+import { educationKeys } from '@/app/account/account';
 import { choiceFieldPage, presetPosition } from './choiceField';
 import { labelRows } from './fieldRules';
 

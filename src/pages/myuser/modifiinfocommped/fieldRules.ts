@@ -1,6 +1,6 @@
 // What the profile's field pages and the editor share: the full-record form, the preset rule,
 // the choice lists with the value each row sends, and how stored values read on the editor.
-import type { UserRecord } from '@/app/account';
+import type { UserRecord } from '@/app/account/account';
 import { getDateq } from '@/utils/util';
 
 /** The texts a full-record save may replace; everything else goes as stored. */

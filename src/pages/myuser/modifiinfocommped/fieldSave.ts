@@ -4,8 +4,8 @@
 // it now is, never as this phone last stored it. The answer is stored only when it is the
 // signed-in member's record.
 import type { AppContext } from '@/app/context';
-import type { UserRecord } from '@/app/account';
-import { readOwnRecord, storeOwnRecord } from '@/app/ownRecord';
+import type { UserRecord } from '@/app/account/account';
+import { readOwnRecord, storeOwnRecord } from '@/app/account/ownRecord';
 import type { HttpAnswer } from '@/platform/http';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';

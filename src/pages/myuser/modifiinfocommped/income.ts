@@ -1,4 +1,4 @@
-import { incomeKeys } from '@/app/account';
+import { incomeKeys } from '@/app/account/account';
 import { choiceFieldPage, presetPosition } from './choiceField';
 import { labelRows } from './fieldRules';
 

@@ -1,7 +1,7 @@
 // The four text field pages: one typed text saved with the whole profile.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { readAccount, type UserRecord } from '@/app/account';
+import { readAccount, type UserRecord } from '@/app/account/account';
 import type { PageModel } from '@/platform/runtime/types';
 import { fullRecordForm, presettable, type FullRecordEdit } from './fieldRules';
 import { createFieldSave } from './fieldSave';

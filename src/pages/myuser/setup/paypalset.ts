@@ -1,11 +1,11 @@
 // The PayPal account page: the account's e-mail address, bound for recharges and payouts.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account';
+import { credentials, isOk } from '@/app/account/account';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { payoutAccounts } from '../walletCalls';
-import { storedLanguage } from '@/app/language';
+import { storedLanguage } from '@/app/boot/language';
 
 export default function (ctx: AppContext) {
   const state = reactive({ email: '', language: '' });

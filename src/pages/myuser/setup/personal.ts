@@ -4,8 +4,8 @@
 // member has not flipped it since the read went out, nor while a write of it was on its way.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { storedLanguage } from '@/app/language';
-import { credentials, isOk } from '@/app/account';
+import { storedLanguage } from '@/app/boot/language';
+import { credentials, isOk } from '@/app/account/account';
 import type { PageModel } from '@/platform/runtime/types';
 
 export interface PersonalSwitch {

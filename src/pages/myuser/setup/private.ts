@@ -1,6 +1,6 @@
 // The privacy page: the terms and the privacy policy.
 import type { AppContext } from '@/app/context';
-import { go } from '@/app/members';
+import { go } from '@/app/account/members';
 import type { PageModel } from '@/platform/runtime/types';
 
 export default function (ctx: AppContext) {

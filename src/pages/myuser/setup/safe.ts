@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { acceptedOwnUser, credentials, isOk, isUnset, readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { acceptedOwnUser, credentials, isOk, isUnset, readAccount, replaceAccount, type UserRecord } from '@/app/account/account';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 

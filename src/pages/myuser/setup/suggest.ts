@@ -1,7 +1,7 @@
 // The complaints and suggestions page: the customer service's address and number.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account';
+import { credentials, isOk } from '@/app/account/account';
 import type { PageModel } from '@/platform/runtime/types';
 
 export default function (ctx: AppContext) {

@@ -2,7 +2,7 @@
 // stack refuses its route and the list stays as it is.
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { go } from '@/app/members';
+import { go } from '@/app/account/members';
 import { onceAtATime } from '@/utils/guards';
 
 export const gameList = [

@@ -6,7 +6,7 @@
 import { markRaw, readonly, ref } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { visitLog } from '@/app/visitLog';
+import { visitLog } from '@/app/account/visitLog';
 import { createGame, emptyGame, type Tile } from './tiles';
 
 export interface GameOptions {

@@ -1,7 +1,7 @@
 // A new seek post in the handed-over corner; the picture is the shipped logo until one is chosen.
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { educationKeys, readAccount } from '@/app/account';
+import { educationKeys, readAccount } from '@/app/account/account';
 import { tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack, handedOver } from '../../records';

@@ -4,8 +4,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { educationKeys, readAccount } from '@/app/account';
-import { coinsCover, debitCoins } from '@/app/coins';
+import { educationKeys, readAccount } from '@/app/account/account';
+import { coinsCover, debitCoins } from '@/app/account/coins';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { handedOver, recordPicture } from '../../records';
 import { CORNER_KEY, sameMember, type MatchCornerRecord } from '../corners';

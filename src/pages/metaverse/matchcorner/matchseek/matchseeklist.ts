@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { educationKeys, readAccount } from '@/app/account';
-import { go } from '@/app/members';
+import { educationKeys, readAccount } from '@/app/account/account';
+import { go } from '@/app/account/members';
 import { onceAtATime } from '@/utils/guards';
 import { cornerRowName, fetchRecords, handedOver, handOff, recordPicture, shownAmong, WHOLE_LIST } from '../../records';
 import { CORNER_KEY, sameMember, type MatchCornerRecord } from '../corners';

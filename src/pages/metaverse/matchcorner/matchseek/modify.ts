@@ -1,8 +1,9 @@
 // Changing or deleting a seek post: a new picture goes as an upload, otherwise the fields alone.
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, educationKeys, isOk } from '@/app/account';
-import { checkNetwork, tapGuard } from '@/utils/guards';
+import { credentials, educationKeys, isOk } from '@/app/account/account';
+import { tapGuard } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack, handedOver, recordPicture } from '../../records';
 import { uploadPicture } from '../../pictureUpload';

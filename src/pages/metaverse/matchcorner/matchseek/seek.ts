@@ -1,5 +1,5 @@
 // The seek-post record, its tables, the codes the forms send and the list's filter.
-import { educationKeys } from '@/app/account';
+import { educationKeys } from '@/app/account/account';
 import { boundOf, containsText, positionOf, within } from '../../records';
 
 export interface MatchMemberRecord {

@@ -2,8 +2,9 @@
 // the fields sent.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { educationKeys } from '@/app/account';
-import { checkNetwork, onceAtATime } from '@/utils/guards';
+import { educationKeys } from '@/app/account/account';
+import { onceAtATime } from '@/utils/guards';
+import { checkNetwork } from '@/app/account/networkCheck';
 import { showMessage } from '@/utils/notice';
 import { pictureChooser, uploadOverlay, type PagePicture } from '../../pictureUpload';
 import { contactTypeKeys, formCodes, genderChoices } from './seek';

@@ -1,6 +1,6 @@
 // Paying in Sor coins: the balance prompt and the one debit that every paid action goes through.
 import type { AppContext } from '@/app/context';
-import { credentials, isOk, patchAccount, readAccount } from '@/app/account';
+import { credentials, isOk, patchAccount, readAccount } from '@/app/account/account';
 import { showMessage } from '@/utils/notice';
 
 export const RECHARGE_PAGE = '/pages/myuser/chargemoney';
@@ -22,6 +22,7 @@ export async function coinsCover(ctx: CoinContext, price: number): Promise<boole
  * when the server took it (its new balance goes into the account record), else false. Call it
  * after every other check has passed.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
 export async function debitCoins(ctx: CoinContext, price: number, cause: string, extra: Record<string, unknown> = {}): Promise<Record<string, any> | false> {
   let answer;
   try {

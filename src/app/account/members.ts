@@ -2,7 +2,7 @@
 // visit), opening the chat screen, and the member record a page may keep or hand on.
 import { routeUrl } from '@/platform/runtime/url';
 import type { AppContext } from '@/app/context';
-import { completeAvatar, credentials, type UserRecord } from '@/app/account';
+import { completeAvatar, credentials, type UserRecord } from '@/app/account/account';
 
 const BLANK_IF_NULL = ['height', 'shouru', 'age', 'profession', 'xinSheng'] as const;
 

@@ -1,6 +1,6 @@
 // The app-global record, built once at start from the two server configuration records.
 import type { GlobalData, MqttOps } from '@/app/globalData';
-import type { ChatItem } from '@/app/chatList';
+import type { ChatItem } from '@/app/chat/chatList';
 
 export interface ServerRecords {
   server: { baseURL: string; fileServerPre: string; sorvanelServerPre: string; videoServerPre: string; mqttServer: string };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-vi.mock('@/app/mqttConnection', () => ({
+vi.mock('@/app/chat/mqttConnection', () => ({
   createMqttOps: (deps: { fileServerPre: string; mqttModule: unknown; codec: unknown }) => {
     calls.push('created ' + deps.fileServerPre + ' ' + typeof deps.mqttModule + ' ' + typeof deps.codec);
     let on = false;
@@ -41,7 +41,7 @@ describe('lazily loaded MQTT operations', () => {
     calls.length = 0;
     const restarts: string[] = [];
     let attempts = 0;
-    const real = await Promise.all([import('@/app/mqttConnection'), import('@/platform/mqtt')]);
+    const real = await Promise.all([import('@/app/chat/mqttConnection'), import('@/platform/mqtt')]);
     const load = vi.fn(async () => {
       if (attempts++ === 0) throw new Error('chunk did not arrive');
       return real;

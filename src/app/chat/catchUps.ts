@@ -4,9 +4,9 @@
 // One at a time: a request during a run waits for it and runs once after it. A catch-up that did
 // not end whole is tried again after a back-off while the member is signed in and connected.
 import type { AppContext } from '@/app/context';
-import { readAccount } from '@/app/account';
-import { clearCatchUpTime } from '@/app/catchUpTime';
-import { idText } from '@/app/chatList';
+import { readAccount } from '@/app/account/account';
+import { clearCatchUpTime } from '@/app/chat/catchUpTime';
+import { idText } from '@/app/chat/chatList';
 
 /** `missed`: a live record was dropped, and a retry already waiting brings it; `retry`: the back-off's own. */
 export type CatchUpReason = 'first' | 'again' | 'missed' | 'retry';
@@ -42,7 +42,7 @@ function runnerOf(ctx: AppContext): Runner {
 }
 
 const runOnce = (ctx: AppContext): Promise<boolean> =>
-  import('@/pages/homepage/startup').then((m) => m.catchUp(ctx)).catch((e: unknown) => {
+  import('@/app/chat/catchUp').then((m) => m.catchUp(ctx)).catch((e: unknown) => {
     console.log('catch-up failed', e instanceof Error ? e.message : String(e));
     return false;
   });

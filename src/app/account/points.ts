@@ -1,6 +1,6 @@
 // Crediting reward points: the check-in advert and the earn-money pages.
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account';
+import { credentials, isOk } from '@/app/account/account';
 
 type Ctx = Pick<AppContext, 'storage' | 'api' | 'ui' | 't'>;
 

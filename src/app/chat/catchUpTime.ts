@@ -3,7 +3,7 @@
 import type { KeyValueStorage } from '@/platform/storage';
 import { isRecord } from '@/utils/isRecord';
 import { dateText, timeText, toDate } from '@/utils/date';
-import { idText } from '@/app/chatList';
+import { idText } from '@/app/chat/chatList';
 
 export const CATCH_UP_TIME_KEY = 'catchUpTime';
 /** Taken off the end of a whole catch-up, so a phone clock ahead of the server's skips nothing. */

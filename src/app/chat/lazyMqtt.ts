@@ -1,13 +1,13 @@
 // The MQTT operations of the app-global record, with the connection code (and mqtt.js behind it)
 // loaded only when first used: the sign-in page's first load stays small.
 import type { MqttOps } from '@/app/globalData';
-import type { MqttDeps } from '@/app/mqttConnection';
+import type { MqttDeps } from '@/app/chat/mqttConnection';
 
 export type MqttDepsWithoutModule = Omit<MqttDeps, 'mqttModule' | 'codec'> & { restartApp: () => void; webSocketUrl: string };
 
-type ConnectionCode = [typeof import('@/app/mqttConnection'), typeof import('@/platform/mqtt')];
+type ConnectionCode = [typeof import('@/app/chat/mqttConnection'), typeof import('@/platform/mqtt')];
 
-const importCode = (): Promise<ConnectionCode> => Promise.all([import('@/app/mqttConnection'), import('@/platform/mqtt')]);
+const importCode = (): Promise<ConnectionCode> => Promise.all([import('@/app/chat/mqttConnection'), import('@/platform/mqtt')]);
 
 export function createLazyMqttOps(
   deps: () => MqttDepsWithoutModule,

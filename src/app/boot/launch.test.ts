@@ -6,7 +6,7 @@ import { createFakeDialogs } from '@/platform/dialogs';
 import { createBrowserPackage, INSTALL_NOT_POSSIBLE, verifyPackage } from '@/platform/package';
 import { onLaunch, type LaunchDeps } from './launch';
 import { CONSENT_KEY, CONSENT_VERSION } from '@/config/consentState';
-import { buildUpdatePackage, testSigningKeyBase64 } from '../../standin/updatePackage.ts';
+import { buildUpdatePackage, testSigningKeyBase64 } from '../../../standin/updatePackage.ts';
 
 function setup(over: { info?: null; tempFails?: boolean; refused?: boolean } = {}) {
   const order: string[] = [];

@@ -1,5 +1,5 @@
 // The broker topics: one per member, carrying its chat records and call signals.
-import { idText } from '@/app/chatList';
+import { idText } from '@/app/chat/chatList';
 
 export const TOPIC_PREFIX = 'quorvadent/online/';
 

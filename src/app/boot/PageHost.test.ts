@@ -6,8 +6,8 @@ import { createQuickMessage } from '@/components/quick-message/quickMessage';
 import { createLoadingOverlay } from '@/components/xl-loading/loadingOverlay';
 import type { AppContext } from '@/app/context';
 import PageHost from './PageHost.vue';
-import { createPageStack, type PageRegistry } from './pageStack';
-import { createTabBar } from './tabBar';
+import { createPageStack, type PageRegistry } from '@/platform/runtime/pageStack';
+import { createTabBar } from '@/platform/runtime/tabBar';
 
 // Titles resolve through the real title tables; under "en" these placeholders read as their keys.
 function mount(pages: string[], language = 'en') {

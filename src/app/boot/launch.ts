@@ -3,7 +3,7 @@ import type { KeyValueStorage } from '@/platform/storage';
 import type { DeviceService } from '@/platform/device';
 import type { PushService } from '@/platform/push';
 import type { Dialogs } from '@/platform/dialogs';
-import type { ChatStore } from '@/pages/components/sqlite';
+import type { ChatStore } from '@/app/chat/chatStore';
 import { consentAccepted } from '@/config/consentState';
 
 export interface LaunchDeps {

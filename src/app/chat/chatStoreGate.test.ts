@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createChatStore } from '@/pages/components/sqlite';
+import { createChatStore } from '@/app/chat/chatStore';
 import { createNodeDriver } from '@/platform/sqlite/node';
 import { gateChatStore } from './chatStoreGate';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeDriver } from '@/platform/sqlite/node';
 import type { SqliteDriver } from '@/platform/sqlite/types';
-import { createChatStore, DB_PATH, selectBySn, selectConversation, selectMemberRows, type ChatStore } from './sqlite';
+import { createChatStore, DB_PATH, selectBySn, selectConversation, selectMemberRows, type ChatStore } from './chatStore';
 
 function row(over: Record<string, unknown> = {}) {
   return {

@@ -2,7 +2,7 @@
 // The line is the text of "user", the member's id and the page's phrase, with nothing between;
 // its answer changes nothing, and a failure gets only the request wrapper's own handling.
 import type { AppContext } from '@/app/context';
-import { credentials, readAccount } from '@/app/account';
+import { credentials, readAccount } from '@/app/account/account';
 
 type LogContext = Pick<AppContext, 'storage' | 'api' | 't'>;
 

@@ -3,8 +3,8 @@
 // been dropped. A step that names a chat row's key first learns whether a row of the member with
 // that serial and sender is stored already; the test and the insert both happen here, so two
 // copies of one record in flight are stored once.
-import { selectBySns, type ChatStore, type StoredRow } from '@/pages/components/sqlite';
-import { idText } from '@/app/chatList';
+import { selectBySns, type ChatStore, type StoredRow } from '@/app/chat/chatStore';
+import { idText } from '@/app/chat/chatList';
 
 /** The key that makes a record stored: the owner's row with this serial and this sender. */
 export interface RowKey {

@@ -2,7 +2,7 @@
 // account switch, or that carries another member, must never replace the account record.
 import type { KeyValueStorage } from '@/platform/storage';
 import type { AppContext } from '@/app/context';
-import { acceptedOwnUser, credentials, replaceAccount, type UserRecord } from '@/app/account';
+import { acceptedOwnUser, credentials, replaceAccount, type UserRecord } from '@/app/account/account';
 
 /** Stores the answer's record (avatar completed) when it is the signed-in member's; else null. */
 export function storeOwnRecord(storage: KeyValueStorage, data: unknown, fileServerPre: string): UserRecord | null {

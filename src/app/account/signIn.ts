@@ -2,7 +2,7 @@
 // runs once the server has accepted the member (or, for the quick resume, once the stored
 // record is taken as it is).
 import type { AppContext } from '@/app/context';
-import { readAccount, replaceAccount, type UserRecord } from '@/app/account';
+import { readAccount, replaceAccount, type UserRecord } from '@/app/account/account';
 import { consentAccepted } from '@/config/consentState';
 
 export const HOME_TAB = '/pages/homepage/homepage';

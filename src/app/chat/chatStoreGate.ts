@@ -1,7 +1,7 @@
 // The chat store as pages and the dispatcher see it: its statements wait until the launch has
 // settled its table creation, so a message that arrives while SQLite is still opening is not
 // written before the table exists.
-import type { ChatStore } from '@/pages/components/sqlite';
+import type { ChatStore } from '@/app/chat/chatStore';
 
 export function gateChatStore(store: ChatStore, tablesSettled: Promise<unknown>): ChatStore {
   const settled = tablesSettled.then(

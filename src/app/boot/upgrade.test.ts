@@ -1,8 +1,8 @@
 // The update check against the stand-in servers over real HTTP, with the real signature check;
 // only installing and restarting are recorded instead of done.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandins, type Standins } from '../../standin/index.ts';
-import { buildForeignPackage, buildUpdatePackage, testSigningKeyBase64 } from '../../standin/updatePackage.ts';
+import { startStandins, type Standins } from '../../../standin/index.ts';
+import { buildForeignPackage, buildUpdatePackage, testSigningKeyBase64 } from '../../../standin/updatePackage.ts';
 import { clientSettings } from '@/config/server';
 import { createHttpClient, type HttpClient } from '@/platform/http';
 import { createMemoryStorage } from '@/platform/storage';

@@ -2,8 +2,8 @@
 // dispatcher refuses another member's invitation while one is).
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Router } from '@/platform/runtime/types';
-import { CALL_PAGE } from '@/app/callSignal';
-import { publicRecord } from '@/app/members';
+import { CALL_PAGE } from '@/app/calls/callSignal';
+import { publicRecord } from '@/app/account/members';
 import { CallRole } from '@/app/chat/protocol';
 
 /** The ringing limit of a call. */

@@ -1,13 +1,13 @@
 // The running client in a browser: its services, the app context, the page stack and the launch.
 import { nextTick, type InjectionKey } from 'vue';
 import type { AppContext, Translate } from '@/app/context';
-import { createAppContext, createPageContext } from '@/app/createContext';
-import { buildGlobalData } from '@/app/buildGlobalData';
-import { createLazyMqttOps } from '@/app/lazyMqtt';
-import { createPushMsgTo } from '@/app/chatList';
+import { createAppContext, createPageContext } from '@/app/boot/createContext';
+import { buildGlobalData } from '@/app/boot/buildGlobalData';
+import { createLazyMqttOps } from '@/app/chat/lazyMqtt';
+import { createPushMsgTo } from '@/app/chat/chatList';
 import { createAppEvents } from '@/app/events';
-import { onLaunch } from '@/app/launch';
-import { gateChatStore } from '@/app/chatStoreGate';
+import { onLaunch } from '@/app/boot/launch';
+import { gateChatStore } from '@/app/chat/chatStoreGate';
 import { advertSettings, clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { manifest } from '@/config/manifest';
 import { ENTRY_PAGE, routeOf } from '@/config/routes';
@@ -22,14 +22,13 @@ import { createLazyKeptFiles } from '@/platform/keptFiles';
 import { createBrowserAudioPlayer } from '@/platform/audioPlayer';
 import { createBrowserImagePreview } from '@/platform/imagePreview';
 import { askSplashAdvert, createLazyAdverts } from '@/platform/adverts';
-import { launchSplash } from '@/app/splash';
+import { launchSplash } from '@/app/boot/splash';
 import { createLazyPayment } from '@/platform/payment';
 import { createLazySharing } from '@/platform/sharing';
 import { createLazyOtherApps } from '@/platform/otherApps';
 import { createLazyLaunchArguments } from '@/platform/launchArguments';
 import {
   lazyAudioRecorder,
-  lazyChatStore,
   lazyClipboard,
   lazyImageChooser,
   lazyLivePusherService,
@@ -38,6 +37,7 @@ import {
   lazyPosterDrawer,
   lazyVideoPlayerService,
 } from '@/platform/lazyServices';
+import { lazyChatStore } from '@/app/chat/lazyChatStore';
 import { createMainRequest, isRequestFailure } from '@/network/http';
 import { createMetaRequest } from '@/network/metahttp';
 import { createMainApi } from '@/network/api';
@@ -47,9 +47,9 @@ import { createPageStack, type PageRegistry, type PageStack } from '@/platform/r
 import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
-import { createCallPages, RING_MS } from '@/app/calls';
-import { refillChatStore, requestCatchUp, setRetryDelays } from '@/app/catchUps';
-import { flvAddressOf, wsFlvAddressOf } from '@/app/callSignal';
+import { createCallPages, RING_MS } from '@/app/calls/calls';
+import { refillChatStore, requestCatchUp, setRetryDelays } from '@/app/chat/catchUps';
+import { flvAddressOf, wsFlvAddressOf } from '@/app/calls/callSignal';
 
 /**
  * What browser tests set in `window.__svTest` (a shorter ringing limit, a shorter first retry of a
@@ -108,7 +108,7 @@ export function createShell(options: {
   const metaapi = createMetaApi(createMetaRequest({ http, storage, baseURL: metaServerConfig.metaBaseURL }));
   // A damaged database made anew has lost its rows: the member's catch-up starts over and refills it.
   const store = lazyChatStore(() =>
-    import('@/pages/components/sqlite').then((m) => m.createChatStore(browserDriverFactory, { onRecreated: () => void refillChatStore(context) })),
+    import('@/app/chat/chatStore').then((m) => m.createChatStore(browserDriverFactory, { onRecreated: () => void refillChatStore(context) })),
   );
   let tablesSettled!: () => void;
   const chatStore = gateChatStore(store, new Promise<void>((resolve) => (tablesSettled = resolve)));
@@ -124,6 +124,7 @@ export function createShell(options: {
   const callPages = createCallPages();
   const playAddress = (url: unknown) => flvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl);
 
+  // eslint-disable-next-line prefer-const -- the services below read it when called; it is set once they exist
   let context: AppContext;
   // Only the file server's redirect page may hand launch arguments in.
   const launchArguments = createLazyLaunchArguments(() =>
@@ -275,11 +276,11 @@ export function createShell(options: {
         },
         // The update check is fetched once the entry page is drawn.
         upgrade: () =>
-          entryDrawn.drawn.then(() => import('@/app/upgrade')).then((m) => m.upgrade({ http, storage, dialogs, appPackage, globalData })),
+          entryDrawn.drawn.then(() => import('@/app/boot/upgrade')).then((m) => m.upgrade({ http, storage, dialogs, appPackage, globalData })),
       }),
     splash: () => launchSplash((ms) => askSplashAdvert(advertSettings.serverUrl, ms), context.adverts),
     start: () => {
-      void entryDrawn.drawn.then(() => import('@/app/warmUp')).catch(() => undefined);
+      void entryDrawn.drawn.then(() => import('@/app/boot/warmUp')).catch(() => undefined);
       void entryDrawn.drawn.then(() => loadMorePages?.()).catch(() => undefined);
       return stack.router.reLaunch('/' + ENTRY_PAGE).finally(entryDrawn.mark);
     },

@@ -4,7 +4,7 @@ import type { HttpClient } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Dialogs } from '@/platform/dialogs';
 import { packageBody, type AppPackageService } from '@/platform/package';
-import { isOk } from '@/app/account';
+import { isOk } from '@/app/account/account';
 
 export interface UpgradeDeps {
   http: HttpClient;
