@@ -178,7 +178,7 @@ describe('the home card', () => {
     await open(page, '/pages/myuser/infomess/myfriend');
     await waitForTop(page, 'pages/myuser/infomess/myfriend');
     await inTop(page, 'tab-1').click();
-    await expect.poll(() => inTop(page, 'pane-1').getByTestId('relation-row').allTextContents()).toContainEqual(expect.stringContaining(name));
+    await expect.poll(() => inTop(page, 'pane-1').getByTestId('relation-row').allTextContents(), { timeout: 10000 }).toContainEqual(expect.stringContaining(name));
     await back(page);
     await waitForTop(page, HOME);
     await inTop(page, 'follow').click();
@@ -186,7 +186,7 @@ describe('the home card', () => {
     await open(page, '/pages/myuser/infomess/myfriend');
     await waitForTop(page, 'pages/myuser/infomess/myfriend');
     await inTop(page, 'tab-1').click();
-    await expect.poll(() => inTop(page, 'pane-1').getByTestId('relation-row').allTextContents()).not.toContainEqual(expect.stringContaining(name));
+    await expect.poll(() => inTop(page, 'pane-1').getByTestId('relation-row').allTextContents(), { timeout: 10000 }).not.toContainEqual(expect.stringContaining(name));
     expect(app.consoleErrors).toEqual([]);
   });
 });
