@@ -64,13 +64,13 @@ export default function (ctx: AppContext) {
   }
 
   function clearTimer() {
-    if (timer !== null) clearTimeout(timer);
+    if (timer !== null) ctx.clock.clearTimeout(timer);
     timer = null;
   }
 
   function startTimer(onExpiry: () => void) {
     clearTimer();
-    timer = setTimeout(() => {
+    timer = ctx.clock.setTimeout(() => {
       timer = null;
       onExpiry();
     }, ctx.callRingMs);
@@ -195,7 +195,7 @@ export default function (ctx: AppContext) {
   }
 
   function callerHangUp() {
-    videoEndTime = Date.now();
+    videoEndTime = ctx.clock.now();
     const sn = send(3, '');
     const text = sustainText(t, videoEndTime - videoStartTime);
     ownRecord(text, sn);
@@ -206,7 +206,7 @@ export default function (ctx: AppContext) {
   function connect(para: string) {
     state.remoteVideoSrc = para;
     clearTimer();
-    videoStartTime = Date.now();
+    videoStartTime = ctx.clock.now();
     state.videoState = 2;
     player.play(para);
   }
@@ -220,7 +220,7 @@ export default function (ctx: AppContext) {
   }
 
   function calleeHangUp() {
-    videoEndTime = Date.now();
+    videoEndTime = ctx.clock.now();
     const sn = send(3, '');
     ownRecord(sustainText(t, videoEndTime - videoStartTime), sn);
     end();
@@ -239,7 +239,7 @@ export default function (ctx: AppContext) {
     state.remoteVideoSrc = invitation;
     send(1, state.localVideoSrc);
     clearTimer();
-    videoStartTime = Date.now();
+    videoStartTime = ctx.clock.now();
     state.videoState = 2;
     // The callee's camera goes on only now, never while it rings.
     startCamera();
@@ -281,14 +281,14 @@ export default function (ctx: AppContext) {
         end();
         archive(sn, text, false);
       } else if (s === 2 && signal.cmd === 3) {
-        videoEndTime = Date.now();
+        videoEndTime = ctx.clock.now();
         const text = sustainText(t, videoEndTime - videoStartTime);
         signalRecord(text);
         end();
         archive(getRealSn(), text, false);
       }
     } else if (signal.cmd === 3 && (s === 0 || s === 2)) {
-      if (s === 2) videoEndTime = Date.now();
+      if (s === 2) videoEndTime = ctx.clock.now();
       signalRecord(s === 2 ? sustainText(t, videoEndTime - videoStartTime) : t('Canceled'));
       end();
       goBack();
