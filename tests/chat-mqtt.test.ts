@@ -20,6 +20,7 @@ import { createServer, connect as connectTcp, type Socket, type AddressInfo } fr
 import { connectAsMember } from './support/brokerMember';
 import { WebSocket } from 'ws';
 import { PRIVATE_FIELDS } from '@/app/members';
+import { pause, until } from './support/wait';
 
 let standins: Standins;
 let tlsUrl: string;
@@ -56,7 +57,16 @@ function signIn(storage: KeyValueStorage, userId: number) {
 
 async function client(
   userId: number,
-  opts: { token?: string; ca?: string; codec?: Codec; store?: ChatStore; serverURI?: string; onReconnect?: () => void } = {},
+  opts: {
+    token?: string;
+    ca?: string;
+    codec?: Codec;
+    store?: ChatStore;
+    serverURI?: string;
+    onReconnect?: () => void;
+    /** The first wait before a reconnect, in ms. */
+    firstReconnectMs?: number;
+  } = {},
 ): Promise<Client> {
   const storage = createMemoryStorage();
   storage.set('language', 'en');
@@ -73,7 +83,7 @@ async function client(
   const router = { navigateTo: vi.fn(async () => {}) };
   const restartApp = vi.fn();
   const results: string[] = [];
-  const mqttModule = createMqttModule({ restartApp, mode: 'node' });
+  const mqttModule = createMqttModule({ restartApp, mode: 'node', firstReconnectMs: opts.firstReconnectMs });
   const ops = createMqttOps({
     storage,
     api,
@@ -91,14 +101,6 @@ async function client(
   const c: Client = { storage, store, ops, events, router, restartApp, results };
   clients.push(c);
   return c;
-}
-
-async function until(cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 async function connected(c: Client): Promise<void> {
@@ -295,7 +297,8 @@ describe('reconnects and retained records', () => {
     try {
       await raw.publishAsync(topic(member), hexOf(0, 'kept by the broker', 10001, 'sn-kept'), { qos: 1, retain: true });
       let reconnects = 0;
-      const b = await client(member, { serverURI: net.url, onReconnect: () => reconnects++ });
+      // The back-off itself is tested in the module's own tests; here its first wait is short.
+      const b = await client(member, { serverURI: net.url, onReconnect: () => reconnects++, firstReconnectMs: 20 });
       b.ops.connect();
       await until(async () => (await rows(b)).length === 1);
       // A fresh record published after the subscription stands behind the retained copy.
