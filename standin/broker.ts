@@ -4,7 +4,7 @@
 // Members sign in with their id and token; each may read only its own topic and send chat
 // records only in its own name. A shared user name and password, where given, signs in
 // unchecked (for a build whose broker knows only those).
-import { Aedes, type Client, type PublishPacket } from 'aedes';
+import type { Client, PublishPacket } from 'aedes';
 import { createServer as createTlsServer, type Server as TlsServer } from 'node:tls';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import type { Socket } from 'node:net';
@@ -12,8 +12,6 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { timingSafeEqual } from 'node:crypto';
-import { WebSocketServer, createWebSocketStream } from 'ws';
-import selfsigned from 'selfsigned';
 import { protoToJson } from '../src/platform/codec.ts';
 import { TOPIC_PREFIX } from '../src/app/chat/topics.ts';
 
@@ -42,7 +40,9 @@ export interface Broker {
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// The broker's libraries load when a broker starts: most test files run their stand-ins without one.
 export async function makeCertificates(): Promise<{ caPem: string; key: string; cert: string }> {
+  const { default: selfsigned } = await import('selfsigned');
   const notAfter = new Date(Date.now() + 30 * 24 * 3600 * 1000);
   const ca = await selfsigned.generate([{ name: 'commonName', value: 'Sorvanel stand-in CA' }], {
     keyType: 'ec',
@@ -113,6 +113,7 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
   const host = options.host ?? '127.0.0.1';
   const { caPem, key, cert } = await makeCertificates();
 
+  const [{ Aedes }, { WebSocketServer, createWebSocketStream }] = await Promise.all([import('aedes'), import('ws')]);
   // Client ids are 18 random characters plus the member id: longer than the MQTT 3.1.1 minimum.
   const aedes = await Aedes.createBroker({ maxClientsIdLength: 128 });
   // The member each client signed in as; a shared sign-in has none.

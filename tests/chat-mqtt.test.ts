@@ -20,6 +20,8 @@ import { createServer, connect as connectTcp, type Socket, type AddressInfo } fr
 import { connectAsMember } from './support/brokerMember';
 import { WebSocket } from 'ws';
 import { PRIVATE_FIELDS } from '@/app/account/members';
+import { pause, until } from './support/wait';
+import { createTestClock, type TestClock } from './support/testClock';
 
 let standins: Standins;
 let tlsUrl: string;
@@ -56,7 +58,18 @@ function signIn(storage: KeyValueStorage, userId: number) {
 
 async function client(
   userId: number,
-  opts: { token?: string; ca?: string; codec?: Codec; store?: ChatStore; serverURI?: string; onReconnect?: () => void } = {},
+  opts: {
+    token?: string;
+    ca?: string;
+    codec?: Codec;
+    store?: ChatStore;
+    serverURI?: string;
+    onReconnect?: () => void;
+    /** The first wait before a reconnect, in ms. */
+    firstReconnectMs?: number;
+    /** The clock of the update announcement. */
+    clock?: TestClock;
+  } = {},
 ): Promise<Client> {
   const storage = createMemoryStorage();
   storage.set('language', 'en');
@@ -73,7 +86,7 @@ async function client(
   const router = { navigateTo: vi.fn(async () => {}) };
   const restartApp = vi.fn();
   const results: string[] = [];
-  const mqttModule = createMqttModule({ restartApp, mode: 'node' });
+  const mqttModule = createMqttModule({ restartApp, mode: 'node', firstReconnectMs: opts.firstReconnectMs });
   const ops = createMqttOps({
     storage,
     api,
@@ -87,18 +100,11 @@ async function client(
     restartApp,
     broker: { serverURI: opts.serverURI ?? tlsUrl, caPath: opts.ca ?? caPath, auth: 'member' },
     onReconnect: opts.onReconnect,
+    clock: opts.clock,
   });
   const c: Client = { storage, store, ops, events, router, restartApp, results };
   clients.push(c);
   return c;
-}
-
-async function until(cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 async function connected(c: Client): Promise<void> {
@@ -295,7 +301,8 @@ describe('reconnects and retained records', () => {
     try {
       await raw.publishAsync(topic(member), hexOf(0, 'kept by the broker', 10001, 'sn-kept'), { qos: 1, retain: true });
       let reconnects = 0;
-      const b = await client(member, { serverURI: net.url, onReconnect: () => reconnects++ });
+      // The back-off itself is tested in the module's own tests; here its first wait is short.
+      const b = await client(member, { serverURI: net.url, onReconnect: () => reconnects++, firstReconnectMs: 20 });
       b.ops.connect();
       await until(async () => (await rows(b)).length === 1);
       // A fresh record published after the subscription stands behind the retained copy.
@@ -336,11 +343,12 @@ describe('dispatcher cases', () => {
     ['sender reported off line', 10004],
     ['sender unknown to the server', 99999],
   ])('drops a record when the %s', async (_name, sender) => {
-    const b = await client(10002);
+    const clock = createTestClock();
+    const b = await client(10002, { clock });
     await b.ops.dispatch(hexOf(0, 'hi', sender, 'sn-x'));
     expect(await rows(b)).toEqual([]);
     expect(b.storage.get('chatList')).toBe('');
-    await new Promise((r) => setTimeout(r, 250));
+    clock.advance(250);
     expect(b.events.update).toEqual([]);
   });
 
@@ -535,13 +543,14 @@ describe('bad payloads', () => {
         return Bytes2HexString(jsonToProto(rnd() < 0.2 ? { cmd: 'x' } : { cmd: 'CMD_DEVICE_SEND_INFO', r_info: r }).result);
       },
     ];
-    const b = await client(10002);
+    const clock = createTestClock();
+    const b = await client(10002, { clock });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     for (let i = 0; i < 2000; i++) {
       const payload = gen[int(gen.length)]();
       await expect(b.ops.dispatch(payload)).resolves.toBeUndefined();
     }
-    await new Promise((r) => setTimeout(r, 250));
+    clock.advance(250);
     expect(await rows(b)).toEqual([]);
     expect(b.storage.get('chatList')).toBe('');
     expect(b.storage.get('videod')).toBe('');
@@ -563,6 +572,7 @@ describe('connection through a recording plugin', () => {
   function recorded(
     over: { codec?: MqttDeps['codec']; chatStore?: MqttDeps['chatStore']; api?: MqttDeps['api']; auth?: 'member' | 'shared' } = {},
   ) {
+    const clock = createTestClock();
     const storage = createMemoryStorage();
     storage.set('language', 'en');
     signIn(storage, 10002);
@@ -589,9 +599,10 @@ describe('connection through a recording plugin', () => {
       codec: over.codec ?? codec,
       restartApp,
       broker: { serverURI: 'ssl://broker.test:8883', caPath: '/ca.pem', auth: over.auth ?? 'shared', userName: 'u', password: 'p' },
+      clock,
     });
     const result = (errMsg: string) => (calls.connect.at(-1)![1] as (r: ConnectResult) => void)({ errMsg });
-    return { storage, ops, calls, restartApp, result, update, store };
+    return { storage, ops, calls, restartApp, result, update, store, clock };
   }
 
   it('hands the plugin the options of the connection, a new client id each time', () => {
@@ -692,7 +703,7 @@ describe('connection through a recording plugin', () => {
   it('a codec that failed to load is loaded again for the next record', async () => {
     quiet();
     let loads = 0;
-    const { ops, store, update } = recorded({
+    const { ops, store, update, clock } = recorded({
       codec: async () => {
         if (++loads === 1) throw new Error('chunk failed');
         return codec;
@@ -703,16 +714,16 @@ describe('connection through a recording plugin', () => {
     await ops.dispatch(hexOf(0, 'second', 10001, 'l2'));
     expect(loads).toBe(2);
     expect((await store.selectQuery('select sn from chat')).map((r) => r.sn)).toEqual(['l2']);
-    await until(() => update.length === 1);
+    await until(() => (clock.advance(200), update.length === 1));
   });
 
   it('a row the store refuses still announces the conversation entry', async () => {
     quiet();
     const failing = { insertChat: async () => Promise.reject(new Error('disk full')), selectQuery: async () => [] };
-    const { ops, storage, update } = recorded({ chatStore: failing });
+    const { ops, storage, update, clock } = recorded({ chatStore: failing });
     await ops.dispatch(hexOf(0, 'hi', 10001, 'f1'));
     expect(readChatList(storage).map((e) => e.sn)).toEqual(['f1']);
-    await until(() => update.length === 1);
+    await until(() => (clock.advance(200), update.length === 1));
   });
 });
 

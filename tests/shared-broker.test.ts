@@ -21,6 +21,7 @@ import { codec, jsonToProto } from '@/platform/codec';
 import { createMqttOps } from '@/app/chat/mqttConnection';
 import { Bytes2HexString } from '@/utils/chat';
 import { freePort } from './support/freePort';
+import { until as waitUntil } from './support/wait';
 
 const MOSQUITTO = '/usr/sbin/mosquitto';
 const PASSWD = '/usr/bin/mosquitto_passwd';
@@ -40,13 +41,7 @@ async function listening(port: number, ms = 10000): Promise<void> {
   }
 }
 
-async function until(cond: () => boolean | Promise<boolean>, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const until = (cond: () => boolean | Promise<boolean>, ms = 10000) => waitUntil(cond, ms, 20);
 
 describe.skipIf(!existsSync(MOSQUITTO) || !existsSync(PASSWD))('a shared-password build with mosquitto', () => {
   let dir: string;

@@ -33,6 +33,7 @@ import type { PaymentService } from '@/platform/payment';
 import type { OtherAppsService } from '@/platform/otherApps';
 import type { LaunchArguments } from '@/platform/launchArguments';
 import type { SharingService } from '@/platform/sharing';
+import type { Clock } from '@/platform/clock';
 
 export type Translate = (key: string) => string;
 
@@ -90,4 +91,6 @@ export interface AppContext {
   launchArguments: LaunchArguments;
   // invitations
   sharing: SharingService;
+  /** The time and the timers of the tap guard and the pages' delays. */
+  clock: Clock;
 }

@@ -8,6 +8,7 @@ import { createFakeDialogs, type FakeDialogs } from '@/platform/dialogs';
 import { createMainRequest, type MyRequest } from './http';
 import { createMetaRequest } from './metahttp';
 import { createMainApi } from './api';
+import { pause as wait, until } from '../../tests/support/wait';
 
 let app: FastifyInstance;
 let base: string;
@@ -55,7 +56,6 @@ beforeEach(() => {
   meta = createMetaRequest({ http, storage, baseURL: base });
 });
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const toasts = () => dialogs.calls.filter((c) => c.kind === 'toast').map((c) => (c as { options: unknown }).options);
 
 /** Runs `fn` with the test runner's own rejection listeners set aside and returns what went unhandled. */
@@ -97,7 +97,7 @@ describe('main wrapper', () => {
     await expect(p).rejects.toThrow('请求超时');
     expect(Date.now() - started).toBeLessThan(350);
     expect(storage.get('netState')).toBe(0);
-    await wait(400);
+    await until(() => storage.get('netState') === 1);
     expect(storage.get('netState')).toBe(1);
     expect(toasts()).toEqual([]);
   });
@@ -107,7 +107,7 @@ describe('main wrapper', () => {
     const p = main({ url: 'dropLate', method: 'post' }, 150);
     await expect(p).rejects.toThrow('请求超时');
     expect(toasts()).toEqual([]);
-    await wait(450);
+    await until(() => storage.get('netState') === 0);
     expect(storage.get('netState')).toBe(0);
     expect(toasts()).toEqual([{ title: '网络连接失败', icon: 'error', duration: 3500 }]);
   });

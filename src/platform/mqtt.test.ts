@@ -1,7 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
 import { createServer } from 'node:net';
 import { startBroker, type Broker } from '../../standin/broker';
 import { createMqttModule, reconnectDelay, tlsUrl, type MqttConnectOptions, type InboundMessage, type MqttModule } from './mqtt';
+import { pause, until } from '../../tests/support/wait';
 
 const USER = 'chat-user';
 const PASS = 'chat-pass';
@@ -40,13 +41,13 @@ function open(mod: MqttModule, opts: MqttConnectOptions) {
   return { result, messages };
 }
 
-const until = async (cond: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+// mqtt.js waits between reconnects on setInterval; faking only that (and Date) leaves the
+// sockets and every other timer real.
+const fakeReconnectClock = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('mqtt module over the stand-in broker', () => {
   it('delivers publishHex payloads to subscribers as the same text, over TLS and over WebSocket', async () => {
@@ -81,11 +82,14 @@ describe('mqtt module over the stand-in broker', () => {
     ['a plain TCP address', () => options({}, `tcp://127.0.0.1:${broker.tlsPort}`)],
     ['a missing CA file', () => options({ ssl: { caPath: '/nonexistent/ca.pem' } })],
   ])('reports a result naming an exception for %s, and stops trying', async (_name, make) => {
+    fakeReconnectClock();
     const mod = createMqttModule({ restartApp: () => {}, mode: 'node' });
     const { result } = open(mod, make());
     expect(await result).toMatch(/Exception/);
-    await new Promise((r) => setTimeout(r, 1200));
+    // Past the longest first wait no reconnect is due, and none is left waiting.
+    vi.advanceTimersByTime(1200);
     expect(mod.isConnected()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('over WebSocket a silent broker ends in our own connect time-out', async () => {
@@ -94,9 +98,18 @@ describe('mqtt module over the stand-in broker', () => {
     const silent = createServer((s) => sockets.push(s));
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
     const port = (silent.address() as import('node:net').AddressInfo).port;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const mod = createMqttModule({ restartApp: () => {}, mode: 'browser', webSocketUrl: `ws://127.0.0.1:${port}/mqtt` });
     const started = Date.now();
     const { result } = open(mod, options({ connectionTimeout: 1 }));
+    let answered = false;
+    void result.then(() => (answered = true));
+    // The client is under way (the library loads first) and the broker has the socket.
+    await until(() => sockets.length === 1 && vi.getTimerCount() > 0);
+    vi.advanceTimersByTime(999);
+    await pause(20);
+    expect(answered).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(await result).toMatch(/Exception/);
     expect(Date.now() - started).toBeLessThan(3000);
     for (const s of sockets) s.destroy();
@@ -116,10 +129,10 @@ describe('mqtt module over the stand-in broker', () => {
     }, onMessage);
     await new Promise<string>((resolve) => sender.connect(options(), (r) => resolve(r.errMsg), () => {}));
     await until(() => results.length === 1);
-    await new Promise((r) => setTimeout(r, 200));
+    await pause(200);
     sender.publishHex({ topic: 'dup', payload: 'abcd', qos: 0, retained: false });
     await until(() => seen.length >= 1);
-    await new Promise((r) => setTimeout(r, 200));
+    await pause(200);
     expect(seen).toEqual(['abcd']);
     expect(results).toHaveLength(1);
     mod.disConnect();
@@ -151,35 +164,38 @@ describe('mqtt module over the stand-in broker', () => {
     expect(reconnectDelay(attempt, 10000, () => draw)).toBe(ms);
   });
 
-  it('after losing the broker it retries after 1 s, then waits twice as long each time, up to 10 s', { timeout: 40000 }, async () => {
+  it('another first wait doubles the same way, up to the maximum', () => {
+    expect([0, 1, 2, 3, 4].map((a) => reconnectDelay(a, 100, () => 1, 10))).toEqual([10, 20, 40, 80, 100]);
+  });
+
+  it.each([
+    ['at the top of each quarter', 1, [1000, 2000, 4000, 8000, 10000, 10000]],
+    ['at the bottom of each quarter', 0, [750, 1500, 3000, 6000, 7500, 7500]],
+  ])('after losing the broker it retries after 1 s, then waits twice as long each time, up to 10 s (draws %s)', async (_name, draw, waits) => {
     const own = await startBroker({ tlsPort: 0, wsPort: 0, username: USER, password: PASS });
-    const mod = createMqttModule({ restartApp: () => {}, mode: 'node' });
+    fakeReconnectClock();
+    const mod = createMqttModule({ restartApp: () => {}, mode: 'node', random: () => draw });
     const { result } = open(mod, options({ ssl: { caPath: own.caPath } }, `ssl://127.0.0.1:${own.tlsPort}`));
     expect(await result).toBe('connect success');
     const port = own.tlsPort;
     await own.close();
-    // In the broker's place a listener that drops every socket, noting when each came.
+    // In the broker's place a listener that drops every socket, noting when (on the fake clock) each came.
     const tries: number[] = [];
     const dropper = createServer((s) => {
       tries.push(Date.now());
       s.destroy();
     });
     await new Promise<void>((r) => dropper.listen(port, '127.0.0.1', r));
+    const lost = Date.now();
     try {
-      await until(() => tries.length >= 4, 25000).catch((e) => {
-        throw new Error(`${e.message}: ${tries.length} tries, gaps ${tries.slice(1).map((t, i) => t - tries[i])}`);
-      });
-      // Under load the first attempts may come before the listener is up; each gap seen still
-      // doubles the one before (the draw moves each within its upper quarter), up to 10 s.
-      const gaps = tries.slice(1).map((t, i) => t - tries[i]);
-      expect(gaps[0]).toBeGreaterThanOrEqual(1500 - 100);
-      for (let i = 1; i < gaps.length; i++) {
-        // From an 8 s wait on, the next is capped at 10 s.
-        if (gaps[i - 1] > 4300) continue;
-        expect(gaps[i] / gaps[i - 1]).toBeGreaterThan(1.4);
-        expect(gaps[i] / gaps[i - 1]).toBeLessThan(2.8);
+      for (let n = 1; n <= waits.length; n++) {
+        // The client has seen its socket close and waits on its reconnect timer alone.
+        await until(() => vi.getTimerCount() === 1 && !mod.isConnected());
+        vi.advanceTimersToNextTimer();
+        await until(() => tries.length === n);
       }
-      expect(Math.max(...gaps)).toBeLessThanOrEqual(10000 + 300);
+      const gaps = tries.map((t, i) => t - (i === 0 ? lost : tries[i - 1]));
+      expect(gaps).toEqual(waits);
     } finally {
       mod.disConnect();
       await new Promise((r) => dropper.close(r));

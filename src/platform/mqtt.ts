@@ -64,6 +64,10 @@ export interface MqttModuleOptions {
   webSocketUrl?: string;
   /** Reads the CA certificate file (Node). */
   readFile?: (path: string) => Promise<string | Uint8Array>;
+  /** The first wait before a reconnect, in ms (FIRST_RECONNECT_MS when omitted). */
+  firstReconnectMs?: number;
+  /** The draw in [0, 1) that places each wait within its upper quarter (Math.random when omitted). */
+  random?: () => number;
 }
 
 type ConnectFn = (url: string, opts: IClientOptions) => MqttClient;
@@ -95,11 +99,16 @@ export function tlsUrl(serverURI: string): string {
 export const FIRST_RECONNECT_MS = 1000;
 
 /**
- * The wait before reconnect attempt `attempt` (0 for the first): 1 s doubling up to `maxMs`, each
+ * The wait before reconnect attempt `attempt` (0 for the first): `firstMs` doubling up to `maxMs`, each
  * drawn from its upper quarter so that clients cut off together do not come back together.
  */
-export function reconnectDelay(attempt: number, maxMs: number, random: () => number = Math.random): number {
-  const ceiling = Math.min(maxMs, FIRST_RECONNECT_MS * 2 ** Math.min(attempt, 30));
+export function reconnectDelay(
+  attempt: number,
+  maxMs: number,
+  random: () => number = Math.random,
+  firstMs: number = FIRST_RECONNECT_MS,
+): number {
+  const ceiling = Math.min(maxMs, firstMs * 2 ** Math.min(attempt, 30));
   return Math.round(ceiling * (0.75 + 0.25 * random()));
 }
 
@@ -109,6 +118,8 @@ function describe(e: unknown): string {
 
 export function createMqttModule(options: MqttModuleOptions): MqttModule {
   const mode = options.mode ?? (typeof window === 'undefined' ? 'node' : 'browser');
+  const backOff = (attempt: number, maxMs: number) =>
+    reconnectDelay(attempt, maxMs, options.random ?? Math.random, options.firstReconnectMs ?? FIRST_RECONNECT_MS);
   let client: MqttClient | null = null;
   let connectTimer: ReturnType<typeof setTimeout> | undefined;
   // Each connect gets a generation; results and messages of an ended client are ignored.
@@ -157,7 +168,7 @@ export function createMqttModule(options: MqttModuleOptions): MqttModule {
           protocolVersion: c.mqttVersion as 4,
           keepalive: c.keepAliveInterval,
           connectTimeout: c.connectionTimeout * 1000,
-          reconnectPeriod: c.automaticReconnect ? reconnectDelay(0, c.maxReconnectDelay * 1000) : 0,
+          reconnectPeriod: c.automaticReconnect ? backOff(0, c.maxReconnectDelay * 1000) : 0,
           resubscribe: true,
           will: { topic: opts.will.topic, payload: opts.will.payload, qos: opts.will.qos, retain: opts.will.retained },
         };
@@ -189,7 +200,7 @@ export function createMqttModule(options: MqttModuleOptions): MqttModule {
           let attempt = 0;
           cl.on('connect', () => (attempt = 0));
           cl.prependListener('close', () => {
-            cl.options.reconnectPeriod = reconnectDelay(attempt++, c.maxReconnectDelay * 1000);
+            cl.options.reconnectPeriod = backOff(attempt++, c.maxReconnectDelay * 1000);
           });
         }
         cl.on('error', (e) => {

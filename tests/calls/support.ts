@@ -5,6 +5,7 @@ import model from '@/pages/wechatmess/video';
 import { codec } from '@/platform/codec';
 import { createTestContext, type FakeAnswer, type TestContext } from '../support/fakeContext';
 import { readChatList } from '@/app/chat/chatList';
+import { settle as settleRounds } from '../support/wait';
 
 export const OWN = { userId: 10002, token: 'tk-own', nickname: 'Me', avatarurl: 'http://files/me.png', age: 30 };
 export const PEER = { userId: 10001, nickname: 'Lin Xiao', avatarurl: 'http://files/lin.png', age: 24, isOnline: 1 };
@@ -38,12 +39,7 @@ export interface CallUnderTest {
 
 let serial = 0;
 /** Lets queued promises (the codec load, the archive's answer) and a back due now run. */
-export const settle = async () => {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setImmediate(r));
-    if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
-  }
-};
+export const settle = () => settleRounds(5);
 
 /** A call signal as the dispatcher hands it to the call page, from the peer unless told. */
 export function deliverSignal(ctx: TestContext, cmd: number, para = '', from = PEER.userId): string {

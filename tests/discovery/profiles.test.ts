@@ -10,6 +10,8 @@ import { createRecordingTitleBar } from '../support/fakeContext';
 import { DEFAULT_AVATAR_PATH } from '@/app/account/account';
 import { fileAt } from '../../standin/state.ts';
 import { requestsTo, settle, signedIn, until, useStandins } from './support';
+import { createTestClock } from '../support/testClock';
+import { trackRequests } from '../explore/support';
 
 const standins = useStandins();
 let s: Standins;
@@ -172,15 +174,20 @@ describe('friends, follows and fans', () => {
   });
 
   it('a refresh fetches the selected tab only, and the indicator goes off after 200 ms', async () => {
-    const { ctx } = signedIn(s, LIN);
+    const clock = createTestClock();
+    const { ctx } = signedIn(s, LIN, { clock });
+    const { settled } = trackRequests(ctx.api);
     const page = myfriend(ctx);
     page.onShow();
     await settle(10);
     s.state.requests.length = 0;
     page.toggleTab(2);
     expect(page.state.refreshing).toBe(true);
-    await new Promise((r) => setTimeout(r, 250));
+    clock.advance(199);
+    expect(page.state.refreshing).toBe(true);
+    clock.advance(1);
     expect(page.state.refreshing).toBe(false);
+    await settled();
     expect(s.state.requests.map((r) => r.path)).toEqual(['fensi/getFensiListByUser']);
   });
 });
@@ -195,15 +202,18 @@ describe('visitors', () => {
     rel.gotopersonaldata(rel.state.follows.find((r) => Number(r.userid) === LIN)!);
     await until(() => s.state.social.visits.some((v) => v.userid === DANIEL && v.obuserid === LIN));
 
-    const { ctx } = signedIn(s, LIN);
+    const clock = createTestClock();
+    const { ctx } = signedIn(s, LIN, { clock });
+    const { settled } = trackRequests(ctx.api);
     const page = lookingme(ctx, { windowHeight: 800 });
     await page.onLoad();
     expect(page.state.visits[0]).toMatchObject({ userid: DANIEL, nickname: 'Daniel Reyes' });
     expect(page.state.visits.length).toBe(3);
     page.onRefresh();
     expect(page.state.refreshing).toBe(true);
-    await new Promise((r) => setTimeout(r, 550));
+    clock.advance(550);
     expect(page.state.refreshing).toBe(false);
+    await settled();
     expect(requestsTo(s, 'skim/getSkimListByObUserId')).toHaveLength(1);
   });
 });

@@ -29,18 +29,7 @@ export function requestsTo(standins: Standins, path: string, server: 'main' | 'm
   return standins.state.requests.filter((r) => r.server === server && r.path === path);
 }
 
-export const settle = async (rounds = 5) => {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
-};
-
-/** Waits until `check` holds, letting real I/O run. */
-export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { settle, until } from '../support/wait';
 
 /** The stand-ins for one test file, with the recorded requests cleared before each test. */
 export function useStandins(): () => Standins {

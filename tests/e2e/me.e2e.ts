@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 import { appShell, ROOT, startApp, waitForTop, type RunningApp } from './harness';
 import { memberView } from '../../standin/records.ts';
 import { discPng } from '../../standin/png.ts';
+import { until as waitUntil } from '../support/wait';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -50,13 +51,7 @@ async function openMe(page: Page) {
   await waitForTop(page, ME);
 }
 
-const until = async (check: () => boolean | Promise<boolean>, ms = 10000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-};
+const until = (check: () => boolean | Promise<boolean>, ms = 10000) => waitUntil(check, ms, 50);
 
 describe('me tab', () => {
   it('shows the seeded member with counters, strip and banner; the check-in advert at its end credits 100 once', async () => {

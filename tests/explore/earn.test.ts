@@ -8,6 +8,7 @@ import { nowText } from '../../standin/records.ts';
 import { createTestContext, type FakeAnswer } from '../support/fakeContext';
 import { recordMessages } from '../messages/support';
 import { trackRequests } from './support';
+import { createTestClock } from '../support/testClock';
 
 let s: Standins;
 let nextMember = 0;
@@ -28,16 +29,18 @@ function freshMember() {
 
 function memberContext(page: string, options: { answers?: Record<string, FakeAnswer> } = {}) {
   const member = freshMember();
+  const clock = createTestClock();
   const ctx = createTestContext({
     language: 'en',
     page,
+    clock,
     ...(options.answers ? { answers: options.answers } : { baseURL: s.baseURL, metaBaseURL: s.metaBaseURL }),
   });
   ctx.storage.set('userdata', { userId: member.userId, token: member.token });
   ctx.storage.set('netState', 1);
   const shown = recordMessages(ctx);
   const { settled } = trackRequests(ctx.api);
-  return { ctx, member, shown, settled };
+  return { ctx, member, shown, settled, clock };
 }
 
 /** A member's new tap on the advert button (not within a second of the last guarded one). */
@@ -169,8 +172,9 @@ describe('the suggestion page', () => {
     await opened.settled();
     return { ...opened, page, backs };
   }
-  const tapPost = async (page: ReturnType<typeof suggest>) => {
-    await new Promise((r) => setTimeout(r, 1000));
+  // A tap a second after the last guarded one.
+  const tapPost = async (page: ReturnType<typeof suggest>, clock: { advance(ms: number): void }) => {
+    clock.advance(1000);
     await page.postSuggest();
   };
 
@@ -200,14 +204,14 @@ describe('the suggestion page', () => {
 
   it('with today\'s one suggestion sent says at once the task is done, and a post sends nothing', async () => {
     s.state.paras.set('每人每日最大建议次数', '1');
-    const { page, shown, member, settled } = await openSuggest();
+    const { page, shown, member, settled, clock } = await openSuggest();
     s.state.explore.suggestions.push({ liuyanId: 9999, senderId: member.userId, receiverId: '2', title: '', txt: 'x', liuyanType: 5, createtime: nowText() });
     await page.onShow();
     await settled();
     expect(shown).toEqual(['The task has been completed today']);
     const before = s.state.explore.suggestions.length;
     page.setText('more');
-    await tapPost(page);
+    await tapPost(page, clock);
     expect(shown).toEqual(['The task has been completed today', 'The task has been completed today']);
     expect(s.state.explore.suggestions.length).toBe(before);
     s.state.paras.set('每人每日最大建议次数', '3');

@@ -6,6 +6,7 @@ import { CHROMIUM_FLAGS, ROOT, appShell, ensureBuilt, findChromium, startOnDefau
 import { type Standins } from '../../standin/index.ts';
 import { memberView } from '../../standin/records.ts';
 import { serveDist } from '../../scripts/serve.mjs';
+import { until } from '../support/wait';
 
 export const A = 10001;
 export const B = 10002;
@@ -77,11 +78,9 @@ export async function startPair(): Promise<Pair> {
     // The quick resume: by e-mail, or by phone in "zh-Hans".
     await top(m.page).locator('[data-testid="email-login"], [data-testid="phone-login"]').first().click();
     await waitForTop(m.page, 'pages/homepage/homepage', 20000);
-    const until = Date.now() + 15000;
-    while (!subscribed.has('quorvadent/online/' + m.id)) {
-      if (Date.now() > until) throw new Error('member ' + m.id + ' did not subscribe');
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await until(() => subscribed.has('quorvadent/online/' + m.id), 15000, 50).catch(() => {
+      throw new Error('member ' + m.id + ' did not subscribe');
+    });
   }
 
   /** A browser context with the member's record on the phone, signed in. */

@@ -1,5 +1,6 @@
 // Shared set-up of the messages tests: a signed-in member, a peer and the chat tables.
 import { createTestContext, type TestContextOptions } from '../support/fakeContext';
+import { settle as settleRounds } from '../support/wait';
 
 export const OWN = { userId: 10001, token: 'tok-own', nickname: 'Lin Xiao', avatarurl: 'http://files.test/a.png', age: 24, scoin: 50 };
 export const PEER = { userId: 10002, nickname: 'Daniel Reyes', avatarurl: 'http://files.test/b.png', age: 29, isOnline: 1 };
@@ -20,9 +21,7 @@ export async function signedIn(options: TestContextOptions = {}, own: Record<str
 export const dataQuery = (record: Record<string, unknown>) => ({ data: JSON.stringify(record) });
 
 /** Lets pending promise callbacks and next-tick work run. */
-export async function settle(rounds = 20) {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
-}
+export const settle = (rounds = 20) => settleRounds(rounds);
 
 /** Records every quick-message text the page shows. */
 export function recordMessages(ctx: { ui: { message: { show(r: { msg?: string }): void } } }): string[] {

@@ -5,6 +5,7 @@ import type { Standins } from '../../standin/index.ts';
 import { createTestContext, type TestContextOptions } from '../support/fakeContext';
 import type { UserRecord } from '@/app/account/account';
 import { CONSENT_KEY, CONSENT_VERSION } from '@/config/consentState';
+import { settle as settleRounds } from '../support/wait';
 
 export interface Shown {
   /** Texts of the quick-messages, in order. */
@@ -68,4 +69,4 @@ export function freshAddress(kind: 'phone' | 'email'): string {
 }
 
 /** Lets pending promise callbacks and real I/O run. */
-export const settle = () => new Promise((r) => setImmediate(r));
+export const settle = () => settleRounds(1);

@@ -43,6 +43,7 @@ import { createFakeKeptFiles, type FakeKeptFiles } from '@/platform/keptFiles';
 import { createFakeAudioPlayer } from '@/platform/audioPlayer';
 import { createFakeClipboard, type FakeClipboard } from '@/platform/clipboard';
 import { createFakeSharing, type FakeSharing } from '@/platform/sharing';
+import { realClock } from '@/platform/clock';
 
 export interface RouterCall {
   op: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
@@ -231,7 +232,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       },
       { mqtt, pushMsgTo: createPushMsgTo(storage) },
     );
-  const toast = createToast({ tabBar, log: () => undefined });
+  const clock = options.clock ?? realClock;
+  const toast = createToast({ tabBar, log: () => undefined, timers: clock });
   const imageChooser = createFakeImageChooser();
   const location = createFakeLocation();
   const clipboard = createFakeClipboard();
@@ -281,6 +283,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     otherApps: options.otherApps ?? otherApps,
     launchArguments: options.launchArguments ?? launchArguments,
     sharing: options.sharing ?? sharing,
+    clock,
   });
   return Object.assign(ctx, {
     storage,

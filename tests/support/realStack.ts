@@ -29,6 +29,7 @@ export function realStack(base: AppContext, pages: Record<string, ModelOf | null
     routeOf,
     createContext: (binding) => ({ ...base, router: binding.router, titleBar: binding.titleBar }),
     warn: () => undefined,
+    clock: base.clock,
   });
   return {
     stack,

@@ -6,6 +6,7 @@ import type { Dialogs } from '@/platform/dialogs';
 import type { ToastApi } from '@/components/show-toast/initToast';
 import { createQuickMessage } from '@/components/quick-message/quickMessage';
 import { createLoadingOverlay } from '@/components/xl-loading/loadingOverlay';
+import type { Clock } from '@/platform/clock';
 
 /** Every service of the context; the page overlays are made from the dialogs and the toast. */
 export type AppServices = Omit<AppContext, 'ui'> & {
@@ -14,8 +15,8 @@ export type AppServices = Omit<AppContext, 'ui'> & {
 };
 
 /** The dialogs and the app toast are shared; the quick-message and the overlay are made new. */
-function pageUi(shared: Omit<PageUi, 'message' | 'idea'>): PageUi {
-  return { ...shared, message: createQuickMessage(), idea: createLoadingOverlay() };
+function pageUi(shared: Omit<PageUi, 'message' | 'idea'>, clock: Clock): PageUi {
+  return { ...shared, message: createQuickMessage({ timers: clock }), idea: createLoadingOverlay() };
 }
 
 export function createAppContext(s: AppServices): AppContext {
@@ -28,12 +29,12 @@ export function createAppContext(s: AppServices): AppContext {
       showLoading: (o) => dialogs.showLoading(o),
       hideLoading: () => dialogs.hideLoading(),
       showToast: (r) => toast.showToast(r),
-    }),
+    }, s.clock),
   };
 }
 
 /** A page's own context: the app's services, with the page's router, title bar and widgets. */
 export function createPageContext(app: AppContext, binding: { router: Router; titleBar: TitleBar }): AppContext {
   const { message: _message, idea: _idea, ...shared } = app.ui;
-  return { ...app, router: binding.router, titleBar: binding.titleBar, ui: pageUi(shared) };
+  return { ...app, router: binding.router, titleBar: binding.titleBar, ui: pageUi(shared, app.clock) };
 }

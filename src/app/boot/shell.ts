@@ -44,6 +44,7 @@ import { createMainApi } from '@/network/api';
 import { createMetaApi } from '@/network/metaapi';
 import { useSerialStore } from '@/utils/date';
 import { createPageStack, type PageRegistry, type PageStack } from '@/platform/runtime/pageStack';
+import { realClock } from '@/platform/clock';
 import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
@@ -167,6 +168,7 @@ export function createShell(options: {
     routeOf,
     createContext: (binding) => createPageContext(context, binding),
     whenDrawn: () => nextTick(),
+    clock: realClock,
     onQuit: (entry) => console.info(`back on ${entry.page}: a phone leaves the app here; the browser stays on the page`),
     onHookError: (e, hook, entry) => {
       // A request that failed or timed out ends the page's action quietly, as on the phone.
@@ -233,6 +235,7 @@ export function createShell(options: {
     launchArguments,
     // invitations
     sharing: createLazySharing(() => import('@/platform/sharingBrowser').then((m) => m.createBrowserSharing())),
+    clock: realClock,
   });
 
   const retryMs = catchUpRetryMs();

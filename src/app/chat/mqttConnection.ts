@@ -22,6 +22,7 @@ import { topicOf } from '@/app/chat/topics';
 import { publicRecord } from '@/app/account/members';
 import { getRealSn } from '@/utils/date';
 import { CallCmd, CallRole, MessageTypeText, RowState } from '@/app/chat/protocol';
+import { realClock, type Clock } from '@/platform/clock';
 
 /** Inbound payloads above this many hex characters are dropped; senders' codecs refuse to make them. */
 // The codec's MAX_RECORD_HEX, written out so the codec stays out of this chunk.
@@ -54,6 +55,8 @@ export interface MqttDeps {
   onReconnect?: () => void;
   /** Told when a chat record was dropped because its sender could not be looked up: the archive still holds it. */
   onMissed?: () => void;
+  /** The timer of the update announcement (the machine's when omitted). */
+  clock?: Pick<Clock, 'setTimeout'>;
   /**
    * Broker settings; the server configuration's when omitted. `member` signs in as the member
    * (its id and token); `shared` with the one user name and password of the settings.
@@ -274,7 +277,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
 
   /** Announced once the insert has ended, so a listener that re-reads finds the row. */
   function announce(payload: string): void {
-    setTimeout(() => events.emit('update', { msg: payload }), UPDATE_DELAY_MS);
+    (deps.clock ?? realClock).setTimeout(() => events.emit('update', { msg: payload }), UPDATE_DELAY_MS);
   }
 
   function refuse(c: Codec, own: string | number, sender: string): void {

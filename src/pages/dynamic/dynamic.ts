@@ -60,7 +60,7 @@ export default function (ctx: AppContext) {
   const loadTab = (tab: FeedTab) => (tab === 0 ? loadRecommend() : loadSameCity());
 
   function clearLater() {
-    setTimeout(() => {
+    ctx.clock.setTimeout(() => {
       state.refreshing = false;
       state.refreshBusy = false;
     }, REFRESH_CLEAR_MS);

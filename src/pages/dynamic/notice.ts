@@ -29,7 +29,7 @@ export default function (ctx: AppContext) {
   }
 
   function closeLater() {
-    setTimeout(() => (state.refreshing = false), INDICATOR_CLOSE_MS);
+    ctx.clock.setTimeout(() => (state.refreshing = false), INDICATOR_CLOSE_MS);
   }
 
   return {

@@ -99,7 +99,7 @@ export default function (ctx: AppContext) {
   }
 
   async function post() {
-    if (state.posted || !tapGuard(ctx.storage)) return;
+    if (state.posted || !tapGuard(ctx.storage, ctx.clock.now())) return;
     if (!checkNetwork(ctx)) return;
     if (state.text === '') return showMessage(ctx, 'Description cannot be empty');
     if (state.pictures.length === 0) return showMessage(ctx, 'Please select an image');

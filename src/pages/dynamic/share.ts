@@ -93,7 +93,7 @@ export default function (ctx: AppContext, env: { windowWidth: () => number } = {
         if (state.posterPath.startsWith('blob:')) URL.revokeObjectURL(state.posterPath);
         state.posterPath = drawn.path;
         try {
-          await ctx.pictureSaver.saveBlob(drawn.blob, `sorvanel-poster-${Date.now()}.png`);
+          await ctx.pictureSaver.saveBlob(drawn.blob, `sorvanel-poster-${ctx.clock.now()}.png`);
         } catch {
           return failed();
         }

@@ -215,7 +215,7 @@ export default function (ctx: AppContext) {
      * succeeded, and a second tap while one runs starts nothing.
      */
     startCall: () => {
-      if (callGuard.busy || !tapGuard(ctx.storage)) return Promise.resolve();
+      if (callGuard.busy || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return callGuard.run(async () => {
         const member = state.dispUser;
         if (!member) return;

@@ -52,17 +52,17 @@ export function createCodeLabel(ctx: AppContext, state: CodeLabelState, options:
   state.tips = ctx.t('Get code');
 
   function stopTicker() {
-    if (ticker) clearInterval(ticker);
+    if (ticker) ctx.clock.clearInterval(ticker);
     ticker = undefined;
   }
 
   /** The label as the countdown of the address in the field stands now. */
   function refresh() {
-    const left = secondsLeft(ctx.storage, options.address());
+    const left = secondsLeft(ctx.storage, options.address(), ctx.clock.now());
     if (left > 0) {
       state.counting = true;
       state.tips = ctx.t('X second retry').replace('X', String(left));
-      ticker ??= setInterval(refresh, 1000);
+      ticker ??= ctx.clock.setInterval(refresh, 1000);
       return;
     }
     stopTicker();
@@ -87,7 +87,7 @@ export function createCodeLabel(ctx: AppContext, state: CodeLabelState, options:
     if (!alive) return;
     if (accepted) {
       showMessage(ctx, 'Verification code sent');
-      startCountdown(ctx.storage, address, COUNTDOWN_SECONDS);
+      startCountdown(ctx.storage, address, COUNTDOWN_SECONDS, ctx.clock.now());
       refresh();
     } else {
       showMessage(ctx, 'fail');
@@ -113,7 +113,7 @@ export function createCodeLabel(ctx: AppContext, state: CodeLabelState, options:
       }
       state.requesting = true;
       showMessage(ctx, 'Obtaining verification code');
-      delay = setTimeout(() => {
+      delay = ctx.clock.setTimeout(() => {
         delay = undefined;
         if (!alive) return;
         void sendNow(address);
@@ -125,7 +125,7 @@ export function createCodeLabel(ctx: AppContext, state: CodeLabelState, options:
     dispose() {
       alive = false;
       stopWatch();
-      if (delay) clearTimeout(delay);
+      if (delay) ctx.clock.clearTimeout(delay);
       stopTicker();
       delay = undefined;
     },

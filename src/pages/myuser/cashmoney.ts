@@ -34,7 +34,7 @@ export default function (ctx: AppContext) {
     /** "Withdrawal": once per tap; an amount above the cash figure goes no further. */
     withdraw: (amount: number) =>
       guard.run(async () => {
-        if (!tapGuard(ctx.storage)) return;
+        if (!tapGuard(ctx.storage, ctx.clock.now())) return;
         if (exceedsCash(amount, cash.state.cash)) return showMessage(ctx, 'Amount exceeds balance');
         ctx.storage.set(CASH_OUT_MONEY_KEY, amount);
         await go(ctx, '/pages/myuser/cashout?id=1');

@@ -41,14 +41,14 @@ export default function (ctx: AppContext) {
   async function alipayReturn() {
     const text = await ctx.launchArguments.take().catch(() => '');
     if (!text) return;
-    const code = takeAuthCode(ctx.storage, text);
+    const code = takeAuthCode(ctx.storage, text, ctx.clock.now());
     if (!code) return;
     const a = await ctx.api.bindAliAccount({ ...credentials(ctx.storage), auth_code: code }).catch(() => undefined);
     if (a && isOk(a.data)) await loadAccounts();
   }
 
   async function bindAlipay() {
-    const address = authorisationUrl(alipaySettings.authUrl, alipaySettings.appId, ctx.globalData.fileServerPre, newPending(ctx.storage));
+    const address = authorisationUrl(alipaySettings.authUrl, alipaySettings.appId, ctx.globalData.fileServerPre, newPending(ctx.storage, ctx.clock.now()));
     const encoded = encodeURIComponent(address);
     const os = await ctx.otherApps.osName();
     let opened = false;
@@ -97,7 +97,7 @@ export default function (ctx: AppContext) {
     tapRow() {
       if (state.row.account)
         return payGuard.run(async () => {
-          if (tapGuard(ctx.storage)) await payOut();
+          if (tapGuard(ctx.storage, ctx.clock.now())) await payOut();
         });
       return bindGuard.run(() => (state.row.value === 1 ? bindAlipay() : go(ctx, PAYPAL_SET_PAGE)));
     },

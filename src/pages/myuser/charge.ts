@@ -95,7 +95,7 @@ export default function (ctx: AppContext) {
     /** "Recharge": once per tap; money moves only through the provider or the approval page. */
     recharge: () =>
       guard.run(async () => {
-        if (!tapGuard(ctx.storage)) return;
+        if (!tapGuard(ctx.storage, ctx.clock.now())) return;
         await (state.method.value === 0 ? wechat() : paypal());
       }),
   };

@@ -26,7 +26,7 @@ export default function (ctx: AppContext) {
     /** "To recharge": once per tap, the amount handed on. */
     toRecharge: (amount: number) =>
       guard.run(async () => {
-        if (!tapGuard(ctx.storage)) return;
+        if (!tapGuard(ctx.storage, ctx.clock.now())) return;
         ctx.storage.set(CHARGE_MONEY_KEY, amount);
         await go(ctx, '/pages/myuser/charge?id=0');
       }),

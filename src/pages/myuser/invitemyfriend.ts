@@ -98,7 +98,7 @@ export default function (ctx: AppContext) {
       if (i >= 0) state.tab = i;
     },
     copy() {
-      if (copyGuard.busy || !tapGuard(ctx.storage)) return Promise.resolve();
+      if (copyGuard.busy || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return copyGuard
         .run(() => ctx.clipboard.setText(state.shareId))
         .then(

@@ -75,7 +75,7 @@ export default function (ctx: AppContext) {
         if (!alive) return;
         if (type !== 'none') return void (state.netFlag = 1);
         state.netFlag = 0;
-        setTimeout(() => alive && showMessage(ctx, 'Network failure'), NETWORK_NOTICE_MS);
+        ctx.clock.setTimeout(() => alive && showMessage(ctx, 'Network failure'), NETWORK_NOTICE_MS);
       },
       () => undefined,
     );
@@ -137,7 +137,7 @@ export default function (ctx: AppContext) {
     onShow() {
       void refreshOnShow();
       void readWindow();
-      timer ??= setInterval(() => void tick(), REFRESH_MS);
+      timer ??= ctx.clock.setInterval(() => void tick(), REFRESH_MS);
       void readNote();
     },
     onReady() {
@@ -152,7 +152,7 @@ export default function (ctx: AppContext) {
     onBackPress: () => avatar.back(),
     onUnload() {
       alive = false;
-      if (timer !== undefined) clearInterval(timer);
+      if (timer !== undefined) ctx.clock.clearInterval(timer);
       advert?.destroy();
     },
     openAvatar: () => avatar.open(),

@@ -69,12 +69,12 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
     state.isemoji = false;
     state.isgift = false;
     state.isrecord = false;
-    setTimeout(() => host.scrollToBottom(), SCROLL_DELAY_MS);
+    ctx.clock.setTimeout(() => host.scrollToBottom(), SCROLL_DELAY_MS);
     void Promise.resolve().then(() => (state.msg = ''));
   }
 
   function remeasure() {
-    setTimeout(() => host.heights(host.measure() + state.keyboardHeight), MEASURE_DELAY_MS);
+    ctx.clock.setTimeout(() => host.heights(host.measure() + state.keyboardHeight), MEASURE_DELAY_MS);
   }
 
   /** Reports the result of an archive: confirmed, or "fail" where the flow shows it. */
@@ -117,7 +117,7 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
   }
 
   function stopCounter() {
-    if (counter !== null) clearInterval(counter);
+    if (counter !== null) ctx.clock.clearInterval(counter);
     counter = null;
   }
 
@@ -238,7 +238,7 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
 
     /** "send": the tap guard first, so a tap on an empty field uses up its second too. */
     async sendText() {
-      if (!tapGuard(ctx.storage)) return;
+      if (!tapGuard(ctx.storage, ctx.clock.now())) return;
       if (!checkNetwork(ctx)) return;
       const text = state.msg;
       const peer = host.peer();
@@ -327,7 +327,7 @@ export function createInputBar(ctx: AppContext, host: InputBarHost) {
       state.vlength = 0;
       counterStarted = true;
       let seconds = 0;
-      counter = setInterval(() => {
+      counter = ctx.clock.setInterval(() => {
         seconds++;
         state.vlength = seconds;
         if (seconds >= MAX_CLIP_SECONDS) release();

@@ -79,7 +79,7 @@ export default function (ctx: AppContext) {
       state.sourceImg.splice(index, 1);
     },
     onclickqiehuan() {
-      if (state.sent || !tapGuard(ctx.storage)) return Promise.resolve();
+      if (state.sent || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return submitting.run(async () => {
         if (!checkNetwork(ctx)) return;
         if (state.value2 === '') return showMessage(ctx, 'Description cannot be empty');

@@ -65,13 +65,13 @@ export default function (ctx: AppContext) {
   }
 
   function clearTimer() {
-    if (timer !== null) clearTimeout(timer);
+    if (timer !== null) ctx.clock.clearTimeout(timer);
     timer = null;
   }
 
   function startTimer() {
     clearTimer();
-    timer = setTimeout(() => {
+    timer = ctx.clock.setTimeout(() => {
       timer = null;
       fire('ringingTimerExpired');
     }, ctx.callRingMs);
@@ -199,7 +199,7 @@ export default function (ctx: AppContext) {
       if (!ctx.videoPlayer.playable(para)) return fire('hangUpTapped');
       state.remoteVideoSrc = para;
       clearTimer();
-      videoStartTime = Date.now();
+      videoStartTime = ctx.clock.now();
       enter();
       player.play(para);
     },
@@ -211,7 +211,7 @@ export default function (ctx: AppContext) {
       state.remoteVideoSrc = invitation;
       send(CallCmd.Accept, state.localVideoSrc);
       clearTimer();
-      videoStartTime = Date.now();
+      videoStartTime = ctx.clock.now();
       enter();
       // The callee's camera goes on only now, never while it rings.
       startCamera();
@@ -256,7 +256,7 @@ export default function (ctx: AppContext) {
     },
     // Only the caller archives, so the server holds one record per call.
     hangUp(enter) {
-      videoEndTime = Date.now();
+      videoEndTime = ctx.clock.now();
       const sn = send(CallCmd.HangUp, '');
       const text = sustainText(t, videoEndTime - videoStartTime);
       ownRecord(text, sn);
@@ -265,7 +265,7 @@ export default function (ctx: AppContext) {
       else goBack();
     },
     peerHungUp(enter) {
-      videoEndTime = Date.now();
+      videoEndTime = ctx.clock.now();
       const text = sustainText(t, videoEndTime - videoStartTime);
       signalRecord(text);
       enter();

@@ -32,7 +32,7 @@ export default function (ctx: AppContext) {
 
   function refresh() {
     state.refreshing = true;
-    setTimeout(() => (state.refreshing = false), REFRESH_MS);
+    ctx.clock.setTimeout(() => (state.refreshing = false), REFRESH_MS);
   }
 
   const onUpdate = () => getChats();

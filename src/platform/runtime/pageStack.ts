@@ -6,6 +6,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { RouteRecord, TitleBarButton } from '@/config/routes';
 import type { PageModel, Query, Router, TitleBar } from './types';
 import { parseUrl } from './url';
+import { realClock, type Clock } from '../clock';
 
 export interface PageModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the registry holds every page's model, each of its own context and state
@@ -59,6 +60,8 @@ export interface PageStackOptions<Ctx> {
   /** A hook that threw or whose promise rejected. */
   onHookError?(error: unknown, hook: string, entry: PageEntry<Ctx>): void;
   warn?(...args: unknown[]): void;
+  /** The timers of the page-bound delayed back (the machine's when omitted). */
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 export type BackResult = 'vetoed' | 'quit' | 'back';
@@ -85,6 +88,7 @@ export class RouteRefused extends Error {}
 export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<Ctx> {
   const warn = options.warn ?? ((...args: unknown[]) => console.warn(...args));
   const whenDrawn = options.whenDrawn ?? (() => Promise.resolve());
+  const clock = options.clock ?? realClock;
   const stack = shallowReactive<PageEntry<Ctx>[]>([]);
   const alive = shallowReactive<PageEntry<Ctx>[]>([]);
   const tabs = new Map<number, PageEntry<Ctx>>();
@@ -108,7 +112,7 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
     backAsked.add(entry);
     delayedBacks.set(
       entry,
-      setTimeout(() => {
+      clock.setTimeout(() => {
         delayedBacks.delete(entry);
         void enqueue(async () => {
           // Only while the page that asked is still the one on top.
@@ -144,7 +148,7 @@ export function createPageStack<Ctx>(options: PageStackOptions<Ctx>): PageStack<
   function unload(entry: PageEntry<Ctx>) {
     entry.shown = false;
     const later = delayedBacks.get(entry);
-    if (later !== undefined) clearTimeout(later);
+    if (later !== undefined) clock.clearTimeout(later);
     delayedBacks.delete(entry);
     const at = alive.indexOf(entry);
     if (at >= 0) alive.splice(at, 1);

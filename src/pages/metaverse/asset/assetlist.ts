@@ -55,7 +55,7 @@ export default function (ctx: AppContext) {
     query: applyFilter,
     open: (a: AssetRecord) => opening.run(() => handOff(ctx, ASSET_KEY, a, ASSET_PAGE)),
     remove(a: AssetRecord) {
-      if (!tapGuard(ctx.storage)) return Promise.resolve();
+      if (!tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return deleting.run(async () => {
         if (Number(a.sellState) === 1) return showMessage(ctx, 'selling');
         const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Are you sure you want to delete it'), showCancel: true });

@@ -33,14 +33,14 @@ export default function (ctx: AppContext) {
       state.index = 0;
     },
     onUnload() {
-      clearTimeout(timer);
+      ctx.clock.clearTimeout(timer);
     },
     choose(index: number) {
       if (!state.receivers[index]) return;
       state.index = index;
     },
     give() {
-      if (!tapGuard(ctx.storage) || state.done) return Promise.resolve();
+      if (!tapGuard(ctx.storage, ctx.clock.now()) || state.done) return Promise.resolve();
       return giving.run(async () => {
         const id = Number(handedOver<AssetRecord>(ctx, ASSET_KEY).dbAssetId) || 0;
         if (id === 0) return showMessage(ctx, 'Asset does not exist');
@@ -55,7 +55,7 @@ export default function (ctx: AppContext) {
         state.done = true;
         showMessage(ctx, 'success');
         // The list opens over this page, so it is no back: a plain timer, ended with the page.
-        timer = setTimeout(() => void go(ctx, ASSET_LIST), BACK_DELAY_MS);
+        timer = ctx.clock.setTimeout(() => void go(ctx, ASSET_LIST), BACK_DELAY_MS);
       });
     },
   } satisfies PageModel;

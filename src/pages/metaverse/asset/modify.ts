@@ -35,7 +35,7 @@ export default function (ctx: AppContext) {
 
   /** The tap guard first (its second is kept even when the action then refuses), then the asset's id. */
   function act(run: () => Promise<unknown>): Promise<void> {
-    if (!tapGuard(ctx.storage) || state.done) return Promise.resolve();
+    if (!tapGuard(ctx.storage, ctx.clock.now()) || state.done) return Promise.resolve();
     return acting
       .run(async () => {
         if (state.dbAssetId === 0) return showMessage(ctx, 'Asset does not exist');

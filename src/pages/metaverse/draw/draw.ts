@@ -56,7 +56,7 @@ export default function (ctx: AppContext) {
   const opening = onceAtATime();
   let viewTimer: ReturnType<typeof setTimeout> | undefined;
   /** A tap that sends: not within a second of the last one, and not while its request runs. */
-  const guarded = (guard: OnceGuard, action: () => Promise<void>) => () => (tapGuard(ctx.storage) ? guard.run(action) : Promise.resolve(undefined));
+  const guarded = (guard: OnceGuard, action: () => Promise<void>) => () => (tapGuard(ctx.storage, ctx.clock.now()) ? guard.run(action) : Promise.resolve(undefined));
 
   async function start(): Promise<void> {
     if (state.text === '') return showMessage(ctx, 'Drawing name is empty');
@@ -84,8 +84,8 @@ export default function (ctx: AppContext) {
     // The drawing is offered only once it has been paid for.
     if (!(await debitCoins(ctx, DRAW_PRICE, DRAW_CAUSE))) return;
     state.taskId = taskId;
-    clearTimeout(viewTimer);
-    viewTimer = setTimeout(() => (state.isCheck = true), VIEW_DELAY_MS);
+    ctx.clock.clearTimeout(viewTimer);
+    viewTimer = ctx.clock.setTimeout(() => (state.isCheck = true), VIEW_DELAY_MS);
   }
 
   async function view(): Promise<void> {
@@ -138,7 +138,7 @@ export default function (ctx: AppContext) {
       state.drawCnt = drawsToday(ctx.storage.get(DRAW_INFO_KEY), getNowTime());
     },
     onUnload() {
-      clearTimeout(viewTimer);
+      ctx.clock.clearTimeout(viewTimer);
     },
     setText(text: string) {
       state.text = text;

@@ -80,7 +80,7 @@ export default function (ctx: AppContext, placementId = advertSettings.earnPlace
     },
     /** The advert button: only once an advert has loaded, and one show at a time. */
     showAdvert() {
-      if (state.isLoading || watching || !tapGuard(ctx.storage)) return Promise.resolve(undefined);
+      if (state.isLoading || watching || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve(undefined);
       return showing.run(async () => {
         if (!(await countToday()) || !player) return;
         watching = true;

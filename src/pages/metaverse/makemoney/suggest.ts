@@ -65,7 +65,7 @@ export default function (ctx: AppContext) {
       state.value2 = firstChars(text, MAX_SUGGESTION);
     },
     postSuggest() {
-      if (!tapGuard(ctx.storage)) return Promise.resolve(undefined);
+      if (!tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve(undefined);
       return posting.run(post);
     },
   } satisfies PageModel;

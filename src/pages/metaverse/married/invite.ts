@@ -67,7 +67,7 @@ export default function (ctx: AppContext) {
       state.marrierNames = state.marrierNames === '' ? String(row.nickname ?? '') : state.marrierNames + ' ' + String(row.nickname ?? '');
     },
     invite() {
-      if (!tapGuard(ctx.storage)) return Promise.resolve();
+      if (!tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return sending.run(async () => {
         if (state.marrierlist.length === 0) return showMessage(ctx, 'The marriage partner cannot be empty');
         if (singlePartner(state.index) && state.marrierlist.length > 1) return showMessage(ctx, 'Only one can be selected');

@@ -34,7 +34,7 @@ export default function (ctx: AppContext) {
 
   /** One request of the page: the shared guards, then `send`; null when refused or failed in transport. */
   function act(run: () => Promise<void>): Promise<void> {
-    if (state.done || !tapGuard(ctx.storage)) return Promise.resolve();
+    if (state.done || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
     return acting.run(run).then(() => undefined);
   }
   const send = (call: (form: Record<string, unknown>) => Promise<Answer>, form: Record<string, unknown>) =>

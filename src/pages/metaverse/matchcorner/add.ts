@@ -24,7 +24,7 @@ export default function (ctx: AppContext) {
       state.name = text;
     },
     add() {
-      if (state.done || !tapGuard(ctx.storage)) return Promise.resolve();
+      if (state.done || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return saving.run(async () => {
         if (!checkNetwork(ctx)) return;
         if (state.name === '') return showMessage(ctx, 'Please enter the name of the blind date corner');

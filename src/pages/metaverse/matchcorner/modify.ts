@@ -47,7 +47,7 @@ export default function (ctx: AppContext) {
       state.name = text;
     },
     modify() {
-      if (state.done || !tapGuard(ctx.storage)) return Promise.resolve();
+      if (state.done || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return saving.run(async () => {
         if (!checkNetwork(ctx)) return;
         if (state.name === '') return showMessage(ctx, 'Please enter the name of the blind date corner');
@@ -60,7 +60,7 @@ export default function (ctx: AppContext) {
     // The posts of the corner as it was handed to this page; the key is not written again.
     members: () => opening.run(() => go(ctx, SEEK_LIST)),
     remove() {
-      if (state.done || !tapGuard(ctx.storage)) return Promise.resolve();
+      if (state.done || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return saving.run(async () => {
         if (!checkNetwork(ctx)) return;
         if (state.id === 0) return showMessage(ctx, 'fail');

@@ -49,7 +49,7 @@ export default function (ctx: AppContext) {
       });
     },
     buy() {
-      if (!tapGuard(ctx.storage) || state.done) return Promise.resolve();
+      if (!tapGuard(ctx.storage, ctx.clock.now()) || state.done) return Promise.resolve();
       return buying.run(async () => {
         if (state.goodId === 0) return showMessage(ctx, 'Asset does not exist');
         if (!(await coinsCover(ctx, Number(state.goodprice)))) return;

@@ -35,7 +35,7 @@ export default function (ctx: AppContext, env: { windowHeight?: number } = {}) {
     onRefresh() {
       if (state.refreshing) return;
       state.refreshing = true;
-      setTimeout(() => (state.refreshing = false), PULL_INDICATOR_MS);
+      ctx.clock.setTimeout(() => (state.refreshing = false), PULL_INDICATOR_MS);
     },
     onRestore() {
       state.refreshing = false;

@@ -87,7 +87,7 @@ export default function (ctx: AppContext) {
   function refresh() {
     state.refreshing = true;
     void fetchSelected();
-    setTimeout(() => (state.refreshing = false), REFRESH_MS);
+    ctx.clock.setTimeout(() => (state.refreshing = false), REFRESH_MS);
   }
 
   const me = () => (state.account === '' ? undefined : state.account.userId);

@@ -10,7 +10,7 @@ import type { HttpAnswer } from '@/platform/http';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 
-type SaveContext = Pick<AppContext, 'storage' | 'api' | 'router' | 'globalData' | 'ui' | 't'>;
+type SaveContext = Pick<AppContext, 'storage' | 'api' | 'router' | 'globalData' | 'ui' | 't' | 'clock'>;
 
 export function createFieldSave(ctx: SaveContext) {
   const pre = ctx.globalData.fileServerPre;
@@ -25,7 +25,7 @@ export function createFieldSave(ctx: SaveContext) {
      * stored copy could undo another save.
      */
     run(build: (record: UserRecord) => PromiseLike<HttpAnswer>, onSaved?: () => void): Promise<void> {
-      if (guard.busy || !tapGuard(ctx.storage)) return Promise.resolve();
+      if (guard.busy || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return guard
         .run(async () => {
           const record = await readOwnRecord(ctx);

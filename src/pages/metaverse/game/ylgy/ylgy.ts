@@ -32,7 +32,7 @@ export default function (ctx: AppContext, options: GameOptions = {}) {
     {
       random: options.random ?? Math.random,
       later(action, ms) {
-        const timer = setTimeout(() => {
+        const timer = ctx.clock.setTimeout(() => {
           timers.delete(timer);
           action();
           changed();
@@ -60,7 +60,7 @@ export default function (ctx: AppContext, options: GameOptions = {}) {
       log.onLoad();
     },
     onUnload() {
-      for (const timer of timers) clearTimeout(timer);
+      for (const timer of timers) ctx.clock.clearTimeout(timer);
       timers.clear();
       log.onUnload();
     },

@@ -35,7 +35,7 @@ export default function (ctx: AppContext) {
       corner = handedOver<MatchCornerRecord>(ctx, CORNER_KEY);
     },
     submit() {
-      if (done || !tapGuard(ctx.storage)) return Promise.resolve();
+      if (done || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return form.saving.run(async () => {
         if (!form.ready()) return;
         const code = await uploadPicture(ctx, ADD_POST_PATH, form.values.picture, { matchcornerid: corner.matchCornerId, ...form.fields() });

@@ -49,7 +49,7 @@ export default function (ctx: AppContext) {
       state.post = handedOver<MatchMemberRecord>(ctx, POST_KEY);
     },
     view() {
-      if (state.contactState !== 'hidden' || !tapGuard(ctx.storage)) return Promise.resolve();
+      if (state.contactState !== 'hidden' || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return viewing.run(async () => {
         if (sameMember(state.corner.creatorUserId, state.userId)) return show(state.post.contact, state.post.contactType);
         if (!(await coinsCover(ctx, CONTACT_PRICE))) return;

@@ -34,7 +34,7 @@ export default function (ctx: AppContext) {
   }
 
   function guarded(action: () => Promise<void>): Promise<void> {
-    if (done || !tapGuard(ctx.storage)) return Promise.resolve();
+    if (done || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
     return form.saving.run(action).then(() => undefined);
   }
 
