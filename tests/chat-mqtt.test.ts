@@ -20,7 +20,7 @@ import { createServer, connect as connectTcp, type Socket, type AddressInfo } fr
 import { connectAsMember } from './support/brokerMember';
 import { WebSocket } from 'ws';
 import { PRIVATE_FIELDS } from '@/app/account/members';
-import { pause, until } from './support/wait';
+import { until } from './support/wait';
 import { createTestClock, type TestClock } from './support/testClock';
 
 let standins: Standins;
