@@ -56,9 +56,17 @@ export async function ask<T>(
   return { ok: true, value: read(body) };
 }
 
-/** The form with the signed-in member's `userid` and `token` first. */
-export function signed(ctx: Pick<NetContext, 'storage'>, form: Record<string, unknown> = {}): Record<string, unknown> {
-  return { ...credentials(ctx.storage), ...form };
+/**
+ * The form with the signed-in member's `userid` and `token`: first, or after the fields where
+ * the form has always sent them last.
+ */
+export function signed(ctx: Pick<NetContext, 'storage'>, form: Record<string, unknown> = {}, place: 'first' | 'last' = 'first'): Record<string, unknown> {
+  return place === 'first' ? { ...credentials(ctx.storage), ...form } : { ...form, ...credentials(ctx.storage) };
+}
+
+/** The key of another member's lists: that member's id with the asking member's own token. */
+export function memberKey(ctx: Pick<NetContext, 'storage'>, userid: unknown): { userid: unknown; token?: string } {
+  return { userid, token: credentials(ctx.storage).token };
 }
 
 /** Only the code: for calls whose answer carries nothing a caller reads. */
@@ -79,6 +87,11 @@ export function recordOf<T>(body: Envelope, field: string): T | null {
 /** The file-address rule: a stored path is relative to the file server. */
 export function fileAddress(ctx: Pick<NetContext, 'globalData'>, path: unknown): string {
   return ctx.globalData.fileServerPre + (path === undefined || path === null ? '' : String(path));
+}
+
+/** A time-out or a network failure: the server said nothing (the wrapper's toast did, if any). */
+export function unanswered(outcome: Outcome<unknown>): boolean {
+  return !outcome.ok && outcome.kind !== 'code';
 }
 
 /** The outcome's value, or `fallback` on any failure. */

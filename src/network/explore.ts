@@ -114,7 +114,7 @@ export const deleteCorner = (ctx: Ctx, matchcornerid: Id): Promise<Outcome<void>
 export const seekPosts = (ctx: Ctx, matchcornerid: Id): Promise<Outcome<SeekPost[]>> =>
   ask(() => ctx.metaapi.getMemberListByMatchCornerByPage(signed(ctx, { matchcornerid, page: 0, size: 100 })), (b) => listOf<SeekPost>(b, 'matchMemberList'));
 export const modifySeekPost = (ctx: Ctx, fields: Record<string, unknown>): Promise<Outcome<void>> =>
-  ask(() => ctx.metaapi.modifyMemberNoPic(signed(ctx, fields)), nothing);
+  ask(() => ctx.metaapi.modifyMemberNoPic(signed(ctx, fields, 'last')), nothing);
 export const deleteSeekPost = (ctx: Ctx, matchmemberid: Id): Promise<Outcome<void>> =>
   ask(() => ctx.metaapi.deleteMember(signed(ctx, { matchmemberid })), nothing);
 

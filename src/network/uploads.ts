@@ -25,7 +25,7 @@ export function uploadAddress(ctx: Pick<NetContext, 'globalData'>, path: UploadP
 }
 
 /**
- * Uploads `file` with the credentials and `fields`. Ok is code 0 (or a code in `accept`) with
+ * Uploads `file` with the credentials (first unless told) and `fields`. Ok is code 0 (or a code in `accept`) with
  * the envelope; an answer that is no envelope (an error page) is code NaN.
  */
 export async function upload(
@@ -33,8 +33,9 @@ export async function upload(
   path: UploadPath,
   file: UploadFile,
   fields: Record<string, unknown> = {},
-  accept: readonly number[] = [0],
+  options: { accept?: readonly number[]; credentials?: 'first' | 'last' } = {},
 ): Promise<Outcome<Envelope>> {
+  const accept = options.accept ?? [0];
   let data: unknown;
   try {
     const answer = await ctx.http.upload({
@@ -43,7 +44,7 @@ export async function upload(
       ...(file.path ? { filePath: file.path } : {}),
       fileName: file.name,
       name: 'upload',
-      formData: signed(ctx, fields),
+      formData: signed(ctx, fields, options.credentials),
     });
     data = answer.data;
   } catch (reason) {

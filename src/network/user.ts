@@ -20,7 +20,7 @@ export const loginByEmail = (ctx: Ctx, email: string, verifycode: string): Promi
 export const oneKeyLogin = (ctx: Ctx, oaid: string): Promise<Outcome<UserAnswer>> => ask(() => ctx.api.oneKeyLogin({ oaid }), userAnswer);
 
 /** A member's record; with the member's own id, the record that may replace the account. */
-export const getUserById = (ctx: Ctx, obuserid: Id | undefined): Promise<Outcome<UserAnswer>> =>
+export const getUserById = (ctx: Ctx, obuserid: unknown): Promise<Outcome<UserAnswer>> =>
   ask(() => ctx.api.getUserById(signed(ctx, { obuserid })), userAnswer);
 
 // Device and edition fields: the answers are not read.
@@ -49,22 +49,22 @@ export const setField = (ctx: Ctx, field: OneField, value: unknown): Promise<Out
 export const setCurAddress = (ctx: Ctx, place: { curaddress: string } & Record<string, unknown>): Promise<Outcome<UserAnswer>> =>
   ask(() => ctx.api.setCurAddress(signed(ctx, place)), userAnswer);
 
-/** The whole profile form, as the editing page builds it. */
+/** The whole profile form, as the editing page builds it: it names the member by the record's own `userid` and `token`. */
 export const modifyUserNoPic = (ctx: Ctx, profile: Record<string, unknown>): Promise<Outcome<UserAnswer>> =>
-  ask(() => ctx.api.modifyUserNoPic(signed(ctx, profile)), userAnswer);
+  ask(() => ctx.api.modifyUserNoPic({ ...profile }), userAnswer);
 
-export const setPhone = (ctx: Ctx, phone: string): Promise<Outcome<UserAnswer>> => ask(() => ctx.api.setPhone(signed(ctx, { phone })), userAnswer);
-export const setEmail = (ctx: Ctx, email: string): Promise<Outcome<UserAnswer>> => ask(() => ctx.api.setEmail(signed(ctx, { email })), userAnswer);
+export const setPhone = (ctx: Ctx, phone: string): Promise<Outcome<UserAnswer>> => ask(() => ctx.api.setPhone(signed(ctx, { phone }, 'last')), userAnswer);
+export const setEmail = (ctx: Ctx, email: string): Promise<Outcome<UserAnswer>> => ask(() => ctx.api.setEmail(signed(ctx, { email }, 'last')), userAnswer);
 
 /** Code 3: the address belongs to another account (the merge offer). */
 export const bindPhone = (ctx: Ctx, phone: string, verifycode: string): Promise<Outcome<UserAnswer>> =>
-  ask(() => ctx.api.bindPhone(signed(ctx, { phone, verifycode })), userAnswer);
+  ask(() => ctx.api.bindPhone(signed(ctx, { phone, verifycode }, 'last')), userAnswer);
 export const bindEmail = (ctx: Ctx, email: string, verifycode: string): Promise<Outcome<UserAnswer>> =>
-  ask(() => ctx.api.bindEmail(signed(ctx, { email, verifycode })), userAnswer);
+  ask(() => ctx.api.bindEmail(signed(ctx, { email, verifycode }, 'last')), userAnswer);
 export const combineUserToSamePhone = (ctx: Ctx, phone: string): Promise<Outcome<UserAnswer>> =>
-  ask(() => ctx.api.combineUserToSamePhone(signed(ctx, { phone })), userAnswer);
+  ask(() => ctx.api.combineUserToSamePhone(signed(ctx, { phone }, 'last')), userAnswer);
 export const combineUserToSameEmail = (ctx: Ctx, email: string): Promise<Outcome<UserAnswer>> =>
-  ask(() => ctx.api.combineUserToSameEmail(signed(ctx, { email })), userAnswer);
+  ask(() => ctx.api.combineUserToSameEmail(signed(ctx, { email }, 'last')), userAnswer);
 
 export const deleteUser = (ctx: Ctx): Promise<Outcome<void>> => ask(() => ctx.api.deleteUser(signed(ctx)), nothing);
 

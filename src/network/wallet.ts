@@ -59,9 +59,9 @@ export const bindPaypal = (ctx: Ctx, paypalaccount: string): Promise<Outcome<voi
 
 /** The payouts answer the member's new record. */
 export const alipayPayout = (ctx: Ctx, tradingno: string, amount: unknown): Promise<Outcome<UserAnswer>> =>
-  ask(() => ctx.api.aliCashOut(signed(ctx, { tradingno, amount })), (b) => b as UserAnswer);
+  ask(() => ctx.api.aliCashOut(signed(ctx, { tradingno, amount }, 'last')), (b) => b as UserAnswer);
 export const paypalPayout = (ctx: Ctx, amount: unknown): Promise<Outcome<UserAnswer>> =>
-  ask(() => ctx.metaapi.paypalPayOut(signed(ctx, { description: '提现', amount })), (b) => b as UserAnswer);
+  ask(() => ctx.metaapi.paypalPayOut(signed(ctx, { description: '提现', amount }, 'last')), (b) => b as UserAnswer);
 
 /** The WeChat Pay order for the payment service. */
 export const wechatCharge = (ctx: Ctx, totalMoney: unknown): Promise<Outcome<Record<string, unknown> | null>> =>
