@@ -1,7 +1,10 @@
 // The tasks the home tab runs when it loads after a sign-in: the video prefix, the device
 // reports, the clipboard invitation code, the location report and the off-line catch-up.
 import type { AppContext } from '@/app/context';
-import { completeAvatar, credentials, isOk, readAccount, type UserRecord } from '@/app/account';
+import { completeAvatar, readAccount, type UserRecord } from '@/app/account';
+import { serverParameter } from '@/network/params';
+import { setCurAddress, setDeviceModel, setField, setLanguage, setRemark } from '@/network/user';
+import { recordsBetween, type RealRecord } from '@/network/chatArchive';
 import { storeOwnRecord } from '@/app/ownRecord';
 import { consentAccepted } from '@/config/consentState';
 import { getIntervalDays, getNowTime } from '@/utils/date';
@@ -13,18 +16,17 @@ const quiet = () => undefined;
 const VIDEO_PREFIX_PARA = '视频推流地址前缀';
 
 export function requestVideoPrefix(ctx: AppContext): void {
-  ctx.api.getParaByName({ ...credentials(ctx.storage), paraname: VIDEO_PREFIX_PARA }).then((a) => {
-    if (isOk(a.data) && typeof a.data.para?.paraValue === 'string') ctx.globalData.videoServerPre = a.data.para.paraValue;
-  }, quiet);
+  void serverParameter(ctx, VIDEO_PREFIX_PARA).then((a) => {
+    if (a.ok && typeof a.value === 'string') ctx.globalData.videoServerPre = a.value;
+  });
 }
 
 /** Device model, the app's name in the member's language and the language; only after consent. */
 export function sendDeviceReports(ctx: AppContext): void {
   if (!consentAccepted(ctx.storage)) return;
-  const cred = credentials(ctx.storage);
-  ctx.api.setDeviceModel({ ...cred, devicemodel: ctx.storage.get('deviceModel') }).then(quiet, quiet);
-  ctx.api.setRemark({ ...cred, remark: ctx.t('Sorvanel') }).then(quiet, quiet);
-  ctx.api.setLanguage({ ...cred, language: ctx.storage.get('language') }).then(quiet, quiet);
+  void setDeviceModel(ctx, ctx.storage.get('deviceModel'));
+  void setRemark(ctx, ctx.t('Sorvanel'));
+  void setLanguage(ctx, ctx.storage.get('language'));
 }
 
 /**
@@ -46,7 +48,7 @@ export async function sendClipboardCode(ctx: AppContext, account: UserRecord | '
     return; // a refused read is no error
   }
   if (!isInvitationCode(text)) return;
-  await ctx.api.setInviteCode({ ...credentials(ctx.storage), invitecode: text }).then(quiet, quiet);
+  await setField(ctx, 'invitecode', text);
 }
 
 export interface CityInfo {
@@ -76,42 +78,21 @@ export async function reportLocation(ctx: AppContext): Promise<void> {
   // Only an address with a city is reported: a blank one would wipe the member's on the server.
   if (!where || where.address.city.trim() === '') return;
   const a = where.address;
-  let answer;
-  try {
-    answer = await ctx.api.setCurAddress({
-      ...credentials(ctx.storage),
-      curaddress: a.province + a.city,
-      country: a.country,
-      province: a.province,
-      city: a.city,
-      area: a.district,
-      address: a.street,
-      position: where.longitude + ',' + where.latitude,
-    });
-  } catch {
-    return;
-  }
-  const user = storeOwnRecord(ctx.storage, answer.data, ctx.globalData.fileServerPre);
+  const answer = await setCurAddress(ctx, {
+    curaddress: a.province + a.city,
+    country: a.country,
+    province: a.province,
+    city: a.city,
+    area: a.district,
+    address: a.street,
+    position: where.longitude + ',' + where.latitude,
+  });
+  const user = answer.ok ? storeOwnRecord(ctx.storage, answer.value, ctx.globalData.fileServerPre) : null;
   if (!user) return;
   ctx.storage.set('cityInfo', { userid: user.userId, city: a.city, date: getNowTime() } satisfies CityInfo);
 }
 
-/** A server message record of `realList`. */
-export interface RealRecord {
-  creatorId: number | string;
-  acceptorId: number | string;
-  content: string;
-  createtime: string;
-  realType: number | string;
-  realSn: string;
-  realState: number | string;
-  creatorAge?: unknown;
-  creatorAvatar?: unknown;
-  creatorNickName?: unknown;
-  acceptorAge?: unknown;
-  acceptorAvatar?: unknown;
-  acceptorNickName?: unknown;
-}
+export type { RealRecord };
 
 export const CATCH_UP_PAGE = 50;
 
@@ -182,13 +163,8 @@ export async function fetchMissed(ctx: AppContext, starttime: string, endtime: s
   const done = (whole: boolean) => ({ records: pages.flat(), whole });
   /** One page, newest first; null when the request failed or was refused. */
   const ask = async (start: string, end: string, size: number): Promise<RealRecord[] | null> => {
-    try {
-      const answer = await ctx.api.getRealListByTimeBySize({ ...credentials(ctx.storage), starttime: start, endtime: end, size });
-      if (!isOk(answer.data)) return null;
-      return Array.isArray(answer.data.realList) ? (answer.data.realList as RealRecord[]) : [];
-    } catch {
-      return null;
-    }
+    const answer = await recordsBetween(ctx, start, end, size);
+    return answer.ok ? answer.value : null;
   };
   const take = (list: RealRecord[]) => {
     // Serials are unique per phone only: a record is its serial and its sender.
