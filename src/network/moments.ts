@@ -75,9 +75,9 @@ export const ofFollowed = (ctx: Ctx, page: number, size: number): Promise<Outcom
 /** The moments of the member that `member` (userid and token) names. */
 export const ofMember = (ctx: Ctx, member: { userid?: unknown; token?: unknown }): Promise<Outcome<MomentItem[]>> =>
   ask(() => ctx.api.getNewActivityListByUser({ ...member }), moments);
-/** The flat list, optionally near `address`. */
-export const allMoments = (ctx: Ctx, address?: unknown): Promise<Outcome<MomentItem[]>> =>
-  ask(() => ctx.api.getAllNewAcitivyList(address === undefined ? signed(ctx) : signed(ctx, { address })), moments);
+/** The flat records (`avatar`, `imgUrl`, `nickName`...), optionally near `address`. */
+export const allMoments = (ctx: Ctx, address?: unknown): Promise<Outcome<MomentRecord[]>> =>
+  ask(() => ctx.api.getAllNewAcitivyList(address === undefined ? signed(ctx) : signed(ctx, { address })), (b) => listOf<MomentRecord>(b, 'newActivityList'));
 export const deleteMoment = (ctx: Ctx, newactivityid: Id): Promise<Outcome<void>> =>
   ask(() => ctx.api.deleteNewActivity(signed(ctx, { newactivityid })), nothing);
 

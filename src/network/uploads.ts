@@ -15,7 +15,8 @@ export type UploadPath = MainUploadPath | MetaUploadPath;
 export interface UploadFile {
   file?: Blob | null;
   path?: string;
-  name: string;
+  /** Taken from the file or its address when absent. */
+  name?: string;
 }
 
 /** The full address of an upload: the meta paths go to the meta base, the others to the main one. */
