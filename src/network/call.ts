@@ -38,11 +38,12 @@ export function failureOf(reason: unknown): Failure {
 /**
  * Sends once and reads the envelope: the codes in `accept` (0 unless told) give `read`'s record
  * of the body, any other code (also a body that is no envelope, code NaN) a code failure.
+ * With `accept` "any", every answer is read (the code itself then goes in the record).
  */
 export async function ask<T>(
   send: () => PromiseLike<HttpAnswer>,
-  read: (body: Envelope) => T,
-  accept: readonly number[] = [0],
+  read: (body: Envelope, code: number) => T,
+  accept: readonly number[] | 'any' = [0],
 ): Promise<Outcome<T>> {
   let answer: HttpAnswer;
   try {
@@ -52,8 +53,8 @@ export async function ask<T>(
   }
   const body: Envelope = isRecord(answer?.data) ? answer.data : {};
   const code = errorCode(body);
-  if (!accept.includes(code)) return { ok: false, kind: 'code', code };
-  return { ok: true, value: read(body) };
+  if (accept !== 'any' && !accept.includes(code)) return { ok: false, kind: 'code', code };
+  return { ok: true, value: read(body, code) };
 }
 
 /**
@@ -90,7 +91,7 @@ export function fileAddress(ctx: Pick<NetContext, 'globalData'>, path: unknown):
 }
 
 /** A time-out or a network failure: the server said nothing (the wrapper's toast did, if any). */
-export function unanswered(outcome: Outcome<unknown>): boolean {
+export function unanswered<T>(outcome: Outcome<T>): outcome is { ok: false; kind: 'timeout' } | { ok: false; kind: 'network' } {
   return !outcome.ok && outcome.kind !== 'code';
 }
 

@@ -28,13 +28,15 @@ export interface ArchiveItem {
   content: string;
 }
 
-/** The answer's `resultmsg` (shown by the call page). */
+/** Any answer: its code (0 archived) and `resultmsg`, which the call page shows whatever the code. */
 export interface ArchiveAnswer {
+  code: number;
   resultmsg?: unknown;
 }
 
+/** The fields go in the order given, after the credentials. */
 export const archive = (ctx: Ctx, item: ArchiveItem): Promise<Outcome<ArchiveAnswer>> =>
-  ask(() => ctx.api.addRealNoFile(signed(ctx, { ...item })), (b) => ({ resultmsg: b.resultmsg }));
+  ask(() => ctx.api.addRealNoFile(signed(ctx, { ...item })), (b, code) => ({ code, resultmsg: b.resultmsg }), 'any');
 
 /** Records between the two local date-time texts, at most `size`. */
 export const recordsBetween = (ctx: Ctx, starttime: string, endtime: string, size: number): Promise<Outcome<RealRecord[]>> =>
