@@ -1,8 +1,11 @@
 // The explore pages: suggestions, visit logs, marriage certificates, blind-date corners and seek
 // posts, AI drawing, personal assets and the shop.
-import { ask, listOf, nothing, recordOf, signed, type Envelope, type Id, type NetContext, type Outcome } from './call';
+import { ask, listOf, nothing, recordOf, signed, type Envelope, type NetContext, type Outcome } from './call';
 
 type Ctx = Pick<NetContext, 'api' | 'metaapi' | 'storage'>;
+
+/** Every list is asked for whole: the first page of 100. */
+const WHOLE_LIST = { page: 0, size: 100 } as const;
 
 export interface MarriageBase {
   marriageId: number | string;
@@ -92,30 +95,30 @@ export const suggest = (ctx: Ctx, message: { receiverid: unknown; title: string;
   ask(() => ctx.api.addLiuyanNoPic(signed(ctx, { ...message })), nothing);
 export const logVisit = (ctx: Ctx, content: string): Promise<Outcome<void>> => ask(() => ctx.api.addLog(signed(ctx, { content })), nothing);
 
-// Marriage certificates.
+// Marriage certificates: their forms name the member last.
 export const addMarriage = (ctx: Ctx, marriagetype: unknown, marrierlist: string): Promise<Outcome<void>> =>
-  ask(() => ctx.api.addMarriage(signed(ctx, { marriagetype, pledge: '', marrierlist })), nothing);
+  ask(() => ctx.api.addMarriage(signed(ctx, { marriagetype, pledge: '', marrierlist }, 'last')), nothing);
 export const marriages = (ctx: Ctx): Promise<Outcome<Marriage[]>> => ask(() => ctx.api.getMarriageList(signed(ctx)), (b) => listOf<Marriage>(b, 'marriageList'));
-export const marriage = (ctx: Ctx, marriageid: Id): Promise<Outcome<Marriage | null>> =>
-  ask(() => ctx.api.getMarriageById(signed(ctx, { marriageid })), (b) => recordOf<Marriage>(b, 'marriage'));
-export const deleteMarriage = (ctx: Ctx, marriageid: Id): Promise<Outcome<void>> =>
-  ask(() => ctx.api.deleteMarriage(signed(ctx, { marriageid })), nothing);
-export const deleteMarrier = (ctx: Ctx, marrierid: Id): Promise<Outcome<void>> => ask(() => ctx.api.deleteMarrier(signed(ctx, { marrierid })), nothing);
-export const confirmMarriage = (ctx: Ctx, marriageid: Id): Promise<Outcome<void>> =>
-  ask(() => ctx.api.setMarriageState(signed(ctx, { marriageid, marriagestate: 1 })), nothing);
-export const confirmMarrier = (ctx: Ctx, marrierid: Id): Promise<Outcome<void>> =>
-  ask(() => ctx.api.setMarrierState(signed(ctx, { marrierid, marrierstate: 1 })), nothing);
+export const marriage = (ctx: Ctx, marriageid: unknown): Promise<Outcome<Marriage | null>> =>
+  ask(() => ctx.api.getMarriageById(signed(ctx, { marriageid }, 'last')), (b) => recordOf<Marriage>(b, 'marriage'));
+export const deleteMarriage = (ctx: Ctx, marriageid: unknown): Promise<Outcome<void>> =>
+  ask(() => ctx.api.deleteMarriage(signed(ctx, { marriageid }, 'last')), nothing);
+export const deleteMarrier = (ctx: Ctx, marrierid: unknown): Promise<Outcome<void>> => ask(() => ctx.api.deleteMarrier(signed(ctx, { marrierid }, 'last')), nothing);
+export const confirmMarriage = (ctx: Ctx, marriageid: unknown): Promise<Outcome<void>> =>
+  ask(() => ctx.api.setMarriageState(signed(ctx, { marriageid, marriagestate: 1 }, 'last')), nothing);
+export const confirmMarrier = (ctx: Ctx, marrierid: unknown): Promise<Outcome<void>> =>
+  ask(() => ctx.api.setMarrierState(signed(ctx, { marrierid, marrierstate: 1 }, 'last')), nothing);
 
 // Blind-date corners and seek posts (those with a picture go by upload).
 export const corners = (ctx: Ctx): Promise<Outcome<Corner[]>> =>
-  ask(() => ctx.metaapi.getMatchCornerListByPage(signed(ctx, { page: 0, size: 100 })), (b) => listOf<Corner>(b, 'matchCornerList'));
-export const deleteCorner = (ctx: Ctx, matchcornerid: Id): Promise<Outcome<void>> =>
+  ask(() => ctx.metaapi.getMatchCornerListByPage(signed(ctx, { ...WHOLE_LIST })), (b) => listOf<Corner>(b, 'matchCornerList'));
+export const deleteCorner = (ctx: Ctx, matchcornerid: unknown): Promise<Outcome<void>> =>
   ask(() => ctx.metaapi.deleteMatchCorner(signed(ctx, { matchcornerid })), nothing);
-export const seekPosts = (ctx: Ctx, matchcornerid: Id): Promise<Outcome<SeekPost[]>> =>
-  ask(() => ctx.metaapi.getMemberListByMatchCornerByPage(signed(ctx, { matchcornerid, page: 0, size: 100 })), (b) => listOf<SeekPost>(b, 'matchMemberList'));
+export const seekPosts = (ctx: Ctx, matchcornerid: unknown): Promise<Outcome<SeekPost[]>> =>
+  ask(() => ctx.metaapi.getMemberListByMatchCornerByPage(signed(ctx, { matchcornerid, ...WHOLE_LIST })), (b) => listOf<SeekPost>(b, 'matchMemberList'));
 export const modifySeekPost = (ctx: Ctx, fields: Record<string, unknown>): Promise<Outcome<void>> =>
   ask(() => ctx.metaapi.modifyMemberNoPic(signed(ctx, fields, 'last')), nothing);
-export const deleteSeekPost = (ctx: Ctx, matchmemberid: Id): Promise<Outcome<void>> =>
+export const deleteSeekPost = (ctx: Ctx, matchmemberid: unknown): Promise<Outcome<void>> =>
   ask(() => ctx.metaapi.deleteMember(signed(ctx, { matchmemberid })), nothing);
 
 // AI drawing.
