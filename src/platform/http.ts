@@ -5,7 +5,7 @@
 export interface HttpAnswer {
   statusCode: number;
   header: Record<string, string>;
-  data: any;
+  data: unknown;
 }
 
 export interface HttpRequestOptions {
@@ -101,7 +101,7 @@ function headerValue(header: Record<string, string> | undefined, name: string): 
 }
 
 /** A JSON body becomes a value; anything else (an HTML error page, an empty body) stays text. */
-export function parseBody(text: string): any {
+export function parseBody(text: string): unknown {
   const trimmed = text.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
     try {
