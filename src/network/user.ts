@@ -1,6 +1,6 @@
 // The user group: sign-in and codes (no credentials), the member's own record, the member lists.
 import type { UserRecord } from '@/app/account';
-import { ask, listOf, nothing, signed, type Envelope, type Id, type NetContext, type Outcome } from './call';
+import { ask, listOf, nothing, signed, type Envelope, type NetContext, type Outcome } from './call';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 
