@@ -94,12 +94,12 @@ describe('the stand-in', () => {
       ctx.api.getUserById({ ...cred, obuserid: DANIEL }),
       ctx.api.getAvatarUserListByGenderByAgeByCityByPage({ ...cred, gender: 1, beginage: 1, endage: 55, city: '', size: 200, page: 1 }),
     ]);
-    expect(others[1].data.userList.some((m: { userId: number }) => m.userId === DANIEL)).toBe(true);
-    const records = [others[0].data.user, ...others[1].data.userList];
+    expect((others[1].data as Record<string, any>).userList.some((m: { userId: number }) => m.userId === DANIEL)).toBe(true);
+    const records = [(others[0].data as Record<string, any>).user, ...(others[1].data as Record<string, any>).userList];
     expect(records.flatMap(privateIn)).toEqual([]);
     expect(JSON.stringify(others.map((a) => a.data))).not.toMatch(/13700000002|daniel@example\.com|Daniel R\. Reyes/);
     const own = await ctx.api.getUserById({ ...cred, obuserid: LIN });
-    expect(privateIn(own.data.user)).toEqual([...PRIVATE_FIELDS]);
+    expect(privateIn((own.data as Record<string, any>).user)).toEqual([...PRIVATE_FIELDS]);
     expect(requestsTo(s, 'user/getUserById')).toHaveLength(2);
   });
 });

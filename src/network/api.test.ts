@@ -53,7 +53,7 @@ describe('function tables', () => {
         last.path !== path ||
         last.method !== 'POST' ||
         JSON.stringify(last.form) !== JSON.stringify({ ...form, n: '3' }) ||
-        typeof answer.data.errorcode !== 'number'
+        typeof (answer.data as { errorcode?: unknown }).errorcode !== 'number'
       ) {
         wrong.push(path);
       }

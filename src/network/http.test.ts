@@ -82,7 +82,7 @@ describe('main wrapper', () => {
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/echo', type: 'application/x-www-form-urlencoded', body: { phone: '13800000001', n: '0' } });
 
     const bare = await main({ url: 'echo' });
-    expect(bare.data.method).toBe('GET');
+    expect((bare.data as { method?: unknown }).method).toBe('GET');
     expect(seen[1].url).toBe('/api/echo');
 
     await main({ url: 'echo', method: 'post' });
@@ -122,7 +122,7 @@ describe('main wrapper', () => {
     const ans = await main({ url: 'html500', method: 'post' });
     expect(ans.statusCode).toBe(500);
     expect(ans.data).toBe('<html>Internal error</html>');
-    expect(ans.data.errorcode).toBeUndefined();
+    expect((ans.data as { errorcode?: unknown }).errorcode).toBeUndefined();
     expect(storage.get('netState')).toBe(1);
   });
 });
@@ -130,7 +130,7 @@ describe('main wrapper', () => {
 describe('meta wrapper', () => {
   it('has no time-out and shows nothing on a failure, but sets netState 0', async () => {
     const late = await meta({ url: 'late', method: 'post' });
-    expect(late.data.errorcode).toBe(0);
+    expect((late.data as { errorcode?: unknown }).errorcode).toBe(0);
     await expect(meta({ url: 'drop', method: 'post' })).rejects.toBeTruthy();
     expect(storage.get('netState')).toBe(0);
     expect(toasts()).toEqual([]);

@@ -34,6 +34,14 @@ export const REQUEST_TIMEOUT_MS = 5000;
 export const TIMEOUT_MESSAGE = '请求超时';
 export const NETWORK_FAILURE_TOAST = '网络连接失败';
 
+/** The wrapper's own time-out: it gave up waiting for the answer. */
+export class RequestTimeout extends Error {
+  constructor() {
+    super(TIMEOUT_MESSAGE);
+    this.name = 'RequestTimeout';
+  }
+}
+
 const requestFailures = new WeakSet<object>();
 
 /** True for the rejections of the wrappers themselves: the time-out and transport failures. */
@@ -99,7 +107,7 @@ export function sendThroughWrapper(
     const timer =
       hooks.timeout === undefined
         ? undefined
-        : setTimeout(() => settle(() => reject(new Error(TIMEOUT_MESSAGE))), hooks.timeout);
+        : setTimeout(() => settle(() => reject(new RequestTimeout())), hooks.timeout);
     let pending: Promise<HttpAnswer>;
     try {
       pending = deps.http.request({

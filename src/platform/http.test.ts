@@ -79,7 +79,7 @@ describe('upload and download', () => {
       formData: { userid: 7, realsn: 'sn1' },
     });
     expect(typeof ans.data).toBe('string');
-    expect(JSON.parse(ans.data)).toEqual({
+    expect(JSON.parse(ans.data as string)).toEqual({
       fields: { userid: '7', realsn: 'sn1' },
       files: [{ field: 'upload', filename: 'a.png', text: 'picture bytes' }],
     });
@@ -88,7 +88,7 @@ describe('upload and download', () => {
   it('reads a local file address for the upload', async () => {
     const dataUrl = 'data:text/plain;base64,' + Buffer.from('from a path').toString('base64');
     const ans = await http.upload({ url: url + '/upload', filePath: dataUrl, name: 'upload' });
-    expect(JSON.parse(ans.data).files[0]).toMatchObject({ field: 'upload', text: 'from a path' });
+    expect(JSON.parse(ans.data as string).files[0]).toMatchObject({ field: 'upload', text: 'from a path' });
   });
 
   it('downloads bytes with the status', async () => {

@@ -5,8 +5,7 @@
 export interface HttpAnswer {
   statusCode: number;
   header: Record<string, string>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's answer, read field by field by its callers
-  data: any;
+  data: unknown;
 }
 
 export interface HttpRequestOptions {
@@ -102,8 +101,7 @@ function headerValue(header: Record<string, string> | undefined, name: string): 
 }
 
 /** A JSON body becomes a value; anything else (an HTML error page, an empty body) stays text. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- becomes an answer's `data`
-export function parseBody(text: string): any {
+export function parseBody(text: string): unknown {
   const trimmed = text.trim();
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
     try {

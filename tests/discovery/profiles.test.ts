@@ -59,7 +59,7 @@ describe('the profile page', () => {
   it('refuses an album listing to a caller who is not signed in', async () => {
     const { ctx } = signedIn(s, LIN);
     const answer = await ctx.api.getPicListByUser({ userid: DANIEL, token: 'made-up' });
-    expect(answer.data.errorcode).not.toBe(0);
+    expect((answer.data as Record<string, any>).errorcode).not.toBe(0);
   });
 
   it('shows the own profile with the album tile, previews and saves the tapped photo and copies the number', async () => {
@@ -125,8 +125,8 @@ describe('the stand-in', () => {
       ctx.api.getPicListByUser({ userid: DANIEL, token: token(LIN) }),
       ctx.api.getRealListByTimeBySize({ ...cred, starttime: '2000-01-01 00:00:00', endtime: '2999-01-01 00:00:00', size: 50 }),
     ]);
-    expect(answers.every((a) => a.data.errorcode === 0)).toBe(true);
-    expect(answers[0].data.userList.length).toBeGreaterThan(20);
+    expect(answers.every((a) => (a.data as Record<string, any>).errorcode === 0)).toBe(true);
+    expect((answers[0].data as Record<string, any>).userList.length).toBeGreaterThan(20);
     expect(otherTokens(JSON.stringify(answers.map((a) => a.data)), LIN)).toEqual([]);
   });
 

@@ -57,7 +57,7 @@ async function peerPhone(p: Pair) {
     async send(text: string, publish = true): Promise<string> {
       const sn = String(Date.now() * 1000 + ++n);
       const answer = await api.addRealNoFile({ userid: A, token, creatorid: A, realtype: 0, realsn: sn, acceptorid: B, content: text });
-      expect(answer.data.errorcode).toBe(0);
+      expect((answer.data as Record<string, any>).errorcode).toBe(0);
       if (publish && mqtt?.connected) publishOnly(text, sn);
       return sn;
     },

@@ -49,7 +49,7 @@ export function requestsTo(standins: Standins, path: string) {
 /** Signs a new member in through the server directly and stores the record, as a completed sign-in leaves it. */
 export async function signedInMember(ctx: ReturnType<typeof createTestContext>, oaid: string): Promise<UserRecord> {
   const answer = await ctx.api.oneKeyLogin({ oaid });
-  const user = answer.data.user as UserRecord;
+  const user = (answer.data as { user?: unknown }).user as UserRecord;
   ctx.storage.set('userdata', user);
   ctx.storage.set('userid', user.userId);
   return user;

@@ -28,7 +28,7 @@ describe('test context', () => {
     const ctx = createTestContext({ baseURL: standins.baseURL, metaBaseURL: standins.metaBaseURL });
     const answer = await ctx.api.getUserById({ userid: 0, token: 'nobody', obuserid: 1 });
     expect(answer.statusCode).toBe(200);
-    expect(typeof answer.data.errorcode).toBe('number');
+    expect(typeof (answer.data as { errorcode?: unknown }).errorcode).toBe('number');
     expect(ctx.storage.get('netState')).toBe(1);
   });
 

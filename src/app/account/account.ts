@@ -85,7 +85,7 @@ export const incomeKeys = [
  * Success of an answer envelope. Only 0 or the text "0" count: a loose comparison would also
  * take "" (and " "), so an answer without a code could pass as success.
  */
-export function isOk(data: unknown): boolean {
+export function isOk(data: unknown): data is Record<string, unknown> {
   if (typeof data !== 'object' || data === null) return false;
   const code = (data as { errorcode?: unknown }).errorcode;
   return code === 0 || code === '0';

@@ -1,6 +1,6 @@
 // Paying in Sor coins: the balance prompt and the one debit that every paid action goes through.
 import type { AppContext } from '@/app/context';
-import { credentials, isOk, patchAccount, readAccount } from '@/app/account/account';
+import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account/account';
 import { showMessage } from '@/utils/notice';
 
 export const RECHARGE_PAGE = '/pages/myuser/chargemoney';
@@ -34,7 +34,7 @@ export async function debitCoins(ctx: CoinContext, price: number, cause: string,
     showMessage(ctx, 'fail');
     return false;
   }
-  patchAccount(ctx.storage, 'scoin', answer.data.user);
+  patchAccount(ctx.storage, 'scoin', answer.data.user as Partial<UserRecord> | undefined);
   showMessage(ctx, 'Deduction of sor coins');
   return answer.data;
 }

@@ -39,7 +39,7 @@ export function openProfile(ctx: AppContext, userId: unknown, cred: { userid?: u
   const opened = go(ctx, '/pages/myuser/infomess/myinfo');
   // The visit's answer is only logged.
   ctx.api.addSkim({ ...cred, obuserid: userId }).then(
-    (a) => console.log('addSkim', a.data?.errorcode),
+    (a) => console.log('addSkim', (a.data as { errorcode?: unknown } | null | undefined)?.errorcode),
     () => undefined,
   );
   return opened;

@@ -1,13 +1,11 @@
 // Call signalling and call records: the four signals over the member's MQTT topic, the record a
-// call leaves in the local history and the conversation list, and the caller's archive of it.
+// call leaves in the local history and the conversation list.
 import type { Codec } from '@/platform/codec';
 import type { KeyValueStorage } from '@/platform/storage';
-import type { MainApi } from '@/network/api';
 import type { GlobalData } from '@/app/globalData';
 import type { ChatStore } from '@/app/chat/chatStore';
 import type { ChatItem } from '@/app/chat/chatList';
 import { idText } from '@/app/chat/chatList';
-import { credentials } from '@/app/account/account';
 import { topicOf } from '@/app/chat/topics';
 import { Bytes2HexString } from '@/utils/chat';
 import { getRealSn } from '@/utils/date';
@@ -144,19 +142,4 @@ export function writeCallRecord(deps: RecordDeps, row: Record<string, unknown>, 
   }
   // A failed insert is not reported.
   deps.chatStore.insertChat(row).then(undefined, (e: unknown) => console.log('call record row not stored', e instanceof Error ? e.message : String(e)));
-}
-
-/** The caller's archive of a record: one record per call on the server, addressed to the callee. */
-export function archiveCallRecord(
-  deps: { storage: KeyValueStorage; api: Pick<MainApi, 'addRealNoFile'> },
-  record: { ownId: string | number; peerId: string | number; sn: string; content: string },
-) {
-  return deps.api.addRealNoFile({
-    ...credentials(deps.storage),
-    creatorid: record.ownId,
-    realtype: MessageType.Call,
-    realsn: record.sn,
-    acceptorid: record.peerId,
-    content: record.content,
-  });
 }

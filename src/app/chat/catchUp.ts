@@ -1,7 +1,8 @@
 // The off-line catch-up: what the server archived while the member was away, stored and listed
 // as the dispatcher would have.
 import type { AppContext } from '@/app/context';
-import { completeAvatar, credentials, isOk, readAccount, type UserRecord } from '@/app/account/account';
+import { completeAvatar, readAccount, type UserRecord } from '@/app/account/account';
+import { recordsBetween, type RealRecord } from '@/network/chatArchive';
 import { getNowTime } from '@/utils/date';
 import { inOrderFor, type Step } from '@/app/chat/inOrder';
 import { catchUpMark, catchUpTime, setCatchUpTime } from '@/app/chat/catchUpTime';
@@ -9,22 +10,7 @@ import type { ChatItem } from '@/app/chat/chatList';
 
 const quiet = () => undefined;
 
-/** A server message record of `realList`. */
-export interface RealRecord {
-  creatorId: number | string;
-  acceptorId: number | string;
-  content: string;
-  createtime: string;
-  realType: number | string;
-  realSn: string;
-  realState: number | string;
-  creatorAge?: unknown;
-  creatorAvatar?: unknown;
-  creatorNickName?: unknown;
-  acceptorAge?: unknown;
-  acceptorAvatar?: unknown;
-  acceptorNickName?: unknown;
-}
+export type { RealRecord };
 
 export const CATCH_UP_PAGE = 50;
 
@@ -95,13 +81,8 @@ export async function fetchMissed(ctx: AppContext, starttime: string, endtime: s
   const done = (whole: boolean) => ({ records: pages.flat(), whole });
   /** One page, newest first; null when the request failed or was refused. */
   const ask = async (start: string, end: string, size: number): Promise<RealRecord[] | null> => {
-    try {
-      const answer = await ctx.api.getRealListByTimeBySize({ ...credentials(ctx.storage), starttime: start, endtime: end, size });
-      if (!isOk(answer.data)) return null;
-      return Array.isArray(answer.data.realList) ? (answer.data.realList as RealRecord[]) : [];
-    } catch {
-      return null;
-    }
+    const answer = await recordsBetween(ctx, start, end, size);
+    return answer.ok ? answer.value : null;
   };
   const take = (list: RealRecord[]) => {
     // Serials are unique per phone only: a record is its serial and its sender.

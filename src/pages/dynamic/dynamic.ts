@@ -4,10 +4,12 @@ import { openProfile } from '@/app/account/members';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, isUnset, readAccount } from '@/app/account/account';
-import { onceAtATime } from '@/utils/guards';
+import { isUnset, readAccount } from '@/app/account/account';
+import type { Outcome } from '@/network/call';
+import { like, ofFollowed, recommended, sameCity, unlike } from '@/network/moments';
 import { checkNetwork } from '@/app/account/networkCheck';
-import { COMMEND_KEY, SHARE_KEY, completeMoment, momentList, type MomentItem } from './moment';
+import { onceAtATime } from '@/utils/guards';
+import { COMMEND_KEY, completeMoment, type MomentItem, SHARE_KEY } from './moment';
 import { previewMoment, quiet } from './momentActions';
 import { showMessage } from '@/utils/notice';
 import { firstChars } from '@/utils/chars';
@@ -38,24 +40,21 @@ export default function (ctx: AppContext) {
   const openGuard = onceAtATime();
   const root = () => ctx.globalData.fileServerPre;
 
-  const take = (data: unknown): MomentItem[] | null => momentList(data)?.map((item) => completeMoment(item, root())) ?? null;
+  const take = (answer: Outcome<MomentItem[]>): MomentItem[] | null => (answer.ok ? answer.value.map((item) => completeMoment(item, root())) : null);
 
   async function loadRecommend(page = state.page) {
-    const answer = await ctx.api.getAllNewAcitivyListByPage({ ...credentials(ctx.storage), page, size: PAGE_SIZE });
-    const list = take(answer.data);
+    const list = take(await recommended(ctx, page, PAGE_SIZE));
     if (list) state.recommend = list;
   }
   async function loadSameCity(page = state.page) {
     const account = readAccount(ctx.storage);
     const address = cityOf(account === '' ? undefined : account.city);
-    const answer = await ctx.api.getNewActivityListByAddressByPage({ ...credentials(ctx.storage), address, page, size: PAGE_SIZE });
-    const list = take(answer.data);
+    const list = take(await sameCity(ctx, address, page, PAGE_SIZE));
     if (list) state.sameCity = list;
   }
   async function loadFollowed(page = state.page) {
-    const answer = await ctx.api.getNewActivityListByGuanzhuByPage({ ...credentials(ctx.storage), page, size: PAGE_SIZE });
     // Completed like the others and not shown.
-    take(answer.data);
+    take(await ofFollowed(ctx, page, PAGE_SIZE));
   }
   const loadTab = (tab: FeedTab) => (tab === 0 ? loadRecommend() : loadSameCity());
 
@@ -77,12 +76,8 @@ export default function (ctx: AppContext) {
 
   async function toggleLike(item: MomentItem, pane: FeedTab) {
     await likeGuard.run(async () => {
-      const cred = credentials(ctx.storage);
-      const answer =
-        item.isDianZan === 1
-          ? await ctx.api.deleteDz({ ...cred, dzid: item.dzId })
-          : await ctx.api.addDz({ ...cred, type: '1', obdesc: item.newActivity.htDesc, obid: item.newActivity.newActivityId });
-      if (isOk(answer.data)) await loadTab(pane);
+      const answer = item.isDianZan === 1 ? await unlike(ctx, item.dzId) : await like(ctx, item.newActivity);
+      if (answer.ok) await loadTab(pane);
     });
   }
 

@@ -2,9 +2,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account/account';
+import { readAccount } from '@/app/account/account';
+import { fileAddress, unanswered } from '@/network/call';
+import { comment, comments, deleteComment, like, type LikeAnswer, likes, unlike } from '@/network/moments';
 import { onceAtATime } from '@/utils/guards';
-import { COMMEND_KEY, findLike, readMoment, sameId, type LikeRow, type MomentItem } from './moment';
+import { COMMEND_KEY, findLike, readMoment, sameId, type MomentItem } from './moment';
 import { quiet } from './momentActions';
 
 export interface MomentComment {
@@ -34,7 +36,6 @@ export default function (ctx: AppContext) {
   });
   const likeGuard = onceAtATime();
   const commentGuard = onceAtATime();
-  const cred = () => credentials(ctx.storage);
   const myId = () => {
     const account = readAccount(ctx.storage);
     return account === '' ? undefined : account.userId;
@@ -43,33 +44,33 @@ export default function (ctx: AppContext) {
   async function loadComments() {
     const m = state.moment?.newActivity;
     if (!m) return;
-    const answer = await ctx.api.getPlListByTypeAndObId({ ...cred(), type: '1', obid: m.newActivityId });
-    const data = answer.data as { plList?: MomentComment[] };
-    if (!isOk(data)) {
+    const answer = await comments(ctx, m.newActivityId);
+    if (unanswered(answer)) return;
+    if (!answer.ok) {
       state.comments = [];
       return;
     }
     const me = myId();
-    state.comments = [...(Array.isArray(data.plList) ? data.plList : [])].reverse().map((c) => ({
+    state.comments = [...answer.value].reverse().map((c) => ({
       ...c,
       deleteimage: sameId(me, c.userid) ? 1 : 0,
-      avatarurl: ctx.globalData.fileServerPre + c.avatarurl,
+      avatarurl: fileAddress(ctx, c.avatarurl),
     }));
   }
 
   async function loadLiked() {
     const m = state.moment?.newActivity;
     if (!m) return;
-    const answer = await ctx.api.getDzListByTypeAndUserId({ ...cred(), type: '1' });
-    const data = answer.data as { dzList?: LikeRow[] };
-    const like = isOk(data) && Array.isArray(data.dzList) ? findLike(data.dzList, m) : undefined;
-    m.dianzanlist = like ? 1 : 0;
-    if (like) m.dzId = like.dzId;
+    const answer = await likes(ctx);
+    if (unanswered(answer)) return;
+    const found = answer.ok ? findLike(answer.value, m) : undefined;
+    m.dianzanlist = found ? 1 : 0;
+    if (found) m.dzId = found.dzId;
   }
 
 
-  function takeCount(data: unknown) {
-    const count = (data as { newActivity?: { zanshu?: number } }).newActivity?.zanshu;
+  function takeCount(answer: LikeAnswer) {
+    const count = answer.newActivity?.zanshu;
     if (state.moment && count !== undefined) state.moment.newActivity.zanshu = count;
   }
 
@@ -88,14 +89,14 @@ export default function (ctx: AppContext) {
         const m = state.moment?.newActivity;
         if (!m) return;
         if (m.dianzanlist === 1) {
-          const answer = await ctx.api.deleteDz({ ...cred(), dzid: m.dzId });
-          if (!isOk(answer.data)) return;
+          const answer = await unlike(ctx, m.dzId);
+          if (!answer.ok) return;
           await quiet(loadLiked());
-          takeCount(answer.data);
+          takeCount(answer.value);
         } else {
-          const answer = await ctx.api.addDz({ ...cred(), type: '1', obdesc: m.htDesc, obid: m.newActivityId });
-          if (!isOk(answer.data)) return;
-          takeCount(answer.data);
+          const answer = await like(ctx, m);
+          if (!answer.ok) return;
+          takeCount(answer.value);
           await quiet(loadLiked());
         }
       }),
@@ -105,15 +106,14 @@ export default function (ctx: AppContext) {
         const m = state.moment?.newActivity;
         const txt = state.input.trim();
         if (!m || txt === '') return;
-        const answer = await ctx.api.addPl({ ...cred(), obdesc: m.newActivityDesc, type: '1', obid: m.newActivityId, txt });
-        if (!isOk(answer.data)) return;
+        const answer = await comment(ctx, m, txt);
+        if (!answer.ok) return;
         state.input = '';
         await loadComments();
       }),
     deleteComment: (comment: MomentComment) =>
       commentGuard.run(async () => {
-        const answer = await ctx.api.deletePl({ ...cred(), plid: comment.plId });
-        if (isOk(answer.data)) await loadComments();
+        if ((await deleteComment(ctx, comment.plId)).ok) await loadComments();
       }),
     /** The input gained focus with the keyboard this high (px). */
     focused(keyboardHeight: number) {

@@ -1,46 +1,8 @@
-// The moment record as the moments lists answer it, and what every moments page does with it:
-// completing its file paths, matching it against the member's like list, the shown texts.
+// What every moments page does with a moment of a list answer: completing its file paths,
+// matching it against the member's like list, the shown texts.
+import type { LikeRow, MomentItem, MomentRecord } from '@/network/moments';
 
-export interface MomentPicture {
-  imgUrl: string;
-  thumb: string;
-}
-
-export interface MomentRecord {
-  newActivityId: number | string;
-  userId: number | string;
-  nickName?: string;
-  avatar?: string | null;
-  age?: number | string | null;
-  gender?: number | string | null;
-  newActivityDesc?: string;
-  htDesc?: string;
-  imgUrl?: string | null;
-  createtime?: string | null;
-  updatetime?: string | null;
-  zanshu?: number;
-  pinglunshu?: number;
-  /** Client fields: the signed-in member's like, the own-moment flag, the open menu. */
-  dianzanlist?: number;
-  dzId?: number | string;
-  delete?: number;
-  popuval?: number;
-  [field: string]: unknown;
-}
-
-export interface MomentItem {
-  newActivity: MomentRecord;
-  newActivityPicList: MomentPicture[];
-  isDianZan?: number;
-  dzId?: number | string;
-  [field: string]: unknown;
-}
-
-export interface LikeRow {
-  dzId: number | string;
-  obUserId: number | string;
-  obId: number | string;
-}
+export type { LikeRow, MomentItem, MomentPicture, MomentRecord } from '@/network/moments';
 
 export const COMMEND_KEY = 'commenditem';
 export const SHARE_KEY = 'shareNewActivity';
@@ -69,13 +31,6 @@ export function findLike(likes: readonly LikeRow[], record: Pick<MomentRecord, '
 export const timeShown = (createtime: unknown) => (typeof createtime === 'string' ? createtime.slice(0, 16) : '');
 
 export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
-
-/** A list answer's moments, or null when the answer is not accepted. */
-export function momentList(data: unknown): MomentItem[] | null {
-  const d = data as { errorcode?: unknown; newActivityList?: unknown } | null;
-  if (!d || typeof d !== 'object' || (d.errorcode !== 0 && d.errorcode !== '0')) return null;
-  return Array.isArray(d.newActivityList) ? (d.newActivityList as MomentItem[]) : [];
-}
 
 export function readMoment(value: unknown): MomentItem | null {
   return value && typeof value === 'object' && 'newActivity' in value ? (value as MomentItem) : null;

@@ -2,7 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account/account';
+import { readAccount } from '@/app/account/account';
+import type { Outcome } from '@/network/call';
+import { allMoments } from '@/network/moments';
 import { DEFAULT_MOMENT_AVATAR, OTHER_USER_KEY, type MomentRecord } from './moment';
 import { quiet } from './momentActions';
 
@@ -19,11 +21,10 @@ export default function (ctx: AppContext) {
     refreshing: false,
   });
 
-  function take(data: unknown): MomentRecord[] | null {
-    const d = data as { newActivityList?: MomentRecord[] };
-    if (!isOk(d)) return null;
+  function take(answer: Outcome<MomentRecord[]>): MomentRecord[] | null {
+    if (!answer.ok) return null;
     const root = ctx.globalData.fileServerPre;
-    return [...(Array.isArray(d.newActivityList) ? d.newActivityList : [])]
+    return [...answer.value]
       .reverse()
       .map((r) => ({ ...r, avatar: complete(r.avatar, root), imgUrl: complete(r.imgUrl, root) }));
   }
@@ -38,17 +39,16 @@ export default function (ctx: AppContext) {
     tabs: NOTICE_TABS,
     async onShow() {
       const account = readAccount(ctx.storage);
-      const cred = credentials(ctx.storage);
       await Promise.all([
         quiet(
-          ctx.api.getAllNewAcitivyList({ ...cred, address: account === '' ? undefined : account.address }).then((a) => {
-            const list = take(a.data);
+          allMoments(ctx, account === '' ? undefined : account.address).then((a) => {
+            const list = take(a);
             if (list) state.nearby = list;
           }),
         ),
         quiet(
-          ctx.api.getAllNewAcitivyList(cred).then((a) => {
-            const list = take(a.data);
+          allMoments(ctx).then((a) => {
+            const list = take(a);
             if (list) state.all = list;
           }),
         ),

@@ -8,10 +8,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, isUnset, readAccount } from '@/app/account/account';
-import { uploadAccepted } from '@/network/uploadAnswer';
-import { onceAtATime, tapGuard } from '@/utils/guards';
+import { isUnset, readAccount } from '@/app/account/account';
+import { topics } from '@/network/moments';
+import { upload as uploadFile } from '@/network/uploads';
 import { checkNetwork } from '@/app/account/networkCheck';
+import { onceAtATime, tapGuard } from '@/utils/guards';
 import { getTimeStr } from '@/utils/chat';
 import type { ChosenImage } from '@/platform/imageChooser';
 import { showMessage } from '@/utils/notice';
@@ -20,7 +21,7 @@ import { charCount, firstChars } from '@/utils/chars';
 export const MAX_TEXT = 300;
 export const PICK_LIMIT = 9;
 export const BACK_AFTER_MS = 3000;
-export const UPLOAD_PATH = 'newactivity/addNewAcitivy';
+export const UPLOAD_PATH = 'newactivity/addNewAcitivy' as const;
 
 export interface Topic {
   id: number | string;
@@ -72,19 +73,8 @@ export default function (ctx: AppContext) {
 
   function upload(picture: ChosenPicture, fields: Record<string, unknown>): Promise<boolean> {
     picture.state = 'sending';
-    return ctx.http
-      .upload({
-        url: ctx.globalData.apiServerPre + UPLOAD_PATH,
-        file: picture.file,
-        filePath: picture.path,
-        fileName: picture.name,
-        name: 'upload',
-        formData: { ...fields, piccnt: picture.piccnt },
-      })
-      .then(
-        (answer) => uploadAccepted(answer.data),
-        () => false,
-      )
+    return uploadFile(ctx, UPLOAD_PATH, { file: picture.file, path: picture.path, name: picture.name }, { ...fields, piccnt: picture.piccnt })
+      .then((answer) => answer.ok)
       .then((ok) => {
         picture.state = ok ? 'ok' : 'fail';
         showMessage(ctx, ok ? 'success' : 'fail');
@@ -110,7 +100,6 @@ export default function (ctx: AppContext) {
     state.pendingSerial = serial;
     number(retry);
     const fields = {
-      ...credentials(ctx.storage),
       htid: state.htid,
       newactivitydesc: state.text,
       newactivitysn: serial,
@@ -142,9 +131,8 @@ export default function (ctx: AppContext) {
     postGuard,
     MAX_TEXT,
     async onShow() {
-      const answer = await ctx.api.getHtList(credentials(ctx.storage));
-      const data = answer.data as { htList?: Topic[] };
-      if (isOk(data)) state.topics = Array.isArray(data.htList) ? data.htList : [];
+      const answer = await topics(ctx);
+      if (answer.ok) state.topics = answer.value;
     },
     onUnload() {
       // The chosen files' local addresses are no longer shown.

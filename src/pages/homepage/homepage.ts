@@ -5,9 +5,12 @@ import type { AppContext } from '@/app/context';
 import { startCall, type CallPeer } from '@/app/calls/calls';
 import { coinsCover, debitCoins } from '@/app/account/coins';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account/account';
-import { onceAtATime, tapGuard } from '@/utils/guards';
+import { patchAccount, readAccount, type UserRecord } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { searchMembers, setField } from '@/network/user';
+import { follow, followed, unfollow } from '@/network/relations';
 import { checkNetwork } from '@/app/account/networkCheck';
+import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import type { ChannelName } from '@/config/discovery';
 import { swipeGesture, walk } from './swipe';
@@ -69,25 +72,17 @@ export default function (ctx: AppContext) {
 
   async function loadList() {
     const seq = ++listSeq;
-    const cred = account === '' ? {} : { userid: account.userId, token: account.token };
-    let answer;
-    try {
-      answer = await ctx.api.getAvatarUserListByGenderByAgeByCityByPage({
-        ...cred,
-        gender: state.searchGender,
-        beginage: BEGIN_AGE,
-        endage: state.searchAgeValue,
-        city: state.searchCity,
-        size: PAGE_SIZE,
-        page: state.page,
-      });
-    } catch {
-      return;
-    }
+    const answer = await searchMembers(ctx, {
+      gender: state.searchGender,
+      beginage: BEGIN_AGE,
+      endage: state.searchAgeValue,
+      city: state.searchCity,
+      size: PAGE_SIZE,
+      page: state.page,
+    });
     // Only the answer to the latest request matches the current filter and page.
-    if (seq !== listSeq || !isOk(answer.data)) return;
-    const list: UserRecord[] = Array.isArray(answer.data.userList) ? answer.data.userList : [];
-    state.indexList = list.map((m) => fixUpMember(m, pre));
+    if (seq !== listSeq || !answer.ok) return;
+    state.indexList = answer.value.map((m) => fixUpMember(m, pre));
     state.userIndex = 0;
     // An empty page leaves the card showing what it showed.
     show(0);
@@ -95,15 +90,10 @@ export default function (ctx: AppContext) {
 
   async function fetchFollowState() {
     state.isGuanZhu = false;
-    let answer;
-    try {
-      answer = await ctx.api.getGuanzhuListByUser(credentials(ctx.storage));
-    } catch {
-      return;
-    }
-    if (!isOk(answer.data) || !Array.isArray(answer.data.fensiList)) return;
+    const answer = await followed(ctx);
+    if (!answer.ok) return;
     const shown = state.dispUser?.userId;
-    state.isGuanZhu = shown !== undefined && answer.data.fensiList.some((r: { userid: unknown }) => String(r.userid) === String(shown));
+    state.isGuanZhu = shown !== undefined && answer.value.some((r) => String(r.userid) === String(shown));
   }
 
   function move(gesture: 'next' | 'previous') {
@@ -180,10 +170,9 @@ export default function (ctx: AppContext) {
       followGuard.run(async () => {
         const member = state.dispUser;
         if (!member) return;
-        const form = { ...credentials(ctx.storage), obuserid: member.userId };
         const following = state.isGuanZhu;
-        const answer = await (following ? ctx.api.cancelGuanZhu(form) : ctx.api.guanZhu(form)).catch(() => undefined);
-        if (answer && isOk(answer.data) && state.dispUser === member) state.isGuanZhu = !following;
+        const answer = await (following ? unfollow : follow)(ctx, member.userId);
+        if (answer.ok && state.dispUser === member) state.isGuanZhu = !following;
       }),
 
     /** Small avatar. */
@@ -258,15 +247,11 @@ export default function (ctx: AppContext) {
     confirmGender: () =>
       genderGuard.run(async () => {
         state.gendershow = false;
-        let answer;
-        try {
-          answer = await ctx.api.setGender({ ...credentials(ctx.storage), gender: state.genderval });
-        } catch {
-          return;
-        }
-        if (!isOk(answer.data)) return showMessage(ctx, 'fail');
-        patchAccount(ctx.storage, 'gender', answer.data.user);
-        state.searchGender = oppositeGender(answer.data.user?.gender);
+        const answer = await setField(ctx, 'gender', state.genderval);
+        if (unanswered(answer)) return;
+        if (!answer.ok) return showMessage(ctx, 'fail');
+        patchAccount(ctx.storage, 'gender', answer.value.user);
+        state.searchGender = oppositeGender(answer.value.user?.gender);
         void loadList();
         showMessage(ctx, 'success');
       }),

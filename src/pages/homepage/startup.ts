@@ -2,27 +2,27 @@
 // reports, the clipboard invitation code and the location report (the off-line catch-up is the
 // chat code's: src/app/chat/catchUp.ts).
 import type { AppContext } from '@/app/context';
-import { credentials, isOk, readAccount, type UserRecord } from '@/app/account/account';
+import { readAccount, type UserRecord } from '@/app/account/account';
+import { serverParameter } from '@/network/params';
+import { setCurAddress, setDeviceModel, setField, setLanguage, setRemark } from '@/network/user';
 import { storeOwnRecord } from '@/app/account/ownRecord';
 import { consentAccepted } from '@/config/consentState';
 import { getIntervalDays, getNowTime } from '@/utils/date';
 
-const quiet = () => undefined;
 const VIDEO_PREFIX_PARA = '视频推流地址前缀';
 
 export function requestVideoPrefix(ctx: AppContext): void {
-  ctx.api.getParaByName({ ...credentials(ctx.storage), paraname: VIDEO_PREFIX_PARA }).then((a) => {
-    if (isOk(a.data) && typeof a.data.para?.paraValue === 'string') ctx.globalData.videoServerPre = a.data.para.paraValue;
-  }, quiet);
+  void serverParameter(ctx, VIDEO_PREFIX_PARA).then((a) => {
+    if (a.ok && typeof a.value === 'string') ctx.globalData.videoServerPre = a.value;
+  });
 }
 
 /** Device model, the app's name in the member's language and the language; only after consent. */
 export function sendDeviceReports(ctx: AppContext): void {
   if (!consentAccepted(ctx.storage)) return;
-  const cred = credentials(ctx.storage);
-  ctx.api.setDeviceModel({ ...cred, devicemodel: ctx.storage.get('deviceModel') }).then(quiet, quiet);
-  ctx.api.setRemark({ ...cred, remark: ctx.t('Sorvanel') }).then(quiet, quiet);
-  ctx.api.setLanguage({ ...cred, language: ctx.storage.get('language') }).then(quiet, quiet);
+  void setDeviceModel(ctx, ctx.storage.get('deviceModel'));
+  void setRemark(ctx, ctx.t('Sorvanel'));
+  void setLanguage(ctx, ctx.storage.get('language'));
 }
 
 /**
@@ -44,7 +44,7 @@ export async function sendClipboardCode(ctx: AppContext, account: UserRecord | '
     return; // a refused read is no error
   }
   if (!isInvitationCode(text)) return;
-  await ctx.api.setInviteCode({ ...credentials(ctx.storage), invitecode: text }).then(quiet, quiet);
+  await setField(ctx, 'invitecode', text);
 }
 
 export interface CityInfo {
@@ -74,22 +74,16 @@ export async function reportLocation(ctx: AppContext): Promise<void> {
   // Only an address with a city is reported: a blank one would wipe the member's on the server.
   if (!where || where.address.city.trim() === '') return;
   const a = where.address;
-  let answer;
-  try {
-    answer = await ctx.api.setCurAddress({
-      ...credentials(ctx.storage),
-      curaddress: a.province + a.city,
-      country: a.country,
-      province: a.province,
-      city: a.city,
-      area: a.district,
-      address: a.street,
-      position: where.longitude + ',' + where.latitude,
-    });
-  } catch {
-    return;
-  }
-  const user = storeOwnRecord(ctx.storage, answer.data, ctx.globalData.fileServerPre);
+  const answer = await setCurAddress(ctx, {
+    curaddress: a.province + a.city,
+    country: a.country,
+    province: a.province,
+    city: a.city,
+    area: a.district,
+    address: a.street,
+    position: where.longitude + ',' + where.latitude,
+  });
+  const user = answer.ok ? storeOwnRecord(ctx.storage, answer.value, ctx.globalData.fileServerPre) : null;
   if (!user) return;
   ctx.storage.set('cityInfo', { userid: user.userId, city: a.city, date: getNowTime() } satisfies CityInfo);
 }

@@ -2,8 +2,8 @@
 // when the server reports that the address belongs to another account.
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import type { HttpAnswer } from '@/platform/http';
-import { acceptedOwnUser, acceptedUser, credentials, errorCode, readAccount, replaceAccount, type UserRecord } from '@/app/account/account';
+import { acceptedOwnUser, acceptedUser, readAccount, replaceAccount, type UserRecord } from '@/app/account/account';
+import { codeOf, unanswered } from '@/network/call';
 import { followAccountChange } from '@/app/account/signIn';
 import { onceAtATime } from '@/utils/guards';
 import { createCodePage, type AddressKind } from './codeField';
@@ -16,14 +16,6 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
   const { kind, state } = page;
   // One bind (with its merge offer) at a time.
   const binding = onceAtATime();
-
-  async function send(request: () => Promise<HttpAnswer>): Promise<HttpAnswer | undefined> {
-    try {
-      return await request();
-    } catch {
-      return undefined; // the request wrapper has told the member
-    }
-  }
 
   function accepted(user: UserRecord) {
     const before = readAccount(ctx.storage);
@@ -38,9 +30,9 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
   async function offerMerge(address: string) {
     const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t(kind.mergeMessage), showCancel: true });
     if (!choice.confirm) return;
-    const answer = await send(() => kind.combine(ctx, address, credentials(ctx.storage)));
-    if (!answer) return;
-    const user = acceptedUser(answer.data);
+    const answer = await kind.combine(ctx, address);
+    if (unanswered(answer)) return; // the request wrapper has told the member
+    const user = answer.ok ? acceptedUser(answer.value) : null;
     if (user) accepted(user);
     else showMessage(ctx, 'fail');
   }
@@ -49,11 +41,11 @@ export function createBindPage<K extends AddressKind>(ctx: AppContext, kindName:
     const address = page.address();
     if (!address) return showMessage(ctx, kind.emptyMessage);
     if (!state.codenumber) return showMessage(ctx, 'The verification code cannot be empty');
-    const answer = await send(() => kind.bind(ctx, address, state.codenumber, credentials(ctx.storage)));
-    if (!answer) return;
-    const user = acceptedOwnUser(ctx.storage, answer.data);
+    const answer = await kind.bind(ctx, address, state.codenumber);
+    if (unanswered(answer)) return; // the request wrapper has told the member
+    const user = answer.ok ? acceptedOwnUser(ctx.storage, answer.value) : null;
     if (user) accepted(user);
-    else if (errorCode(answer.data) === 3) await offerMerge(address);
+    else if (codeOf(answer) === 3) await offerMerge(address);
     else showMessage(ctx, 'fail');
   }
 

@@ -2,8 +2,9 @@
 // the address checks, the code label and its 60-second countdown.
 import { reactive, watch } from 'vue';
 import type { AppContext } from '@/app/context';
-import type { HttpAnswer } from '@/platform/http';
-import { isOk, isUnset, readAccount } from '@/app/account/account';
+import { isUnset, readAccount } from '@/app/account/account';
+import { unanswered, type Outcome } from '@/network/call';
+import * as user from '@/network/user';
 import { secondsLeft, startCountdown } from './codeCountdown';
 import { showMessage } from '@/utils/notice';
 
@@ -35,7 +36,7 @@ export interface CodeRequestOptions {
   address(): string;
   isValid(address: string): boolean;
   invalidMessage: string;
-  send(address: string): Promise<HttpAnswer>;
+  send(address: string): Promise<Outcome<void>>;
 }
 
 /**
@@ -76,14 +77,10 @@ export function createCodeLabel(ctx: AppContext, state: CodeLabelState, options:
   const stopWatch = watch(options.address, refresh, { flush: 'sync' });
 
   async function sendNow(address: string) {
-    let accepted: boolean;
-    try {
-      accepted = isOk((await options.send(address)).data);
-    } catch {
-      state.requesting = false;
-      return; // the request wrapper has told the member
-    }
+    const answer = await options.send(address);
     state.requesting = false;
+    if (unanswered(answer)) return; // the request wrapper has told the member
+    const accepted = answer.ok;
     if (!alive) return;
     if (accepted) {
       showMessage(ctx, 'Verification code sent');
@@ -141,12 +138,10 @@ export const addressKinds = {
     invalidMessage: 'Please check your phone number',
     emptyMessage: 'Mobile phone number cannot be empty',
     mergeMessage: 'New user will be merged into the original phone number user',
-    requestCode: (ctx: AppContext, phone: string) => ctx.api.getPhoneVerifyCode({ phone }),
-    signIn: (ctx: AppContext, phone: string, verifycode: string) =>
-      ctx.api.loginByPhoneAndVerifyCode({ phone, verifycode }),
-    bind: (ctx: AppContext, phone: string, verifycode: string, cred: object) =>
-      ctx.api.bindPhone({ phone, verifycode, ...cred }),
-    combine: (ctx: AppContext, phone: string, cred: object) => ctx.api.combineUserToSamePhone({ phone, ...cred }),
+    requestCode: user.getPhoneVerifyCode,
+    signIn: user.loginByPhone,
+    bind: user.bindPhone,
+    combine: user.combineUserToSamePhone,
   },
   email: {
     field: 'email',
@@ -155,12 +150,10 @@ export const addressKinds = {
     invalidMessage: 'Please check your email',
     emptyMessage: 'Email cannot be empty',
     mergeMessage: 'New user will be merged into the original email user',
-    requestCode: (ctx: AppContext, email: string) => ctx.api.getEmailVerifyCode({ email }),
-    signIn: (ctx: AppContext, email: string, verifycode: string) =>
-      ctx.api.loginByEmailAndVerifyCode({ email, verifycode }),
-    bind: (ctx: AppContext, email: string, verifycode: string, cred: object) =>
-      ctx.api.bindEmail({ email, verifycode, ...cred }),
-    combine: (ctx: AppContext, email: string, cred: object) => ctx.api.combineUserToSameEmail({ email, ...cred }),
+    requestCode: user.getEmailVerifyCode,
+    signIn: user.loginByEmail,
+    bind: user.bindEmail,
+    combine: user.combineUserToSameEmail,
   },
 } as const;
 

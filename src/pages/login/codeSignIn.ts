@@ -2,6 +2,7 @@
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { acceptedUser } from '@/app/account/account';
+import { unanswered } from '@/network/call';
 import { onceAtATime } from '@/utils/guards';
 import { completeSignIn } from '@/app/account/signIn';
 import { createCodePage, type AddressKind } from './codeField';
@@ -16,13 +17,9 @@ export function createCodeSignInPage<K extends AddressKind>(ctx: AppContext, kin
     const address = page.address();
     if (!address) return showMessage(ctx, kind.emptyMessage);
     if (!state.codenumber) return showMessage(ctx, 'The verification code cannot be empty');
-    let answer;
-    try {
-      answer = await kind.signIn(ctx, address, state.codenumber);
-    } catch {
-      return; // the request wrapper has told the member
-    }
-    const user = acceptedUser(answer.data);
+    const answer = await kind.signIn(ctx, address, state.codenumber);
+    if (unanswered(answer)) return; // the request wrapper has told the member
+    const user = answer.ok ? acceptedUser(answer.value) : null;
     if (user) await completeSignIn(ctx, user);
     else showMessage(ctx, 'Verification code expired or incorrect');
   }

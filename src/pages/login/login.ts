@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { acceptedUser, isUnset, readAccount, type UserRecord } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { oneKeyLogin as signInByDevice } from '@/network/user';
 import { consentAccepted } from '@/config/consentState';
 import { onceAtATime } from '@/utils/guards';
 import { completeSignIn, quickResume } from '@/app/account/signIn';
@@ -55,13 +57,9 @@ export default function (ctx: AppContext) {
   async function oneKeyLogin() {
     if (!ticked()) return;
     if (!state.oaid) return toast('Phone not supported', 'fail');
-    let answer;
-    try {
-      answer = await ctx.api.oneKeyLogin({ oaid: state.oaid });
-    } catch {
-      return; // the request wrapper has told the member
-    }
-    const user = acceptedUser(answer.data);
+    const answer = await signInByDevice(ctx, state.oaid);
+    if (unanswered(answer)) return; // the request wrapper has told the member
+    const user = answer.ok ? acceptedUser(answer.value) : null;
     if (!user) return toast('Login failed', 'fail');
     toast('Login success', 'success');
     await completeSignIn(ctx, user);

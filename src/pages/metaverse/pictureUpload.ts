@@ -1,10 +1,10 @@
 // The picture of a corner or a seek post: chosen after the network check, or the shipped logo,
 // sent as one multipart upload to the meta server under the "Uploading" overlay.
 import type { AppContext } from '@/app/context';
-import { credentials, errorCode } from '@/app/account/account';
-import { uploadEnvelope } from '@/network/uploadAnswer';
-import { onceAtATime } from '@/utils/guards';
+import { codeOf } from '@/network/call';
+import { type MetaUploadPath, upload } from '@/network/uploads';
 import { checkNetwork } from '@/app/account/networkCheck';
+import { onceAtATime } from '@/utils/guards';
 import type { ChosenImage } from '@/platform/imageChooser';
 import { labelOverlay } from '@/components/xl-loading/loadingOverlay';
 
@@ -55,21 +55,11 @@ export function uploadOverlay(ctx: AppContext): void {
  * code, or NaN when the upload failed in transport or did not answer with an envelope; the
  * overlay closes either way.
  */
-export async function uploadPicture(ctx: AppContext, path: string, picture: PagePicture, fields: Record<string, unknown>): Promise<number> {
+export async function uploadPicture(ctx: AppContext, path: MetaUploadPath, picture: PagePicture, fields: Record<string, unknown>): Promise<number> {
   ctx.ui.idea.open();
-  try {
-    const answer = await ctx.http.upload({
-      url: ctx.globalData.metaBaseURL + path,
-      // Without a chosen file the picture's address (the shipped logo) is fetched as the file.
-      ...(picture.file ? { file: picture.file } : { filePath: picture.path }),
-      fileName: picture.name,
-      name: 'upload',
-      formData: { ...fields, ...credentials(ctx.storage) },
-    });
-    return errorCode(uploadEnvelope(answer.data));
-  } catch {
-    return NaN;
-  } finally {
-    ctx.ui.idea.close();
-  }
+  // Without a chosen file the picture's address (the shipped logo) is fetched as the file.
+  const file = picture.file ? { file: picture.file, name: picture.name } : { path: picture.path, name: picture.name };
+  const answer = await upload(ctx, path, file, fields, { credentials: 'last' });
+  ctx.ui.idea.close();
+  return codeOf(answer);
 }

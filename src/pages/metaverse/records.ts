@@ -2,7 +2,8 @@
 // file paths completed, names shortened for rows, records handed from page to page in storage.
 import { computed } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account/account';
+import { fileAddress, type Outcome, unanswered } from '@/network/call';
+import { followed } from '@/network/relations';
 import { go } from '@/app/account/members';
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
@@ -16,8 +17,6 @@ export function doneAndBack(ctx: Pick<AppContext, 'ui' | 't' | 'router'>, key = 
   ctx.router.backLater(BACK_DELAY_MS);
 }
 
-/** Every list is asked for whole: the first page of 100. */
-export const WHOLE_LIST = { page: 0, size: 100 } as const;
 export const BACK_DELAY_MS = 2000;
 
 /** `name` cut to its first `keep` characters when longer than `longerThan`; nothing appended. */
@@ -52,33 +51,20 @@ export function containsText(value: unknown, text: string): boolean {
   return text === '' || String(value ?? '').includes(text);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
-type ListCall = (form: Record<string, unknown>) => Promise<{ data: any }>;
-
 /**
- * Fetches a list and completes each `paths` field with the file-server root. Null when the
- * answer is not a success or the request failed: the page keeps what it shows.
+ * A list with each `paths` field completed by the file-address rule. Null when the answer is
+ * not a success or the request failed: the page keeps what it shows.
  */
 export async function fetchRecords<T>(
-  ctx: Pick<AppContext, 'storage' | 'globalData'>,
-  call: ListCall,
-  listField: string,
+  ctx: Pick<AppContext, 'globalData'>,
+  list: Promise<Outcome<readonly object[]>>,
   paths: readonly string[],
-  form: Record<string, unknown> = {},
 ): Promise<T[] | null> {
-  let answer;
-  try {
-    answer = await call({ ...credentials(ctx.storage), ...form });
-  } catch {
-    return null;
-  }
-  if (!isOk(answer.data)) return null;
-  const list = answer.data[listField];
-  if (!Array.isArray(list)) return null;
-  const pre = ctx.globalData.fileServerPre;
-  return list.filter(isRecord).map((record) => {
+  const answer = await list;
+  if (!answer.ok) return null;
+  return answer.value.filter(isRecord).map((record) => {
     const out: Record<string, unknown> = { ...record };
-    for (const field of paths) out[field] = pre + String(record[field] ?? '');
+    for (const field of paths) out[field] = fileAddress(ctx, record[field] ?? '');
     return out as T;
   });
 }
@@ -88,13 +74,9 @@ export async function fetchRecords<T>(
  * failed request give null, and the page keeps what it shows.
  */
 export async function followedMembers(ctx: Pick<AppContext, 'storage' | 'api' | 'ui' | 't'>): Promise<Record<string, unknown>[] | null> {
-  let answer;
-  try {
-    answer = await ctx.api.getGuanzhuListByUser(credentials(ctx.storage));
-  } catch {
-    return null;
-  }
-  if (isOk(answer.data) && Array.isArray(answer.data.fensiList)) return (answer.data.fensiList as unknown[]).filter(isRecord);
+  const answer = await followed(ctx);
+  if (unanswered(answer)) return null;
+  if (answer.ok) return (answer.value as unknown[]).filter(isRecord);
   showMessage(ctx, "People you haven't followed yet");
   return null;
 }

@@ -2,9 +2,9 @@
 // avatar. The page hands in its own network probe and hears of the stored record.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, type UserRecord } from '@/app/account/account';
+import type { UserRecord } from '@/app/account/account';
 import { storeOwnRecord } from '@/app/account/ownRecord';
-import { uploadEnvelope } from '@/network/uploadAnswer';
+import { upload } from '@/network/uploads';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import type { ChosenImage } from '@/platform/imageChooser';
@@ -41,23 +41,9 @@ export function createAvatarPopup(ctx: AvatarContext, options: AvatarPopupOption
       ctx.ui.idea.close();
       return showMessage(ctx, 'Please select photo');
     }
-    let data: unknown;
-    try {
-      const answer = await ctx.http.upload({
-        url: ctx.globalData.apiServerPre + 'user/modifyAvatar',
-        filePath: picture.path,
-        file: picture.file,
-        fileName: picture.name || 'avatar.png',
-        name: 'upload',
-        formData: credentials(ctx.storage),
-      });
-      data = answer.data;
-    } catch {
-      data = undefined;
-    } finally {
-      ctx.ui.idea.close();
-    }
-    const record = storeOwnRecord(ctx.storage, uploadEnvelope(data), pre);
+    const sent = await upload(ctx, 'user/modifyAvatar', { file: picture.file, path: picture.path, name: picture.name || 'avatar.png' });
+    ctx.ui.idea.close();
+    const record = sent.ok ? storeOwnRecord(ctx.storage, sent.value, pre) : null;
     // A refusal (or another member's record) keeps the popup open with the chosen picture.
     if (!record) return;
     state.preview = record.avatarurl ?? '';

@@ -2,7 +2,8 @@
 // the payout.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { alipayPayout, bindAlipay as bindAlipayAccount, paypalPayout } from '@/network/wallet';
 import { storeOwnRecord } from '@/app/account/ownRecord';
 import { go } from '@/app/account/members';
 import { alipaySettings } from '@/config/server';
@@ -43,8 +44,7 @@ export default function (ctx: AppContext) {
     if (!text) return;
     const code = takeAuthCode(ctx.storage, text, ctx.clock.now());
     if (!code) return;
-    const a = await ctx.api.bindAliAccount({ ...credentials(ctx.storage), auth_code: code }).catch(() => undefined);
-    if (a && isOk(a.data)) await loadAccounts();
+    if ((await bindAlipayAccount(ctx, code)).ok) await loadAccounts();
   }
 
   async function bindAlipay() {
@@ -65,16 +65,11 @@ export default function (ctx: AppContext) {
 
   async function payOut() {
     const amount = String(ctx.storage.get(CASH_OUT_MONEY_KEY));
-    const cred = credentials(ctx.storage);
-    const sent =
-      state.row.value === 1
-        ? ctx.api.aliCashOut({ tradingno: tradingNo(), amount, ...cred })
-        : ctx.metaapi.paypalPayOut({ description: '提现', amount, ...cred });
+    const a = state.row.value === 1 ? await alipayPayout(ctx, tradingNo(), amount) : await paypalPayout(ctx, amount);
     // Lost in transport: the member stays on this page.
-    const a = await sent.catch(() => undefined);
-    if (!a) return;
-    const ok = isOk(a.data);
-    if (ok) storeOwnRecord(ctx.storage, a.data, ctx.globalData.fileServerPre);
+    if (unanswered(a)) return;
+    const ok = a.ok;
+    if (a.ok) storeOwnRecord(ctx.storage, a.value, ctx.globalData.fileServerPre);
     ctx.storage.set(CASH_OUT_RESULT_KEY, ctx.t(ok ? 'success' : 'fail'));
     await go(ctx, '/pages/myuser/cashoutresult?id=1');
   }

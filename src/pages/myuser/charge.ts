@@ -1,7 +1,8 @@
 // The recharge method page: WeChat Pay in "zh-Hans", the PayPal approval page elsewhere.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { paypalCharge, wechatCharge } from '@/network/wallet';
 import { go } from '@/app/account/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
@@ -57,11 +58,11 @@ export default function (ctx: AppContext) {
     if (!providers.includes('wxpay')) return showMessage(ctx, 'Payment failed');
     overlay();
     // A request lost in transport leaves the page (and its unmasked overlay) as it is.
-    const a = await ctx.metaapi.weixinChargePre({ ...credentials(ctx.storage), goodname: '充值', total_money: amount() }).catch(() => undefined);
-    if (!a) return;
-    if (!isOk(a.data) || !a.data.payMap) return failed();
+    const a = await wechatCharge(ctx, amount());
+    if (unanswered(a)) return;
+    if (!a.ok || !a.value) return failed();
     try {
-      await ctx.payment.requestPayment('wxpay', wxOrderOf(a.data.payMap));
+      await ctx.payment.requestPayment('wxpay', wxOrderOf(a.value));
     } catch {
       return failed();
     }
@@ -73,11 +74,11 @@ export default function (ctx: AppContext) {
   async function paypal() {
     if (!state.accounts.some((a) => Number(a.accountType) === 3)) return go(ctx, PAYPAL_SET_PAGE);
     overlay();
-    const a = await ctx.metaapi.paypalChargePre({ ...credentials(ctx.storage), description: '充值', total_money: amount() }).catch(() => undefined);
-    if (!a) return;
+    const a = await paypalCharge(ctx, amount());
+    if (unanswered(a)) return;
     ctx.ui.idea.close();
-    if (!isOk(a.data) || typeof a.data.url !== 'string') return showMessage(ctx, 'Payment failed');
-    ctx.storage.set(PAYPAL_URL_KEY, a.data.url);
+    if (!a.ok || typeof a.value !== 'string') return showMessage(ctx, 'Payment failed');
+    ctx.storage.set(PAYPAL_URL_KEY, a.value);
     await go(ctx, '/pages/myuser/paypalcharge');
   }
 

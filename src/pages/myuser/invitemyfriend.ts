@@ -3,7 +3,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { storedLanguage } from '@/app/boot/language';
-import { credentials, isOk, readAccount } from '@/app/account/account';
+import { readAccount } from '@/app/account/account';
+import { invitedMembers } from '@/network/user';
+import { serverParameter } from '@/network/params';
 import { serverConfig } from '@/config/server';
 import type { PageModel } from '@/platform/runtime/types';
 import type { ShareProvider, ShareRequest, ShareScene } from '@/platform/sharing';
@@ -60,15 +62,14 @@ export default function (ctx: AppContext) {
   const copyGuard = onceAtATime();
 
   async function readTitle() {
-    const a = await ctx.api.getParaByName({ ...credentials(ctx.storage), paraname: '分享标题' }).catch(() => undefined);
-    const value = a && isOk(a.data) ? a.data.para?.paraValue : undefined;
+    const a = await serverParameter(ctx, '分享标题');
+    const value = a.ok ? a.value : undefined;
     if (typeof value === 'string') state.title = value;
   }
 
   async function readInvitees() {
-    const a = await ctx.api.getUserListByInviteCode({ ...credentials(ctx.storage), invitecode: state.shareId }).catch(() => undefined);
-    const list = a && isOk(a.data) ? a.data.userList : undefined;
-    if (Array.isArray(list)) state.invitees = list.map((u: { nickname?: unknown; money?: unknown }) => ({ nickname: textOf(u.nickname), money: textOf(u.money) }));
+    const a = await invitedMembers(ctx, state.shareId);
+    if (a.ok) state.invitees = a.value.map((u) => ({ nickname: textOf(u.nickname), money: textOf(u.money) }));
   }
 
   return {

@@ -2,7 +2,9 @@
 // withdrawal gate.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk, readAccount } from '@/app/account/account';
+import { readAccount } from '@/app/account/account';
+import type { Outcome } from '@/network/call';
+import { cashLedger, coinsLedger, pointsLedger } from '@/network/wallet';
 import { go } from '@/app/account/members';
 import { RECHARGE_PAGE } from '@/app/account/coins';
 import { onceAtATime } from '@/utils/guards';
@@ -40,10 +42,9 @@ export default function (ctx: AppContext) {
   });
   const gate = onceAtATime();
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
-  async function load(call: Promise<{ data: any }>, field: 'coinList' | 'scoinList' | 'cashList') {
-    const a = await call.catch(() => undefined);
-    if (a && isOk(a.data) && Array.isArray(a.data[field])) state[field] = a.data[field];
+  async function load(call: Promise<Outcome<LedgerRow[]>>, field: 'coinList' | 'scoinList' | 'cashList') {
+    const a = await call;
+    if (a.ok) state[field] = a.value;
   }
 
   return {
@@ -56,10 +57,9 @@ export default function (ctx: AppContext) {
     sign,
     note: () => INCOME_NOTE_KEYS.map((k) => ctx.t(k)).join('\n'),
     onShow() {
-      const cred = credentials(ctx.storage);
-      void load(ctx.api.getCoinListByUser(cred), 'coinList');
-      void load(ctx.metaapi.getSCoinListByUser(cred), 'scoinList');
-      void load(ctx.api.getCashListByUser(cred), 'cashList');
+      void load(pointsLedger(ctx), 'coinList');
+      void load(coinsLedger(ctx), 'scoinList');
+      void load(cashLedger(ctx), 'cashList');
       return cash.show();
     },
     onNavigationBarButtonTap() {

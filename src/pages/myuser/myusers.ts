@@ -3,7 +3,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { storedLanguage } from '@/app/boot/language';
-import { acceptedOwnUser, credentials, errorCode, isOk, readAccount, withAvatar, type UserRecord } from '@/app/account/account';
+import { acceptedOwnUser, readAccount, type UserRecord, withAvatar } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { getUserById } from '@/network/user';
+import { checkIn, checkIns } from '@/network/wallet';
+import { serverParameter } from '@/network/params';
 import { refreshOwnRecord } from '@/app/account/ownRecord';
 import { creditPoints } from '@/app/account/points';
 import { go, publicRecord } from '@/app/account/members';
@@ -82,12 +86,10 @@ export default function (ctx: AppContext) {
   }
 
   async function readWindow() {
-    const a = await ctx.api.getSignListByTime({ ...credentials(ctx.storage), ...checkInWindow() }).catch(() => undefined);
-    if (!alive || !a) return;
-    if (!isOk(a.data)) return void (state.checkInOpen = true);
-    const list = a.data.signList;
-    if (!Array.isArray(list)) return;
-    const cells = checkInCells(list as CheckInEntry[]);
+    const a = await checkIns(ctx, checkInWindow());
+    if (!alive || unanswered(a)) return;
+    if (!a.ok) return void (state.checkInOpen = true);
+    const cells = checkInCells(a.value as CheckInEntry[]);
     if (checkedInToday(cells, getNowTime())) state.checkInOpen = false;
     state.signed = cells.filter((c) => c.state === 1).length;
     state.signList = cells;
@@ -102,17 +104,17 @@ export default function (ctx: AppContext) {
 
   async function tick() {
     state.netFlag = Number(ctx.storage.get('netState')) === 1 ? 1 : 0;
-    const { userid, token } = credentials(ctx.storage);
-    const a = await ctx.api.getUserById({ userid, token, obuserid: userid }).catch(() => undefined);
-    if (!alive || !a) return;
+    const own = readAccount(ctx.storage);
+    const a = await getUserById(ctx, own === '' ? undefined : own.userId);
+    if (!alive || !a.ok) return;
     // Shown, not stored: the stored record changes only on a show.
-    const user = acceptedOwnUser(ctx.storage, a.data);
+    const user = acceptedOwnUser(ctx.storage, a.value);
     if (user) state.record = withAvatar(user, pre);
   }
 
   async function readNote() {
-    const a = await ctx.api.getParaByName({ ...credentials(ctx.storage), paraname: 'APPSorvanel报名方式' }).catch(() => undefined);
-    if (alive && a && isOk(a.data) && typeof a.data.para?.paraValue === 'string') state.note = a.data.para.paraValue;
+    const a = await serverParameter(ctx, 'APPSorvanel报名方式');
+    if (alive && a.ok && typeof a.value === 'string') state.note = a.value;
   }
 
   const record = () => (state.record === '' ? ({} as Partial<UserRecord>) : state.record);
@@ -169,10 +171,9 @@ export default function (ctx: AppContext) {
     signIn: () =>
       signGuard.run(async () => {
         void advert?.show().catch(() => undefined);
-        const a = await ctx.api.addSign({ ...credentials(ctx.storage), iscontinue: '1' }).catch(() => undefined);
-        if (!alive || !a) return;
-        const code = errorCode(a.data);
-        if (code === 0 || code === 1) {
+        const a = await checkIn(ctx);
+        if (!alive || unanswered(a)) return;
+        if (a.ok) {
           void readWindow();
           showMessage(ctx, 'success');
         } else showMessage(ctx, 'fail');

@@ -2,7 +2,9 @@
 // record refreshed) and the payout accounts.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk, readAccount, type UserRecord } from '@/app/account/account';
+import { readAccount, type UserRecord } from '@/app/account/account';
+import { payoutAccounts as accountList } from '@/network/wallet';
+import { serverParameter } from '@/network/params';
 import { refreshOwnRecord } from '@/app/account/ownRecord';
 import { storedLanguage } from '@/app/boot/language';
 import { cashFigure, RATE_PARA } from './walletRules';
@@ -15,8 +17,8 @@ export interface PayoutAccountRow {
 
 /** The payout accounts, or null when the list could not be read. */
 export async function payoutAccounts(ctx: AppContext): Promise<PayoutAccountRow[] | null> {
-  const a = await ctx.api.getAccountListByUser(credentials(ctx.storage)).catch(() => undefined);
-  return a && isOk(a.data) && Array.isArray(a.data.accountList) ? (a.data.accountList as PayoutAccountRow[]) : null;
+  const a = await accountList(ctx);
+  return a.ok ? a.value : null;
 }
 
 /**
@@ -26,10 +28,10 @@ export async function payoutAccounts(ctx: AppContext): Promise<PayoutAccountRow[
 export function createCashFigure(ctx: AppContext) {
   const state = reactive({ record: '' as UserRecord | '', language: '', cash: 0 as string | number });
   async function readRate() {
-    const a = await ctx.api.getParaByName({ ...credentials(ctx.storage), paraname: RATE_PARA }).catch(() => undefined);
-    if (!a || !isOk(a.data)) return;
+    const a = await serverParameter(ctx, RATE_PARA);
+    if (!a.ok) return;
     const money = state.record === '' ? undefined : state.record.money;
-    state.cash = cashFigure(money, a.data.para?.paraValue, state.language);
+    state.cash = cashFigure(money, a.value, state.language);
   }
   return {
     state,

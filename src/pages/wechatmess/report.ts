@@ -7,15 +7,16 @@ import { charCount, firstChars } from '@/utils/chars';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, Query } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account/account';
-import { onceAtATime, tapGuard } from '@/utils/guards';
+import { unanswered } from '@/network/call';
+import { serverParameter } from '@/network/params';
+import { upload } from '@/network/uploads';
 import { checkNetwork } from '@/app/account/networkCheck';
-import { uploadAccepted } from '@/network/uploadAnswer';
+import { onceAtATime, tapGuard } from '@/utils/guards';
 import { queryRecord } from '@/platform/runtime/url';
 import type { ChosenImage } from '@/platform/imageChooser';
 
 export const MAX_DESCRIPTION = 300;
-export const REPORT_PATH = 'liuyan/addLiuyan';
+export const REPORT_PATH = 'liuyan/addLiuyan' as const;
 const BACK_DELAY_MS = 2000;
 
 /** The report text the operators read (kept in the server's language). */
@@ -43,12 +44,9 @@ export default function (ctx: AppContext) {
   const submitting = onceAtATime();
 
   async function getService() {
-    try {
-      const answer = await ctx.api.getParaByName({ ...credentials(ctx.storage), paraname: '客服ID' });
-      if (isOk(answer.data) && isRecord(answer.data.para)) state.receiverId = answer.data.para.paraValue as string;
-    } catch {
-      // The receiver stays the default account.
-    }
+    // Without an answer the receiver stays the default account.
+    const answer = await serverParameter(ctx, '客服ID');
+    if (answer.ok && answer.value !== undefined) state.receiverId = answer.value as string;
   }
 
   return {
@@ -85,29 +83,16 @@ export default function (ctx: AppContext) {
         if (state.value2 === '') return showMessage(ctx, 'Description cannot be empty');
         if (state.sourceImg.length === 0) return showMessage(ctx, 'Please select an image');
         showMessage(ctx, 'Uploading');
-        const me = readAccount(ctx.storage);
         const picture = state.sourceImg[0];
-        let answer;
-        try {
-          answer = await ctx.http.upload({
-            url: ctx.globalData.apiServerPre + REPORT_PATH,
-            file: picture.file,
-            fileName: (picture.file as File).name || 'report.png',
-            name: 'upload',
-            formData: {
-              userid: me === '' ? '' : me.userId,
-              token: me === '' ? '' : me.token,
-              title: ctx.t('report'),
-              txt: state.drawing ? drawingReportText(state.drawing, state.value2) : reportText(state.your, state.value2),
-              liuyantype: 4,
-              receiverid: state.receiverId,
-              receivername: '管理员',
-            },
-          });
-        } catch {
-          return showMessage(ctx, 'Network failure');
-        }
-        if (uploadAccepted(answer.data)) {
+        const answer = await upload(ctx, REPORT_PATH, { file: picture.file, name: (picture.file as File).name || 'report.png' }, {
+          title: ctx.t('report'),
+          txt: state.drawing ? drawingReportText(state.drawing, state.value2) : reportText(state.your, state.value2),
+          liuyantype: 4,
+          receiverid: state.receiverId,
+          receivername: '管理员',
+        });
+        if (unanswered(answer)) return showMessage(ctx, 'Network failure');
+        if (answer.ok) {
           state.sent = true;
           showMessage(ctx, 'success');
           ctx.router.backLater(BACK_DELAY_MS);

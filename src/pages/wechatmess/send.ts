@@ -3,15 +3,14 @@
 // server (a form or a multipart upload), then the publication to the peer's topic with the
 // confirmed local copy (state 1). The peer is always given by the caller, never read from a
 // shared storage key, so two open chat screens cannot send for each other.
-import { uploadEnvelope } from '@/network/uploadAnswer';
+import { unanswered, type NetContext } from '@/network/call';
+import { archive } from '@/network/chatArchive';
+import { upload } from '@/network/uploads';
 import type { KeyValueStorage } from '@/platform/storage';
-import type { HttpClient } from '@/platform/http';
 import type { Codec } from '@/platform/codec';
-import type { MainApi } from '@/network/api';
 import type { MqttOps } from '@/app/globalData';
-import type { ChatItem } from '@/app/chat/chatList';
-import { idText } from '@/app/chat/chatList';
-import { credentials, isOk, readAccount } from '@/app/account/account';
+import { type ChatItem, idText } from '@/app/chat/chatList';
+import { readAccount } from '@/app/account/account';
 import { selectOwnBySn, type ChatStore, type StoredRow } from '@/pages/components/sqlite';
 import { MAX_PAYLOAD_HEX } from '@/app/chat/mqttConnection';
 import { topicOf } from '@/app/chat/topics';
@@ -46,7 +45,7 @@ export interface SendDeps {
 
 export type ArchiveResult = { ok: true; content: string } | { ok: false; reason: 'refused' | 'unreadable' | 'transport' };
 
-export const UPLOAD_PATH = 'real/addRealFileWithSn';
+export const UPLOAD_PATH = 'real/addRealFileWithSn' as const;
 
 const loadCodec = () => import('@/platform/codec').then((m) => m.codec);
 
@@ -157,56 +156,40 @@ export type Sender = ReturnType<typeof createSender>;
 
 /** Archives a text, gift, location or call record with `addRealNoFile`. */
 export async function archiveItem(
-  ctx: { api: Pick<MainApi, 'addRealNoFile'>; storage: KeyValueStorage },
+  ctx: Pick<NetContext, 'api' | 'storage'>,
   peerId: string | number,
   r: { type: number; content: string; sn: string },
 ): Promise<ArchiveResult> {
-  const cred = credentials(ctx.storage);
-  let answer;
-  try {
-    answer = await ctx.api.addRealNoFile({ ...cred, creatorid: cred.userid, realtype: r.type, realsn: r.sn, acceptorid: peerId, content: r.content });
-  } catch {
-    return { ok: false, reason: 'transport' };
-  }
-  return isOk(answer.data) ? { ok: true, content: r.content } : { ok: false, reason: 'refused' };
-}
-
-/** An upload answer read by its code; the confirmed content is the archive's `real.content`. */
-export function readUploadAnswer(data: unknown): ArchiveResult {
-  const body = uploadEnvelope(data);
-  if (!body) return { ok: false, reason: 'unreadable' };
-  if (!isOk(body)) return { ok: false, reason: 'refused' };
-  const content = (body as { real?: { content?: unknown } }).real?.content;
-  return typeof content === 'string' ? { ok: true, content } : { ok: false, reason: 'unreadable' };
+  const account = readAccount(ctx.storage);
+  const answer = await archive(ctx, {
+    creatorid: account === '' ? undefined : account.userId,
+    realtype: r.type,
+    realsn: r.sn,
+    acceptorid: peerId,
+    content: r.content,
+  });
+  if (unanswered(answer)) return { ok: false, reason: 'transport' };
+  return answer.ok && answer.value.code === 0 ? { ok: true, content: r.content } : { ok: false, reason: 'refused' };
 }
 
 /** Uploads a picture or voice clip to the archive as a multipart request. */
 export async function uploadItem(
-  ctx: { http: HttpClient; storage: KeyValueStorage; globalData: { apiServerPre: string } },
+  ctx: Pick<NetContext, 'http' | 'storage' | 'globalData'>,
   peerId: string | number,
   r: { type: typeof MessageType.Picture | typeof MessageType.Voice; file: Blob; fileName: string; localPath: string; length: number; sn: string },
 ): Promise<ArchiveResult> {
-  const cred = credentials(ctx.storage);
-  let answer;
-  try {
-    answer = await ctx.http.upload({
-      url: ctx.globalData.apiServerPre + UPLOAD_PATH,
-      file: r.file,
-      fileName: r.fileName,
-      name: 'upload',
-      formData: {
-        userid: cred.userid,
-        token: cred.token,
-        creatorid: cred.userid,
-        realtype: r.type,
-        acceptorid: peerId,
-        localpath: r.localPath,
-        length: r.length,
-        realsn: r.sn,
-      },
-    });
-  } catch {
-    return { ok: false, reason: 'transport' };
-  }
-  return readUploadAnswer(answer.data);
+  const account = readAccount(ctx.storage);
+  const answer = await upload(ctx, UPLOAD_PATH, { file: r.file, name: r.fileName }, {
+    creatorid: account === '' ? undefined : account.userId,
+    realtype: r.type,
+    acceptorid: peerId,
+    localpath: r.localPath,
+    length: r.length,
+    realsn: r.sn,
+  });
+  if (unanswered(answer)) return { ok: false, reason: 'transport' };
+  // The confirmed content is the archive's `real.content`.
+  if (!answer.ok) return { ok: false, reason: Number.isNaN(answer.code) ? 'unreadable' : 'refused' };
+  const content = (answer.value as { real?: { content?: unknown } }).real?.content;
+  return typeof content === 'string' ? { ok: true, content } : { ok: false, reason: 'unreadable' };
 }

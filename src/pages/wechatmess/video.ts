@@ -9,8 +9,9 @@ import type { ChatItem } from '@/app/chat/chatList';
 import { idText } from '@/app/chat/chatList';
 import { completeAvatar, readAccount, type UserRecord } from '@/app/account/account';
 import { isWebAddress } from '@/utils/webAddress';
+import { unanswered } from '@/network/call';
+import { archive as archiveRecord } from '@/network/chatArchive';
 import {
-  archiveCallRecord,
   parseCallSignal,
   sendCallSignal,
   sustainText,
@@ -158,14 +159,12 @@ export default function (ctx: AppContext) {
 
   /** Archives and goes back once answered; an archive that gets no answer leaves the page as it is. */
   function archive(sn: string, content: string, toastAnswer: boolean) {
-    archiveCallRecord(ctx, { ownId: ownId(), peerId: peerId(), sn, content }).then(
-      (answer) => {
-        if (toastAnswer) systemToast(String((answer?.data as Row | undefined)?.resultmsg ?? ''));
-        // The answer may come after the member left this page: then it pops nothing.
-        if (!leaving) ctx.router.backLater(0);
-      },
-      () => undefined,
-    );
+    void archiveRecord(ctx, { creatorid: ownId(), realtype: MessageType.Call, realsn: sn, acceptorid: peerId(), content }).then((answer) => {
+      if (unanswered(answer)) return;
+      if (toastAnswer) systemToast(String((answer.ok ? answer.value.resultmsg : undefined) ?? ''));
+      // The answer may come after the member left this page: then it pops nothing.
+      if (!leaving) ctx.router.backLater(0);
+    });
   }
 
   /** The caller's archive step after its own hang-up: nothing is archived without network. */

@@ -1,8 +1,9 @@
 // The member's assets, filtered by name and category after every fetch and on "query".
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { assets, deleteAsset } from '@/network/explore';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk } from '@/app/account/account';
+import { unanswered } from '@/network/call';
 import { visitLog } from '@/app/account/visitLog';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
@@ -26,7 +27,7 @@ export default function (ctx: AppContext) {
   }
 
   async function fetchAssets() {
-    const list = await fetchRecords<AssetRecord>(ctx, ctx.metaapi.getAssetListByUser, 'assetList', ['thumb', 'imgDesc']);
+    const list = await fetchRecords<AssetRecord>(ctx, assets(ctx), ['thumb', 'imgDesc']);
     if (!list) return;
     state.originAssetList = list;
     state.assetList = list;
@@ -60,13 +61,9 @@ export default function (ctx: AppContext) {
         if (Number(a.sellState) === 1) return showMessage(ctx, 'selling');
         const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Are you sure you want to delete it'), showCancel: true });
         if (!choice.confirm) return;
-        let answer;
-        try {
-          answer = await ctx.metaapi.deleteAsset({ ...credentials(ctx.storage), dbassetid: a.dbAssetId });
-        } catch {
-          return;
-        }
-        if (!isOk(answer.data)) return showMessage(ctx, 'fail');
+        const answer = await deleteAsset(ctx, a.dbAssetId);
+        if (unanswered(answer)) return;
+        if (!answer.ok) return showMessage(ctx, 'fail');
         showMessage(ctx, 'success');
         await fetchAssets();
       });

@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { giveAsset } from '@/network/explore';
 import { go } from '@/app/account/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
@@ -45,13 +46,9 @@ export default function (ctx: AppContext) {
         const id = Number(handedOver<AssetRecord>(ctx, ASSET_KEY).dbAssetId) || 0;
         if (id === 0) return showMessage(ctx, 'Asset does not exist');
         const to = state.receivers[state.index];
-        let answer;
-        try {
-          answer = await ctx.metaapi.giveAsset({ ...credentials(ctx.storage), dbassetid: id, obuserid: to?.userid });
-        } catch {
-          return;
-        }
-        if (!isOk(answer.data)) return showMessage(ctx, 'fail');
+        const answer = await giveAsset(ctx, id, to?.userid);
+        if (unanswered(answer)) return;
+        if (!answer.ok) return showMessage(ctx, 'fail');
         state.done = true;
         showMessage(ctx, 'success');
         // The list opens over this page, so it is no back: a plain timer, ended with the page.

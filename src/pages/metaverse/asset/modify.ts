@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, errorCode } from '@/app/account/account';
+import { type Outcome, unanswered } from '@/network/call';
+import { cancelSale, modifyAsset, sellAsset } from '@/network/explore';
 import { go } from '@/app/account/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
@@ -44,15 +45,10 @@ export default function (ctx: AppContext) {
       .then(() => undefined);
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
-  async function send(call: (form: Record<string, unknown>) => Promise<{ data: any }>, form: Record<string, unknown>, success: (code: number) => boolean) {
-    let answer;
-    try {
-      answer = await call({ ...credentials(ctx.storage), dbassetid: state.dbAssetId, ...form });
-    } catch {
-      return;
-    }
-    if (!success(errorCode(answer.data))) return showMessage(ctx, 'fail');
+  async function send(call: Promise<Outcome<void>>) {
+    const answer = await call;
+    if (unanswered(answer)) return;
+    if (!answer.ok) return showMessage(ctx, 'fail');
     state.done = true;
     doneAndBack(ctx);
   }
@@ -84,12 +80,12 @@ export default function (ctx: AppContext) {
     set(field: 'title' | 'shortDesc' | 'price', value: string) {
       state[field] = value;
     },
-    save: () => act(() => send(ctx.metaapi.modifyAsset, { price: state.price, title: state.title, shortdesc: state.shortDesc }, (c) => c === 0)),
+    save: () => act(() => send(modifyAsset(ctx, { dbassetid: state.dbAssetId, price: state.price, title: state.title, shortdesc: state.shortDesc }))),
     sale: () =>
       act(async () => {
         const button = saleButton(state.sellState);
-        if (button === 'To sell') await send(ctx.metaapi.toSellAsset, { price: state.price }, (c) => c === 0 || c === 3);
-        else if (button === 'Cancel sell') await send(ctx.metaapi.cancelSellAsset, {}, (c) => c === 0);
+        if (button === 'To sell') await send(sellAsset(ctx, state.dbAssetId, state.price));
+        else if (button === 'Cancel sell') await send(cancelSale(ctx, state.dbAssetId));
       }),
     give: () =>
       act(async () => {

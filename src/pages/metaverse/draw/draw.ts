@@ -5,7 +5,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, errorCode, isOk, readAccount } from '@/app/account/account';
+import { readAccount } from '@/app/account/account';
+import { codeOf, unanswered } from '@/network/call';
+import { drawing, saveDrawing, startDrawing } from '@/network/explore';
 import { coinsCover, debitCoins } from '@/app/account/coins';
 import { go } from '@/app/account/members';
 import { sendLogLine } from '@/app/account/visitLog';
@@ -70,17 +72,12 @@ export default function (ctx: AppContext) {
     const userId = me === '' ? '' : me.userId;
     // Counted before the request: a drawing the server refuses still counts.
     ctx.storage.set(DRAW_INFO_KEY, { userid: userId, drawCnt: state.drawCnt, date: getNowTime() } satisfies DrawInfo);
-    const form = { ...credentials(ctx.storage), text: state.text, style: state.styleHan, resolution: '1024*1024', num: 1 };
-    const request = me !== '' && me.language === 'zh-Hans' ? ctx.metaapi.draw(form) : ctx.metaapi.worldDraw(form);
+    const request = startDrawing(ctx, me !== '' && me.language === 'zh-Hans', { text: state.text, style: state.styleHan, resolution: '1024*1024', num: 1 });
     sendLogLine(ctx, '用户' + String(userId ?? '') + '绘画');
-    let answer;
-    try {
-      answer = await request;
-    } catch {
-      return;
-    }
-    if (!isOk(answer.data)) return showMessage(ctx, 'fail');
-    const taskId = answer.data.taskId as number | string;
+    const answer = await request;
+    if (unanswered(answer)) return;
+    if (!answer.ok) return showMessage(ctx, 'fail');
+    const taskId = answer.value as number | string;
     // The drawing is offered only once it has been paid for.
     if (!(await debitCoins(ctx, DRAW_PRICE, DRAW_CAUSE))) return;
     state.taskId = taskId;
@@ -89,15 +86,11 @@ export default function (ctx: AppContext) {
   }
 
   async function view(): Promise<void> {
-    let answer;
-    try {
-      answer = await ctx.metaapi.getDraw({ ...credentials(ctx.storage), taskid: state.taskId });
-    } catch {
-      return;
-    }
-    const code = errorCode(answer.data);
-    if (code === 0) {
-      const img = (answer.data as { img?: unknown }).img;
+    const answer = await drawing(ctx, state.taskId);
+    if (unanswered(answer)) return;
+    const code = codeOf(answer);
+    if (answer.ok) {
+      const img = answer.value;
       if (isWebAddress(img)) state.img = img;
       else showMessage(ctx, 'fail');
     } else if (code === 1) showMessage(ctx, 'Incomplete');
@@ -116,13 +109,9 @@ export default function (ctx: AppContext) {
 
   async function saveAsAsset(): Promise<void> {
     if (!isWebAddress(state.img)) return;
-    let answer;
-    try {
-      answer = await ctx.metaapi.saveDrawAsAsset({ ...credentials(ctx.storage), text: state.text, img: state.img });
-    } catch {
-      return;
-    }
-    if (!isOk(answer.data)) return showMessage(ctx, 'fail');
+    const answer = await saveDrawing(ctx, state.text, state.img);
+    if (unanswered(answer)) return;
+    if (!answer.ok) return showMessage(ctx, 'fail');
     doneAndBack(ctx);
   }
 

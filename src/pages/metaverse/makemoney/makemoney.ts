@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { advertPlayer, type AdvertPlayer, type RewardedVideoAd } from '@/platform/adverts';
-import { credentials, isOk } from '@/app/account/account';
+import { creditsOn } from '@/network/wallet';
 import { go } from '@/app/account/members';
 import { advertSettings } from '@/config/server';
 import { onceAtATime, tapGuard } from '@/utils/guards';
@@ -29,14 +29,9 @@ export default function (ctx: AppContext, placementId = advertSettings.earnPlace
 
   /** Today's adverts; true when one more may be shown. */
   async function countToday(): Promise<boolean> {
-    let answer;
-    try {
-      answer = await ctx.api.getCoinListSizeByCauseAndUserIdAndDate({ ...credentials(ctx.storage), cause: ADVERT_CAUSE, date: getNowDate() });
-    } catch {
-      return false;
-    }
-    if (!isOk(answer.data)) return false;
-    const size = Number(answer.data.coinListSize) || 0;
+    const answer = await creditsOn(ctx, ADVERT_CAUSE, getNowDate());
+    if (!answer.ok) return false;
+    const size = Number(answer.value) || 0;
     if (size >= state.adCnt1Limit) {
       state.adcCnt1 = size;
       showMessage(ctx, 'The task has been completed today');

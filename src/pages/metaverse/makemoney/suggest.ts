@@ -2,7 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account/account';
+import { readAccount } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { suggest, suggestionsOn } from '@/network/explore';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { getNowDate } from '@/utils/date';
@@ -22,32 +24,18 @@ export default function (ctx: AppContext) {
 
   async function countToday() {
     const me = readAccount(ctx.storage);
-    let answer;
-    try {
-      answer = await ctx.api.getLiuyanListBySenderIdAndTypeAndDate({
-        ...credentials(ctx.storage),
-        senderid: me === '' ? '' : me.userId,
-        date: getNowDate(),
-        liuyantype: SUGGEST_TYPE,
-      });
-    } catch {
-      return;
-    }
-    if (!isOk(answer.data)) return;
-    state.suggestNum = Number(answer.data.liuyanListSize) || 0;
+    const answer = await suggestionsOn(ctx, me === '' ? '' : me.userId, getNowDate(), SUGGEST_TYPE);
+    if (!answer.ok) return;
+    state.suggestNum = Number(answer.value) || 0;
     if (state.suggestNum >= state.suggestLimit) showMessage(ctx, 'The task has been completed today');
   }
 
   async function post() {
     if (state.value2 === '') return showMessage(ctx, 'Description cannot be empty');
     if (state.suggestNum >= state.suggestLimit) return showMessage(ctx, 'The task has been completed today');
-    let answer;
-    try {
-      answer = await ctx.api.addLiuyanNoPic({ ...credentials(ctx.storage), receiverid: OPERATOR_ID, title: '意见或建议', txt: state.value2, liuyantype: SUGGEST_TYPE });
-    } catch {
-      return;
-    }
-    if (!isOk(answer.data)) return showMessage(ctx, 'fail');
+    const answer = await suggest(ctx, { receiverid: OPERATOR_ID, title: '意见或建议', txt: state.value2, liuyantype: SUGGEST_TYPE });
+    if (unanswered(answer)) return;
+    if (!answer.ok) return showMessage(ctx, 'fail');
     showMessage(ctx, 'success');
     if (await creditPoints(ctx, SUGGEST_CAUSE, state.suggustCoin)) ctx.router.backLater(BACK_DELAY_MS);
   }

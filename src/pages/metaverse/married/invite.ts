@@ -2,7 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account/account';
+import { readAccount } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { addMarriage } from '@/network/explore';
 import { go } from '@/app/account/members';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
@@ -71,18 +73,9 @@ export default function (ctx: AppContext) {
       return sending.run(async () => {
         if (state.marrierlist.length === 0) return showMessage(ctx, 'The marriage partner cannot be empty');
         if (singlePartner(state.index) && state.marrierlist.length > 1) return showMessage(ctx, 'Only one can be selected');
-        let answer;
-        try {
-          answer = await ctx.api.addMarriage({
-            marriagetype: state.index,
-            pledge: '',
-            marrierlist: marrierListText(state.marrierlist),
-            ...credentials(ctx.storage),
-          });
-        } catch {
-          return;
-        }
-        if (!isOk(answer.data)) return showMessage(ctx, 'fail');
+        const answer = await addMarriage(ctx, state.index, marrierListText(state.marrierlist));
+        if (unanswered(answer)) return;
+        if (!answer.ok) return showMessage(ctx, 'fail');
         showMessage(ctx, 'success');
         await go(ctx, MARRIAGE_LIST);
       });

@@ -6,7 +6,8 @@ import { visitLog } from '@/app/account/visitLog';
 import { go } from '@/app/account/members';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { credentials, isOk } from '@/app/account/account';
+import { fileAddress } from '@/network/call';
+import { marriages } from '@/network/explore';
 import { handOff, recordPicture, recordRowName, shownAmong, stateLabel } from '../records';
 import { CERTIFICATE, INVITE, MARRIAGE_KEY, MARRIAGE_MODIFY, marriageStateKeys, marriageTypeKeys, marriageOf, type MarriageRecord } from './marriage';
 
@@ -42,17 +43,11 @@ export default function (ctx: AppContext) {
     onLoad: log.onLoad,
     onUnload: log.onUnload,
     async onShow() {
-      let answer;
-      try {
-        answer = await ctx.api.getMarriageList(credentials(ctx.storage));
-      } catch {
-        return;
-      }
-      if (!isOk(answer.data) || !Array.isArray(answer.data.marriageList)) return;
-      const pre = ctx.globalData.fileServerPre;
-      const list = (answer.data.marriageList as unknown[]).map(marriageOf).map((m) => ({
+      const answer = await marriages(ctx);
+      if (!answer.ok) return;
+      const list = (answer.value as unknown[]).map(marriageOf).map((m) => ({
         ...m,
-        marriageBase: { ...m.marriageBase, creatorAvatar: pre + String(m.marriageBase.creatorAvatar ?? '') },
+        marriageBase: { ...m.marriageBase, creatorAvatar: fileAddress(ctx, m.marriageBase.creatorAvatar ?? '') },
       }));
       state.originMarriageList = list;
       state.marriageList = list;

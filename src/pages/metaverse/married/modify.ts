@@ -3,14 +3,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount } from '@/app/account/account';
+import { readAccount } from '@/app/account/account';
+import { type Outcome, unanswered } from '@/network/call';
+import { confirmMarriage, confirmMarrier, deleteMarriage, deleteMarrier, marriage as marriageById } from '@/network/explore';
 import { onceAtATime, tapGuard } from '@/utils/guards';
-import { isRecord } from '@/utils/isRecord';
 import { BACK_DELAY_MS } from '../records';
 import { MAN_PICTURE, MARRIAGE_KEY, WOMAN_PICTURE, marriageOf, memberLine, type MarriageRecord, type MarrierEntry } from './marriage';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
-type Answer = { data: any };
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 /** What "Confirm completion" does for `userId`: the refusal's text, or the request to send. */
@@ -37,11 +36,10 @@ export default function (ctx: AppContext) {
     if (state.done || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
     return acting.run(run).then(() => undefined);
   }
-  const send = (call: (form: Record<string, unknown>) => Promise<Answer>, form: Record<string, unknown>) =>
-    call({ ...form, ...credentials(ctx.storage) }).then(
-      (a) => a,
-      () => null,
-    );
+  const send = async <T>(call: Promise<Outcome<T>>): Promise<Outcome<T> | null> => {
+    const answer = await call;
+    return unanswered(answer) ? null : answer;
+  };
 
   function leave(...keys: string[]) {
     state.done = true;
@@ -50,10 +48,10 @@ export default function (ctx: AppContext) {
   }
 
   async function refresh() {
-    const answer = await send(ctx.api.getMarriageById, { marriageid: state.marriage.marriageBase.marriageId });
+    const answer = await send(marriageById(ctx, state.marriage.marriageBase.marriageId));
     if (!answer) return;
-    if (!isOk(answer.data) || !isRecord(answer.data.marriage)) return say('fail');
-    state.marriage = marriageOf(answer.data.marriage);
+    if (!answer.ok || !answer.value) return say('fail');
+    state.marriage = marriageOf(answer.value);
     ctx.storage.set(MARRIAGE_KEY, state.marriage);
   }
 
@@ -79,26 +77,26 @@ export default function (ctx: AppContext) {
         if ('refuse' in step) return say(step.refuse);
         const answer =
           'complete' in step
-            ? await send(ctx.api.setMarriageState, { marriageid: state.marriage.marriageBase.marriageId, marriagestate: 1 })
-            : await send(ctx.api.setMarrierState, { marrierid: step.confirm.marrierId, marrierstate: 1 });
+            ? await send(confirmMarriage(ctx, state.marriage.marriageBase.marriageId))
+            : await send(confirmMarrier(ctx, step.confirm.marrierId));
         if (!answer) return;
-        if (isOk(answer.data)) leave('set up', 'success');
+        if (answer.ok) leave('set up', 'success');
         else say('fail');
       }),
     removeMarriage: () =>
       act(async () => {
         if (state.marriage.marrierList.length > 0) return say('And married members');
-        const answer = await send(ctx.api.deleteMarriage, { marriageid: state.marriage.marriageBase.marriageId });
+        const answer = await send(deleteMarriage(ctx, state.marriage.marriageBase.marriageId));
         if (!answer) return;
-        if (isOk(answer.data)) leave('delete', 'success');
+        if (answer.ok) leave('delete', 'success');
         else say('delete', 'fail');
       }),
     removePartner: (entry: MarrierEntry) =>
       act(async () => {
         if (!mayRemove(state.marriage, entry, state.userId)) return say('Only myself can delete');
-        const answer = await send(ctx.api.deleteMarrier, { marrierid: entry.marrierId });
+        const answer = await send(deleteMarrier(ctx, entry.marrierId));
         if (!answer) return;
-        if (!isOk(answer.data)) return say('delete', 'fail');
+        if (!answer.ok) return say('delete', 'fail');
         say('delete', 'success');
         await refresh();
       }),

@@ -1,12 +1,13 @@
 // The corner list: every corner, filtered by name on "query"; a corner's creator may change it.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { corners } from '@/network/explore';
 import type { PageModel } from '@/platform/runtime/types';
 import { readAccount } from '@/app/account/account';
 import { visitLog } from '@/app/account/visitLog';
 import { go } from '@/app/account/members';
 import { onceAtATime } from '@/utils/guards';
-import { containsText, cornerRowName, fetchRecords, handOff, recordPicture, shownAmong, WHOLE_LIST } from '../records';
+import { containsText, cornerRowName, fetchRecords, handOff, recordPicture, shownAmong } from '../records';
 import { CORNER_ADD, CORNER_KEY, CORNER_MODIFY, SEEK_LIST, sameMember, type MatchCornerRecord } from './corners';
 
 export default function (ctx: AppContext) {
@@ -20,7 +21,7 @@ export default function (ctx: AppContext) {
   const opening = onceAtATime();
 
   async function fetchCorners() {
-    const list = await fetchRecords<MatchCornerRecord>(ctx, ctx.metaapi.getMatchCornerListByPage, 'matchCornerList', ['backGround'], WHOLE_LIST);
+    const list = await fetchRecords<MatchCornerRecord>(ctx, corners(ctx), ['backGround']);
     if (!list) return;
     // A filter left in the field is not applied to a fresh list.
     state.all = list;

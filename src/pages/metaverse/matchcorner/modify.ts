@@ -2,10 +2,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { deleteCorner } from '@/network/explore';
 import { go } from '@/app/account/members';
-import { onceAtATime, tapGuard } from '@/utils/guards';
 import { checkNetwork } from '@/app/account/networkCheck';
+import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack, handedOver, recordPicture } from '../records';
 import { pictureChooser, uploadOverlay, uploadPicture, type PagePicture } from '../pictureUpload';
@@ -66,13 +67,9 @@ export default function (ctx: AppContext) {
         if (state.id === 0) return showMessage(ctx, 'fail');
         const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Are you sure you want to delete it'), showCancel: true });
         if (!choice.confirm) return;
-        let answer;
-        try {
-          answer = await ctx.metaapi.deleteMatchCorner({ ...credentials(ctx.storage), matchcornerid: state.id });
-        } catch {
-          return;
-        }
-        if (isOk(answer.data)) finish();
+        const answer = await deleteCorner(ctx, state.id);
+        if (unanswered(answer)) return;
+        if (answer.ok) finish();
         else showMessage(ctx, 'fail');
       });
     },

@@ -2,7 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, errorCode, patchAccount } from '@/app/account/account';
+import { patchAccount, type UserRecord } from '@/app/account/account';
+import { codeOf, unanswered } from '@/network/call';
+import { buyGood } from '@/network/explore';
 import { coinsCover } from '@/app/account/coins';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
@@ -53,16 +55,11 @@ export default function (ctx: AppContext) {
       return buying.run(async () => {
         if (state.goodId === 0) return showMessage(ctx, 'Asset does not exist');
         if (!(await coinsCover(ctx, Number(state.goodprice)))) return;
-        let answer;
-        try {
-          answer = await ctx.metaapi.buyMetaGood({ ...credentials(ctx.storage), goodid: state.goodId });
-        } catch {
-          return;
-        }
-        const code = errorCode(answer.data);
-        const outcome = purchaseOutcome[code];
+        const answer = await buyGood(ctx, state.goodId);
+        if (unanswered(answer)) return;
+        const outcome = purchaseOutcome[codeOf(answer)];
         if (!outcome) return showMessage(ctx, 'fail');
-        if (code === 0) patchAccount(ctx.storage, 'scoin', answer.data.user);
+        if (answer.ok) patchAccount(ctx.storage, 'scoin', answer.value.user as Partial<UserRecord> | undefined);
         state.done = true;
         doneAndBack(ctx, outcome);
       });

@@ -1,6 +1,7 @@
 // The goods on offer, filtered by name and category text on "query".
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { goods } from '@/network/explore';
 import type { PageModel } from '@/platform/runtime/types';
 import { visitLog } from '@/app/account/visitLog';
 import { onceAtATime } from '@/utils/guards';
@@ -33,7 +34,7 @@ export default function (ctx: AppContext) {
     onLoad: log.onLoad,
     onUnload: log.onUnload,
     async onShow() {
-      const list = await fetchRecords<GoodRecord>(ctx, ctx.metaapi.getAllGoodList, 'goodList', ['thumb', 'picturelink']);
+      const list = await fetchRecords<GoodRecord>(ctx, goods(ctx), ['thumb', 'picturelink']);
       if (!list) return;
       state.originGoodList = list;
       state.goodList = list;

@@ -2,9 +2,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, TitleButtonTap } from '@/platform/runtime/types';
-import { readAccount, isOk, type UserRecord } from '@/app/account/account';
-import { onceAtATime } from '@/utils/guards';
+import { readAccount, type UserRecord } from '@/app/account/account';
+import { fileAddress, unanswered } from '@/network/call';
+import { deletePicture, pictures } from '@/network/album';
+import { upload as uploadFile } from '@/network/uploads';
 import { checkNetwork } from '@/app/account/networkCheck';
+import { onceAtATime } from '@/utils/guards';
 
 export const MAX_PICK = 9;
 
@@ -14,30 +17,18 @@ export interface AlbumPicture {
 }
 
 export default function (ctx: AppContext) {
-  const pre = ctx.globalData.fileServerPre;
   const state = reactive({ pictures: [] as AlbumPicture[], manage: false, account: '' as UserRecord | '' });
 
   const addGuard = onceAtATime();
-  const cred = () => (state.account === '' ? {} : { userid: state.account.userId, token: state.account.token });
 
   async function loadList() {
-    const a = await ctx.api.getPicListByUser(cred()).catch(() => undefined);
-    if (a && Array.isArray(a.data?.picList)) state.pictures = a.data.picList.map((p: AlbumPicture) => ({ ...p, imgurl: pre + p.imgurl }));
+    const listed = await pictures(ctx);
+    if (listed.ok) state.pictures = listed.value.map((p) => ({ ...p, imgurl: fileAddress(ctx, p.imgurl) }));
   }
 
   async function upload(file: { path: string; file: Blob; name: string }) {
-    try {
-      await ctx.http.upload({
-        url: ctx.globalData.apiServerPre + 'pic/addUserPic',
-        filePath: file.path,
-        file: file.file,
-        fileName: file.name,
-        name: 'upload',
-        formData: { ...cred(), ispublic: 0 },
-      });
-    } catch {
-      return; // no answer: the grid stays
-    }
+    const sent = await uploadFile(ctx, 'pic/addUserPic', file, { ispublic: 0 });
+    if (unanswered(sent)) return; // no answer: the grid stays
     await loadList();
   }
 
@@ -55,8 +46,7 @@ export default function (ctx: AppContext) {
     async deletePicture(picture: AlbumPicture) {
       const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Do you want to delete photos') + '?', showCancel: true });
       if (!choice.confirm) return;
-      const a = await ctx.api.deletePic({ ...cred(), picid: picture.picId }).catch(() => undefined);
-      if (a && isOk(a.data)) await loadList();
+      if ((await deletePicture(ctx, picture.picId)).ok) await loadList();
     },
     addGuard,
     /** The add tile: one pick (and its uploads) at a time. */

@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { completeAvatar, credentials, isOk } from '@/app/account/account';
+import { completeAvatar } from '@/app/account/account';
+import { visitors } from '@/network/relations';
 import { openProfile } from '@/app/account/members';
 
 export const PULL_INDICATOR_MS = 500;
@@ -27,9 +28,9 @@ export default function (ctx: AppContext, env: { windowHeight?: number } = {}) {
     state,
     t: ctx.t,
     async onLoad() {
-      const a = await ctx.api.getSkimListByObUserId(credentials(ctx.storage)).catch(() => undefined);
-      if (!a || !isOk(a.data) || !Array.isArray(a.data.skimList)) return;
-      state.visits = (a.data.skimList as VisitRow[]).map((r) => ({ ...r, avatar: completeAvatar(r.avatarurl, pre) })).reverse();
+      const a = await visitors(ctx);
+      if (!a.ok) return;
+      state.visits = a.value.map((r) => ({ ...r, avatar: completeAvatar(r.avatarurl, pre) }) as VisitRow).reverse();
     },
     /** Pull-down: only the indicator, for half a second. */
     onRefresh() {
@@ -41,6 +42,6 @@ export default function (ctx: AppContext, env: { windowHeight?: number } = {}) {
       state.refreshing = false;
     },
     getData() {},
-    gitomyinfo: (row: VisitRow) => openProfile(ctx, row.userid, credentials(ctx.storage)),
+    gitomyinfo: (row: VisitRow) => openProfile(ctx, row.userid),
   } satisfies PageModel;
 }

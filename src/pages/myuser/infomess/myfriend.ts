@@ -2,7 +2,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account/account';
+import { patchAccount, readAccount, type UserRecord } from '@/app/account/account';
+import { fileAddress, unanswered } from '@/network/call';
+import { getUserById } from '@/network/user';
+import { addFriend, fans, followed, friends } from '@/network/relations';
 import { showMessage } from '@/utils/notice';
 import { onceAtATime } from '@/utils/guards';
 import { openChat, openProfile } from '@/app/account/members';
@@ -49,7 +52,6 @@ export const fanView = (row: FollowRow): RowView => ({ id: row.fuserid, avatar: 
 type Tab = 0 | 1 | 2;
 
 export default function (ctx: AppContext) {
-  const pre = ctx.globalData.fileServerPre;
   const state = reactive({
     account: '' as UserRecord | '',
     tab: 0 as Tab,
@@ -59,27 +61,24 @@ export default function (ctx: AppContext) {
     friendId: '',
     refreshing: false,
   });
-  /** The credentials of the account record read at the last show. */
-  let shownCred: ReturnType<typeof credentials> = {};
   const addGuard = onceAtATime();
   const helloGuard = onceAtATime();
 
-  const prefix = (v: unknown) => pre + (v === undefined || v === null ? '' : String(v));
+  const prefix = (v: unknown) => fileAddress(ctx, v);
+  const followRows = (rows: Record<string, unknown>[]) =>
+    rows.map((r) => ({ ...r, avatarurl: prefix(r.avatarurl), favatarurl: prefix(r.favatarurl) }) as FollowRow);
 
   async function fetchFollows() {
-    const a = await ctx.api.getGuanzhuListByUser(credentials(ctx.storage)).catch(() => undefined);
-    if (a && isOk(a.data) && Array.isArray(a.data.fensiList))
-      state.follows = a.data.fensiList.map((r: FollowRow) => ({ ...r, avatarurl: prefix(r.avatarurl), favatarurl: prefix(r.favatarurl) }));
+    const a = await followed(ctx);
+    if (a.ok) state.follows = followRows(a.value);
   }
   async function fetchFans() {
-    const a = await ctx.api.getFensiListByUser(credentials(ctx.storage)).catch(() => undefined);
-    if (a && isOk(a.data) && Array.isArray(a.data.fensiList))
-      state.fans = a.data.fensiList.map((r: FollowRow) => ({ ...r, avatarurl: prefix(r.avatarurl), favatarurl: prefix(r.favatarurl) }));
+    const a = await fans(ctx);
+    if (a.ok) state.fans = followRows(a.value);
   }
   async function fetchFriends() {
-    const a = await ctx.api.getFriendListByUser(credentials(ctx.storage)).catch(() => undefined);
-    if (a && isOk(a.data) && Array.isArray(a.data.friendList))
-      state.friends = a.data.friendList.map((r: FriendRow) => ({ ...r, avatar: prefix(r.avatar), friendAvatar: prefix(r.friendAvatar) }));
+    const a = await friends(ctx);
+    if (a.ok) state.friends = a.value.map((r) => ({ ...r, avatar: prefix(r.avatar), friendAvatar: prefix(r.friendAvatar) }) as FriendRow);
   }
   const fetchers = [fetchFriends, fetchFollows, fetchFans];
   const fetchSelected = () => fetchers[state.tab]();
@@ -91,15 +90,17 @@ export default function (ctx: AppContext) {
   }
 
   const me = () => (state.account === '' ? undefined : state.account.userId);
-  const profile = (id: unknown) => openProfile(ctx, id, shownCred);
+  /** Visits are recorded with the account record read at the last show. */
+  const profile = (id: unknown) =>
+    openProfile(ctx, id, state.account === '' ? {} : { userid: state.account.userId, token: state.account.token });
 
   /** "say hello": the member's record from the server, then the chat screen. */
   const greet = (id: unknown) =>
     helloGuard.run(async () => {
-      const a = await ctx.api.getUserById({ ...credentials(ctx.storage), obuserid: id }).catch(() => undefined);
-      if (!a) return;
-      if (!isOk(a.data) || !a.data.user) return showMessage(ctx, 'user does not exist');
-      await openChat(ctx, { ...a.data.user, avatarurl: prefix(a.data.user.avatarurl) });
+      const a = await getUserById(ctx, id);
+      if (unanswered(a)) return;
+      if (!a.ok || !a.value.user) return showMessage(ctx, 'user does not exist');
+      await openChat(ctx, { ...a.value.user, avatarurl: prefix(a.value.user.avatarurl) });
     });
 
   return {
@@ -114,7 +115,6 @@ export default function (ctx: AppContext) {
     },
     onShow() {
       state.account = readAccount(ctx.storage);
-      shownCred = credentials(ctx.storage);
       void fetchFollows();
       void fetchFans();
       void fetchFriends();
@@ -127,10 +127,10 @@ export default function (ctx: AppContext) {
       addGuard.run(async () => {
         if (state.account === '') return showMessage(ctx, 'User data error');
         if (state.friendId === '') return showMessage(ctx, 'Please enter your friend ID');
-        const a = await ctx.api.addFriend({ ...credentials(ctx.storage), obuserid: state.friendId, friendtype: 0 }).catch(() => undefined);
-        if (!a) return;
-        if (!isOk(a.data)) return showMessage(ctx, 'fail');
-        patchAccount(ctx.storage, 'friendshu', a.data.user);
+        const a = await addFriend(ctx, state.friendId);
+        if (unanswered(a)) return;
+        if (!a.ok) return showMessage(ctx, 'fail');
+        patchAccount(ctx.storage, 'friendshu', a.value.user as Partial<UserRecord> | undefined);
         state.account = readAccount(ctx.storage);
         await fetchFriends();
       }),

@@ -3,9 +3,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, Query } from '@/platform/runtime/types';
-import { credentials, isOk, readAccount, type UserRecord } from '@/app/account/account';
+import { readAccount, type UserRecord } from '@/app/account/account';
+import { memberKey, unanswered } from '@/network/call';
+import { deleteMoment, like, likes as likeList, ofMember, unlike } from '@/network/moments';
 import { onceAtATime } from '@/utils/guards';
-import { COMMEND_KEY, completeMoment, findLike, momentList, sameId, type LikeRow, type MomentItem } from '@/pages/dynamic/moment';
+import { COMMEND_KEY, completeMoment, findLike, sameId, type LikeRow, type MomentItem } from '@/pages/dynamic/moment';
 import { previewMoment, quiet } from '@/pages/dynamic/momentActions';
 
 /** The page member from the query: JSON as written, or URI-encoded JSON. */
@@ -56,26 +58,19 @@ export default function (ctx: AppContext) {
     postShown: true,
   });
   const actionGuard = onceAtATime();
-  const cred = () => credentials(ctx.storage);
 
   async function likeMarks(list: MomentItem[]) {
-    let likes: LikeRow[] | null = null;
-    try {
-      const answer = await ctx.api.getDzListByTypeAndUserId({ ...cred(), type: '1' });
-      const data = answer.data as { dzList?: LikeRow[] };
-      if (isOk(data)) likes = Array.isArray(data.dzList) ? data.dzList : [];
-    } catch {
-      likes = null;
-    }
-    state.list = markLikes(list, likes);
+    const answer = await likeList(ctx);
+    state.list = markLikes(list, answer.ok ? answer.value : null);
   }
 
   async function loadList() {
     const member = state.member;
     if (!member) return;
     // The listed member is named by id; the token is always the signed-in member's own.
-    const answer = await ctx.api.getNewActivityListByUser({ userid: member.userId, token: cred().token });
-    const list = momentList(answer.data);
+    const answer = await ofMember(ctx, memberKey(ctx, member.userId));
+    if (unanswered(answer)) return;
+    const list = answer.ok ? answer.value : null;
     if (!list) {
       state.cardsShown = false;
       state.emptyShown = true;
@@ -83,7 +78,8 @@ export default function (ctx: AppContext) {
     }
     state.cardsShown = true;
     state.emptyShown = false;
-    const me = cred().userid;
+    const account = readAccount(ctx.storage);
+    const me = account === '' ? undefined : account.userId;
     for (const item of list) {
       completeMoment(item, ctx.globalData.fileServerPre, { thumbs: false });
       item.newActivity.delete = sameId(item.newActivity.userId, me) ? 1 : 0;
@@ -110,19 +106,15 @@ export default function (ctx: AppContext) {
     toggleLike: (item: MomentItem) =>
       actionGuard.run(async () => {
         const m = item.newActivity;
-        const answer =
-          m.dianzanlist === 1
-            ? await ctx.api.deleteDz({ ...cred(), dzid: m.dzId })
-            : await ctx.api.addDz({ ...cred(), type: '1', obdesc: m.htDesc, obid: m.newActivityId });
-        if (isOk(answer.data)) await loadList();
+        const answer = m.dianzanlist === 1 ? await unlike(ctx, m.dzId) : await like(ctx, m);
+        if (answer.ok) await loadList();
       }),
     toggleMenu(item: MomentItem) {
       item.newActivity.popuval = item.newActivity.popuval ? 0 : 1;
     },
     deleteMoment: (item: MomentItem) =>
       actionGuard.run(async () => {
-        const answer = await ctx.api.deleteNewActivity({ ...cred(), newactivityid: item.newActivity.newActivityId });
-        if (isOk(answer.data)) await loadList();
+        if ((await deleteMoment(ctx, item.newActivity.newActivityId)).ok) await loadList();
       }),
     preview: (item: MomentItem, index: number) => previewMoment(ctx, item, index, ctx.t('Save Picture')),
     openDetail: (item: MomentItem) =>

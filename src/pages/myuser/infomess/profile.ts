@@ -4,11 +4,17 @@ import { routeUrl } from '@/platform/runtime/url';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { completeAvatar, credentials, educationKeys, isOk, readAccount, type UserRecord } from '@/app/account/account';
+import { completeAvatar, educationKeys, readAccount, type UserRecord } from '@/app/account/account';
+import { fileAddress, memberKey, unanswered } from '@/network/call';
+import { getUserById } from '@/network/user';
+import { pictures as albumOf } from '@/network/album';
+import { ofMember } from '@/network/moments';
+import { follow as followMember, followed, unfollow } from '@/network/relations';
 import { consentAccepted } from '@/config/consentState';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { go, openChat, publicRecord } from '@/app/account/members';
+import type { MomentItem } from '@/network/moments';
 
 export type ProfileVariant = 'profile' | 'chatset';
 
@@ -55,9 +61,8 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
 
   const otheruser = () => ctx.storage.get('otheruser');
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
-  function takeMoment(item: Record<string, any>) {
-    const n = item?.newActivity ?? {};
+  function takeMoment(item: MomentItem) {
+    const n: Partial<MomentItem['newActivity']> = item?.newActivity ?? {};
     const pics: Array<{ imgUrl?: string }> = Array.isArray(item?.newActivityPicList) ? item.newActivityPicList : [];
     state.moment = {
       desc: shown(n.newActivityDesc),
@@ -66,36 +71,34 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
       age: shown(n.age),
       gender: n.gender,
       time: shown(n.updatetime).slice(0, 16),
-      pictures: pics.map((p) => pre + shown(p.imgUrl)),
+      pictures: pics.map((p) => fileAddress(ctx, shown(p.imgUrl))),
     };
   }
 
-  async function loadMember(cred: ReturnType<typeof credentials>) {
-    const answer = await ctx.api.getUserById({ ...cred, obuserid: otheruser() }).catch(() => undefined);
-    if (!answer || !isOk(answer.data) || !answer.data.user) return;
+  async function loadMember() {
+    const answer = await getUserById(ctx, otheruser());
+    if (!answer.ok || !answer.value.user) return;
     // Another member's token and private fields are never kept, whatever a server sends.
-    const user = publicRecord(answer.data.user) as UserRecord;
+    const user = publicRecord(answer.value.user) as UserRecord;
     state.user = user;
     state.avatar = completeAvatar(user.avatarurl, pre);
     // The lists name whose album or moments by `userid`; the token is the asking member's own.
-    const listForm = { userid: user.userId, token: cred.token };
-    ctx.api.getPicListByUser(listForm).then((a) => {
-      if (isOk(a.data) && Array.isArray(a.data.picList)) state.photos = a.data.picList.map((p: { imgurl?: string }) => pre + shown(p.imgurl));
-      else state.photos = [state.avatar];
+    const key = memberKey(ctx, user.userId);
+    void albumOf(ctx, key).then((a) => {
+      if (unanswered(a)) return;
+      state.photos = a.ok ? a.value.map((p) => fileAddress(ctx, shown(p.imgurl))) : [state.avatar];
       if (state.current >= state.photos.length) state.current = 0;
-    }, () => undefined);
-    ctx.api.getNewActivityListByUser(listForm).then((a) => {
-      const list = a.data?.newActivityList;
-      if (isOk(a.data) && Array.isArray(list) && list.length > 0) takeMoment(list[0]);
-    }, () => undefined);
+    });
+    void ofMember(ctx, key).then((a) => {
+      if (a.ok && a.value.length > 0) takeMoment(a.value[0]);
+    });
   }
 
-  async function loadFollowState(cred: ReturnType<typeof credentials>) {
-    const answer = await ctx.api.getGuanzhuListByUser(cred).catch(() => undefined);
-    if (!answer || !isOk(answer.data)) return;
-    const rows: Array<{ userid: unknown }> = Array.isArray(answer.data.fensiList) ? answer.data.fensiList : [];
+  async function loadFollowState() {
+    const answer = await followed(ctx);
+    if (!answer.ok) return;
     const target = String(otheruser());
-    state.followed = rows.some((r) => String(r.userid) === target);
+    state.followed = answer.value.some((r) => String(r.userid) === target);
   }
 
   function save(index: number) {
@@ -108,9 +111,8 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
 
   const follow = (on: boolean) =>
     followGuard.run(async () => {
-      const form = { ...credentials(ctx.storage), obuserid: state.user.userId };
-      const answer = await (on ? ctx.api.guanZhu(form) : ctx.api.cancelGuanZhu(form)).catch(() => undefined);
-      if (answer && isOk(answer.data)) state.followed = on;
+      const answer = await (on ? followMember : unfollow)(ctx, state.user.userId);
+      if (answer.ok) state.followed = on;
     });
 
   return {
@@ -123,9 +125,8 @@ export function createProfilePage(ctx: AppContext, variant: ProfileVariant) {
     onShow() {
       const own = readAccount(ctx.storage);
       if (own !== '' && String(otheruser()) !== String(own.userId)) state.otherMode = true;
-      const cred = credentials(ctx.storage);
-      void loadMember(cred);
-      void loadFollowState(cred);
+      void loadMember();
+      void loadFollowState();
     },
     /** Tap on a photo of the strip. */
     clickimage(index: number) {

@@ -1,5 +1,6 @@
 import { presettable } from './fieldRules';
 import { choiceFieldPage } from './choiceField';
+import { setField } from '@/network/user';
 
 export default choiceFieldPage({
   label: 'birthday',
@@ -7,5 +8,5 @@ export default choiceFieldPage({
   kind: 'date',
   initialValue: '',
   preset: (r) => (presettable(r.birth) ? { text: String(r.birth).slice(0, 10), value: '' } : null),
-  send: (ctx, form, birth) => ctx.api.setBirth({ ...form, birth }),
+  send: (ctx, birth) => setField(ctx, 'birth', birth),
 });

@@ -2,8 +2,9 @@
 // the field's own operation.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, readAccount, type UserRecord } from '@/app/account/account';
-import type { HttpAnswer } from '@/platform/http';
+import { readAccount, type UserRecord } from '@/app/account/account';
+import type { Outcome } from '@/network/call';
+import type { UserAnswer } from '@/network/user';
 import type { PageModel } from '@/platform/runtime/types';
 import { showMessage } from '@/utils/notice';
 import { birthText, indexOf, presettable, type ChoiceRow } from './fieldRules';
@@ -22,7 +23,7 @@ export interface ChoiceFieldDefinition {
   preset(record: UserRecord, rows: ChoiceRow[]): { text: string; value: string } | null;
   /** The gender page refuses "nothing chosen". */
   required?: string;
-  send(ctx: AppContext, form: { userid?: number | string; token?: string }, value: string): PromiseLike<HttpAnswer>;
+  send(ctx: AppContext, value: string): Promise<Outcome<UserAnswer>>;
 }
 
 /** Where the birthday picker starts when no date is shown: not at its earliest year, 1900. */
@@ -68,7 +69,7 @@ export function choiceFieldPage(field: ChoiceFieldDefinition) {
           showMessage(ctx, field.required);
           return Promise.resolve();
         }
-        return save.run(() => field.send(ctx, credentials(ctx.storage), value));
+        return save.run(() => field.send(ctx, value));
       },
     } satisfies PageModel;
   };

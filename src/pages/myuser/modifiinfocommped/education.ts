@@ -1,6 +1,7 @@
 import { educationKeys } from '@/app/account/account';
 import { choiceFieldPage, presetPosition } from './choiceField';
 import { labelRows } from './fieldRules';
+import { setField } from '@/network/user';
 
 export default choiceFieldPage({
   label: 'education',
@@ -9,5 +10,5 @@ export default choiceFieldPage({
   rows: (t) => labelRows(educationKeys, t),
   initialValue: '0',
   preset: (r, rows) => presetPosition(r.xueli, rows),
-  send: (ctx, form, xueli) => ctx.api.setXueli({ ...form, xueli }),
+  send: (ctx, xueli) => setField(ctx, 'xueli', xueli),
 });

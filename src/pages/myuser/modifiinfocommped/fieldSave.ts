@@ -6,7 +6,8 @@
 import type { AppContext } from '@/app/context';
 import type { UserRecord } from '@/app/account/account';
 import { readOwnRecord, storeOwnRecord } from '@/app/account/ownRecord';
-import type { HttpAnswer } from '@/platform/http';
+import { type Outcome, unanswered } from '@/network/call';
+import type { UserAnswer } from '@/network/user';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 
@@ -24,21 +25,17 @@ export function createFieldSave(ctx: SaveContext) {
      * that fails (a refusal, a time-out, no network) sends nothing: a form built from the
      * stored copy could undo another save.
      */
-    run(build: (record: UserRecord) => PromiseLike<HttpAnswer>, onSaved?: () => void): Promise<void> {
+    run(build: (record: UserRecord) => Promise<Outcome<UserAnswer>>, onSaved?: () => void): Promise<void> {
       if (guard.busy || !tapGuard(ctx.storage, ctx.clock.now())) return Promise.resolve();
       return guard
         .run(async () => {
           const record = await readOwnRecord(ctx);
           if (!record) return showMessage(ctx, 'fail');
-          let answer: HttpAnswer;
-          try {
-            answer = await build(record);
-          } catch {
-            // A time-out or transport failure: the wrapper has said what there is to say. The
-            // next save reads the record again at its own time.
-            return;
-          }
-          if (!storeOwnRecord(ctx.storage, answer.data, pre)) return showMessage(ctx, 'fail');
+          const saved = await build(record);
+          // A time-out or transport failure: the wrapper has said what there is to say. The
+          // next save reads the record again at its own time.
+          if (unanswered(saved)) return;
+          if (!saved.ok || !storeOwnRecord(ctx.storage, saved.value, pre)) return showMessage(ctx, 'fail');
           onSaved?.();
           await ctx.router.navigateBack();
         })

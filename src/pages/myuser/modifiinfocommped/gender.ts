@@ -1,5 +1,6 @@
 import { choiceFieldPage, presetPosition } from './choiceField';
 import { genderRows } from './fieldRules';
+import { setField } from '@/network/user';
 
 export default choiceFieldPage({
   label: 'gender',
@@ -9,5 +10,5 @@ export default choiceFieldPage({
   initialValue: '0',
   preset: (r, rows) => presetPosition(r.gender, rows),
   required: 'Please select gender',
-  send: (ctx, form, gender) => ctx.api.setGender({ ...form, gender }),
+  send: (ctx, gender) => setField(ctx, 'gender', gender),
 });

@@ -1,5 +1,6 @@
 import { choiceFieldPage, presetMeasure } from './choiceField';
 import { heightRows } from './fieldRules';
+import { setField } from '@/network/user';
 
 export default choiceFieldPage({
   label: 'height',
@@ -8,5 +9,5 @@ export default choiceFieldPage({
   rows: heightRows,
   initialValue: '',
   preset: (r) => presetMeasure(r.height, 'cm'),
-  send: (ctx, form, height) => ctx.api.setHeight({ ...form, height }),
+  send: (ctx, height) => setField(ctx, 'height', height),
 });

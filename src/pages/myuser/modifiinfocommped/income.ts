@@ -1,6 +1,7 @@
 import { incomeKeys } from '@/app/account/account';
 import { choiceFieldPage, presetPosition } from './choiceField';
 import { labelRows } from './fieldRules';
+import { setField } from '@/network/user';
 
 export default choiceFieldPage({
   label: 'income',
@@ -9,5 +10,5 @@ export default choiceFieldPage({
   rows: (t) => labelRows(incomeKeys, t),
   initialValue: '0',
   preset: (r, rows) => presetPosition(r.shouru, rows),
-  send: (ctx, form, shouru) => ctx.api.setShouru({ ...form, shouru }),
+  send: (ctx, shouru) => setField(ctx, 'shouru', shouru),
 });

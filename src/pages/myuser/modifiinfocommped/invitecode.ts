@@ -1,5 +1,6 @@
 import { presettable } from './fieldRules';
 import { choiceFieldPage } from './choiceField';
+import { setField } from '@/network/user';
 
 export default choiceFieldPage({
   label: 'Invitation code',
@@ -7,5 +8,5 @@ export default choiceFieldPage({
   kind: 'input',
   initialValue: '',
   preset: (r) => (presettable(r.inviteCode) ? { text: String(r.inviteCode), value: '' } : null),
-  send: (ctx, form, invitecode) => ctx.api.setInviteCode({ ...form, invitecode }),
+  send: (ctx, invitecode) => setField(ctx, 'invitecode', invitecode),
 });

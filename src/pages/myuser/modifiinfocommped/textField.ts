@@ -5,6 +5,7 @@ import { readAccount, type UserRecord } from '@/app/account/account';
 import type { PageModel } from '@/platform/runtime/types';
 import { fullRecordForm, presettable, type FullRecordEdit } from './fieldRules';
 import { createFieldSave } from './fieldSave';
+import { modifyUserNoPic } from '@/network/user';
 
 export interface TextFieldDefinition {
   /** The row's label (none on the dating wish page). */
@@ -36,7 +37,7 @@ export function textFieldPage(field: TextFieldDefinition) {
       },
       modify: () =>
         save.run(
-          (record) => ctx.api.modifyUserNoPic(fullRecordForm(record, field.edit(state.text))),
+          (record) => modifyUserNoPic(ctx, fullRecordForm(record, field.edit(state.text))),
           () => field.onSaved?.(ctx),
         ),
     } satisfies PageModel;

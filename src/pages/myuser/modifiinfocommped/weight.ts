@@ -1,5 +1,6 @@
 import { choiceFieldPage, presetMeasure } from './choiceField';
 import { weightRows } from './fieldRules';
+import { setField } from '@/network/user';
 
 export default choiceFieldPage({
   label: 'weight',
@@ -8,5 +9,5 @@ export default choiceFieldPage({
   rows: weightRows,
   initialValue: '',
   preset: (r) => presetMeasure(r.weight, 'kg'),
-  send: (ctx, form, weight) => ctx.api.setWeight({ ...form, weight }),
+  send: (ctx, weight) => setField(ctx, 'weight', weight),
 });

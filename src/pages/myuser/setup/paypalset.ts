@@ -1,7 +1,8 @@
 // The PayPal account page: the account's e-mail address, bound for recharges and payouts.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { bindPaypal } from '@/network/wallet';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { payoutAccounts } from '../walletCalls';
@@ -25,8 +26,8 @@ export default function (ctx: AppContext) {
       guard.run(async () => {
         if (state.email === '') return showMessage(ctx, 'Email cannot be empty');
         if (!state.email.includes('@')) return showMessage(ctx, 'Email is invalid');
-        const a = await ctx.api.bindPaypalAccount({ ...credentials(ctx.storage), paypalaccount: state.email }).catch(() => undefined);
-        if (a) showMessage(ctx, isOk(a.data) ? 'success' : 'fail');
+        const a = await bindPaypal(ctx, state.email);
+        if (!unanswered(a)) showMessage(ctx, a.ok ? 'success' : 'fail');
       }),
   };
 }

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { storedLanguage } from '@/app/boot/language';
-import { credentials, isOk } from '@/app/account/account';
+import { memberSwitch, setMemberSwitch } from '@/network/params';
 import type { PageModel } from '@/platform/runtime/types';
 
 export interface PersonalSwitch {
@@ -42,11 +42,10 @@ export default function (ctx: AppContext) {
   async function read(s: PersonalSwitch) {
     const flipsBefore = flips.get(s.para) ?? 0;
     const writingBefore = writing.get(s.para) ?? 0;
-    const a = await ctx.api.getUserParaByName({ ...credentials(ctx.storage), paraname: s.para }).catch(() => undefined);
-    const para = a && isOk(a.data) ? (a.data as { para?: { paraValue?: unknown } }).para : undefined;
+    const a = await memberSwitch(ctx, s.para);
     // The server may not hold the member's latest flip yet: the switch then keeps it.
     if ((flips.get(s.para) ?? 0) !== flipsBefore || writingBefore > 0) return;
-    if (para && typeof para === 'object' && 'paraValue' in para) s.on = switchOn(para.paraValue);
+    if (a.ok && a.value !== undefined) s.on = switchOn(a.value);
   }
 
   return {
@@ -62,11 +61,9 @@ export default function (ctx: AppContext) {
       s.on = on;
       flips.set(s.para, (flips.get(s.para) ?? 0) + 1);
       writing.set(s.para, (writing.get(s.para) ?? 0) + 1);
-      const form = { ...credentials(ctx.storage), paratype: '文字', paraname: s.para, paravalue: on ? 1 : 0, remark: '' };
       const previous = writes.get(s.para) ?? Promise.resolve();
       const next = previous
-        .then(() => ctx.api.setUserParaNoPic(form))
-        .catch(() => undefined)
+        .then(() => setMemberSwitch(ctx, s.para, on ? 1 : 0))
         .finally(() => writing.set(s.para, (writing.get(s.para) ?? 1) - 1));
       writes.set(s.para, next);
       return next.then(() => undefined);

@@ -2,7 +2,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { acceptedOwnUser, credentials, isOk, isUnset, readAccount, replaceAccount, type UserRecord } from '@/app/account/account';
+import { acceptedOwnUser, isUnset, readAccount, replaceAccount, type UserRecord } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { deleteUser, setEmail, setPhone } from '@/network/user';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 
@@ -19,18 +21,10 @@ export default function (ctx: AppContext) {
   }
 
   async function unbind() {
-    const cred = credentials(ctx.storage);
-    let answer;
-    try {
-      answer =
-        state.language === 'zh-Hans'
-          ? await ctx.api.setPhone({ phone: '', ...cred })
-          : await ctx.api.setEmail({ email: '', ...cred });
-    } catch {
-      return;
-    }
+    const answer = state.language === 'zh-Hans' ? await setPhone(ctx, '') : await setEmail(ctx, '');
+    if (unanswered(answer)) return;
     // An answer without a usable record must not replace the stored one.
-    const user = acceptedOwnUser(ctx.storage, answer.data);
+    const user = answer.ok ? acceptedOwnUser(ctx.storage, answer.value) : null;
     if (!user) return showMessage(ctx, 'fail');
     showMessage(ctx, 'success');
     takeRecord(replaceAccount(ctx.storage, user, ctx.globalData.fileServerPre, { normalise: true }));
@@ -45,13 +39,9 @@ export default function (ctx: AppContext) {
       showCancel: true,
     });
     if (!choice.confirm) return;
-    let answer;
-    try {
-      answer = await ctx.api.deleteUser(credentials(ctx.storage));
-    } catch {
-      return;
-    }
-    if (!isOk(answer.data)) return showMessage(ctx, 'fail');
+    const answer = await deleteUser(ctx);
+    if (unanswered(answer)) return;
+    if (!answer.ok) return showMessage(ctx, 'fail');
     ctx.storage.clear();
     await ctx.appPackage.restart();
   }

@@ -1,14 +1,14 @@
 // The complaints and suggestions page: the customer service's address and number.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account/account';
+import { serverParameter } from '@/network/params';
 import type { PageModel } from '@/platform/runtime/types';
 
 export default function (ctx: AppContext) {
   const state = reactive({ email: '', phone: '' });
   const read = async (paraname: string, field: 'email' | 'phone') => {
-    const a = await ctx.api.getParaByName({ ...credentials(ctx.storage), paraname }).catch(() => undefined);
-    const value = a && isOk(a.data) ? a.data.para?.paraValue : undefined;
+    const a = await serverParameter(ctx, paraname);
+    const value = a.ok ? a.value : undefined;
     if (value !== undefined && value !== null) state[field] = String(value);
   };
   return {

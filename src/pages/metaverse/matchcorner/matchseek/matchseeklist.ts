@@ -1,11 +1,12 @@
 // The seek posts of one corner, filtered on the phone after every fetch and on "query".
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
+import { seekPosts } from '@/network/explore';
 import type { PageModel } from '@/platform/runtime/types';
 import { educationKeys, readAccount } from '@/app/account/account';
 import { go } from '@/app/account/members';
 import { onceAtATime } from '@/utils/guards';
-import { cornerRowName, fetchRecords, handedOver, handOff, recordPicture, shownAmong, WHOLE_LIST } from '../../records';
+import { cornerRowName, fetchRecords, handedOver, handOff, recordPicture, shownAmong } from '../../records';
 import { CORNER_KEY, sameMember, type MatchCornerRecord } from '../corners';
 import { defaultFilter, filterPosts, genderChoices, POST_ADD, POST_DETAIL, POST_KEY, POST_MODIFY, type MatchMemberRecord, type SeekFilter } from './seek';
 
@@ -43,10 +44,7 @@ export default function (ctx: AppContext) {
       state.filter = defaultFilter(ctx.t, me === '' ? undefined : me.gender);
     },
     async onShow() {
-      const list = await fetchRecords<MatchMemberRecord>(ctx, ctx.metaapi.getMemberListByMatchCornerByPage, 'matchMemberList', ['pic'], {
-        matchcornerid: state.corner.matchCornerId,
-        ...WHOLE_LIST,
-      });
+      const list = await fetchRecords<MatchMemberRecord>(ctx, seekPosts(ctx, state.corner.matchCornerId), ['pic']);
       if (!list) return;
       state.all = list;
       state.shown = list;

@@ -1,9 +1,11 @@
 // Changing or deleting a seek post: a new picture goes as an upload, otherwise the fields alone.
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { credentials, educationKeys, isOk } from '@/app/account/account';
-import { tapGuard } from '@/utils/guards';
+import { educationKeys } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { deleteSeekPost, modifySeekPost } from '@/network/explore';
 import { checkNetwork } from '@/app/account/networkCheck';
+import { tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { doneAndBack, handedOver, recordPicture } from '../../records';
 import { uploadPicture } from '../../pictureUpload';
@@ -67,13 +69,9 @@ export default function (ctx: AppContext) {
           if (code === 0) return finish();
           return showMessage(ctx, code === 1 ? 'The blind date corner with the same name already exists' : 'fail');
         }
-        let answer;
-        try {
-          answer = await ctx.metaapi.modifyMemberNoPic({ ...fields, ...credentials(ctx.storage) });
-        } catch {
-          return;
-        }
-        if (isOk(answer.data)) finish();
+        const answer = await modifySeekPost(ctx, fields);
+        if (unanswered(answer)) return;
+        if (answer.ok) finish();
         else showMessage(ctx, 'fail');
       }),
     remove: () =>
@@ -83,13 +81,9 @@ export default function (ctx: AppContext) {
         if (id === 0) return showMessage(ctx, 'fail');
         const choice = await ctx.ui.modal({ title: ctx.t('tip'), content: ctx.t('Are you sure you want to delete it'), showCancel: true });
         if (!choice.confirm) return;
-        let answer;
-        try {
-          answer = await ctx.metaapi.deleteMember({ ...credentials(ctx.storage), matchmemberid: id });
-        } catch {
-          return;
-        }
-        if (isOk(answer.data)) finish();
+        const answer = await deleteSeekPost(ctx, id);
+        if (unanswered(answer)) return;
+        if (answer.ok) finish();
         else showMessage(ctx, 'fail');
       }),
   } satisfies PageModel;

@@ -23,8 +23,8 @@ export const POST_KEY = 'matchMember';
 export const POST_ADD = '/pages/metaverse/matchcorner/matchseek/add';
 export const POST_MODIFY = '/pages/metaverse/matchcorner/matchseek/modify';
 export const POST_DETAIL = '/pages/metaverse/matchcorner/matchseek/detail';
-export const ADD_POST_PATH = 'matchcorner/addMember';
-export const MODIFY_POST_PATH = 'matchcorner/modifyMember';
+export const ADD_POST_PATH = 'matchcorner/addMember' as const;
+export const MODIFY_POST_PATH = 'matchcorner/modifyMember' as const;
 
 export const contactTypeKeys = ['self', 'father', 'mother', 'other'] as const;
 /** The gender choices of the pickers: none, then the two genders. */

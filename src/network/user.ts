@@ -1,0 +1,90 @@
+// The user group: sign-in and codes (no credentials), the member's own record, the member lists.
+import type { UserRecord } from '@/app/account/account';
+import { ask, listOf, nothing, signed, type Envelope, type NetContext, type Outcome } from './call';
+
+type Ctx = Pick<NetContext, 'api' | 'storage'>;
+
+/** An answer whose `user` may become the account record: the envelope, kept whole for the record rules. */
+export type UserAnswer = Envelope & { user?: UserRecord };
+const userAnswer = (b: Envelope): UserAnswer => b as UserAnswer;
+
+// Sign-in and verification codes carry no credentials.
+export const getPhoneVerifyCode = (ctx: Ctx, phone: string): Promise<Outcome<void>> =>
+  ask(() => ctx.api.getPhoneVerifyCode({ phone }), nothing);
+export const getEmailVerifyCode = (ctx: Ctx, email: string): Promise<Outcome<void>> =>
+  ask(() => ctx.api.getEmailVerifyCode({ email }), nothing);
+export const loginByPhone = (ctx: Ctx, phone: string, verifycode: string): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api.loginByPhoneAndVerifyCode({ phone, verifycode }), userAnswer);
+export const loginByEmail = (ctx: Ctx, email: string, verifycode: string): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api.loginByEmailAndVerifyCode({ email, verifycode }), userAnswer);
+export const oneKeyLogin = (ctx: Ctx, oaid: string): Promise<Outcome<UserAnswer>> => ask(() => ctx.api.oneKeyLogin({ oaid }), userAnswer);
+
+/** A member's record; with the member's own id, the record that may replace the account. */
+export const getUserById = (ctx: Ctx, obuserid: unknown): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api.getUserById(signed(ctx, { obuserid })), userAnswer);
+
+// Device and edition fields: the answers are not read.
+export const setUserCid = (ctx: Ctx, cid: string): Promise<Outcome<void>> => ask(() => ctx.api.setUserCid(signed(ctx, { cid })), nothing);
+export const setDeviceModel = (ctx: Ctx, devicemodel: unknown): Promise<Outcome<void>> =>
+  ask(() => ctx.api.setDeviceModel(signed(ctx, { devicemodel })), nothing);
+export const setLanguage = (ctx: Ctx, language: unknown): Promise<Outcome<void>> => ask(() => ctx.api.setLanguage(signed(ctx, { language })), nothing);
+export const setRemark = (ctx: Ctx, remark: string): Promise<Outcome<void>> => ask(() => ctx.api.setRemark(signed(ctx, { remark })), nothing);
+
+/** The one-field saves of the profile pages, by their form field; each answers the new record. */
+export const fieldSetters = {
+  invitecode: 'setInviteCode',
+  gender: 'setGender',
+  birth: 'setBirth',
+  height: 'setHeight',
+  weight: 'setWeight',
+  xueli: 'setXueli',
+  shouru: 'setShouru',
+} as const;
+export type OneField = keyof typeof fieldSetters;
+
+export const setField = (ctx: Ctx, field: OneField, value: unknown): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api[fieldSetters[field]](signed(ctx, { [field]: value })), userAnswer);
+
+/** `curaddress`, and on the home page the place fields with it. */
+export const setCurAddress = (ctx: Ctx, place: { curaddress: string } & Record<string, unknown>): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api.setCurAddress(signed(ctx, place)), userAnswer);
+
+/** The whole profile form, as the editing page builds it: it names the member by the record's own `userid` and `token`. */
+export const modifyUserNoPic = (ctx: Ctx, profile: Record<string, unknown>): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api.modifyUserNoPic({ ...profile }), userAnswer);
+
+export const setPhone = (ctx: Ctx, phone: string): Promise<Outcome<UserAnswer>> => ask(() => ctx.api.setPhone(signed(ctx, { phone }, 'last')), userAnswer);
+export const setEmail = (ctx: Ctx, email: string): Promise<Outcome<UserAnswer>> => ask(() => ctx.api.setEmail(signed(ctx, { email }, 'last')), userAnswer);
+
+/** Code 3: the address belongs to another account (the merge offer). */
+export const bindPhone = (ctx: Ctx, phone: string, verifycode: string): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api.bindPhone(signed(ctx, { phone, verifycode }, 'last')), userAnswer);
+export const bindEmail = (ctx: Ctx, email: string, verifycode: string): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api.bindEmail(signed(ctx, { email, verifycode }, 'last')), userAnswer);
+export const combineUserToSamePhone = (ctx: Ctx, phone: string): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api.combineUserToSamePhone(signed(ctx, { phone }, 'last')), userAnswer);
+export const combineUserToSameEmail = (ctx: Ctx, email: string): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api.combineUserToSameEmail(signed(ctx, { email }, 'last')), userAnswer);
+
+export const deleteUser = (ctx: Ctx): Promise<Outcome<void>> => ask(() => ctx.api.deleteUser(signed(ctx)), nothing);
+
+export interface MemberSearch {
+  gender: unknown;
+  beginage: unknown;
+  endage: unknown;
+  city: string;
+  size: string;
+  page: number;
+}
+/** The discovery cards. */
+export const searchMembers = (ctx: Ctx, search: MemberSearch): Promise<Outcome<UserRecord[]>> =>
+  ask(() => ctx.api.getAvatarUserListByGenderByAgeByCityByPage(signed(ctx, { ...search })), (b) => listOf<UserRecord>(b, 'userList'));
+
+export interface InvitedMember {
+  nickname?: string;
+  money?: number;
+  [field: string]: unknown;
+}
+/** The members who signed up with the code. */
+export const invitedMembers = (ctx: Ctx, invitecode: unknown): Promise<Outcome<InvitedMember[]>> =>
+  ask(() => ctx.api.getUserListByInviteCode(signed(ctx, { invitecode })), (b) => listOf<InvitedMember>(b, 'userList'));
