@@ -8,6 +8,7 @@ import { readAccount } from '@/app/account';
 import { checkNetwork, onceAtATime } from '@/utils/guards';
 import { SHARE_KEY, readMoment, type MomentItem } from './moment';
 import { showMessage } from '@/utils/notice';
+import { storedLanguage } from '@/app/language';
 
 const ARC = { arc: true, arcX: 250, arcY: 250, arcR: 50 } as const;
 
@@ -65,7 +66,7 @@ export default function (ctx: AppContext, env: { windowWidth: () => number } = {
     drawGuard,
     onLoad() {
       const account = readAccount(ctx.storage);
-      const language = ctx.storage.get('language');
+      const language = storedLanguage(ctx.storage);
       const moment = readMoment(ctx.storage.get(SHARE_KEY));
       if (!moment) {
         showMessage(ctx, 'Network failure');

@@ -8,6 +8,7 @@ import { getIntervalDays, getNowTime } from '@/utils/date';
 import { inOrderFor, type Step } from '@/app/inOrder';
 import { catchUpMark, catchUpTime, setCatchUpTime } from '@/app/catchUpTime';
 import type { ChatItem } from '@/app/chatList';
+import { storedLanguage } from '@/app/language';
 
 const quiet = () => undefined;
 const VIDEO_PREFIX_PARA = '视频推流地址前缀';
@@ -24,7 +25,7 @@ export function sendDeviceReports(ctx: AppContext): void {
   const cred = credentials(ctx.storage);
   ctx.api.setDeviceModel({ ...cred, devicemodel: ctx.storage.get('deviceModel') }).then(quiet, quiet);
   ctx.api.setRemark({ ...cred, remark: ctx.t('Sorvanel') }).then(quiet, quiet);
-  ctx.api.setLanguage({ ...cred, language: ctx.storage.get('language') }).then(quiet, quiet);
+  ctx.api.setLanguage({ ...cred, language: storedLanguage(ctx.storage) }).then(quiet, quiet);
 }
 
 /**

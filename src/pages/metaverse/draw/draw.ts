@@ -17,6 +17,7 @@ import { isRecord } from '@/utils/isRecord';
 import { isWebAddress } from '@/utils/webAddress';
 import { DEFAULT_STYLE, drawStyles } from './styles';
 import { doneAndBack } from '../records';
+import { edition } from '@/config/edition';
 
 export const DRAW_PRICE = 5;
 export const DRAW_CAUSE = '绘画消耗';
@@ -71,7 +72,7 @@ export default function (ctx: AppContext) {
     // Counted before the request: a drawing the server refuses still counts.
     ctx.storage.set(DRAW_INFO_KEY, { userid: userId, drawCnt: state.drawCnt, date: getNowTime() } satisfies DrawInfo);
     const form = { ...credentials(ctx.storage), text: state.text, style: state.styleHan, resolution: '1024*1024', num: 1 };
-    const request = me !== '' && me.language === 'zh-Hans' ? ctx.metaapi.draw(form) : ctx.metaapi.worldDraw(form);
+    const request = me !== '' && edition(me.language).domesticDraw ? ctx.metaapi.draw(form) : ctx.metaapi.worldDraw(form);
     sendLogLine(ctx, '用户' + String(userId ?? '') + '绘画');
     let answer;
     try {

@@ -5,6 +5,8 @@ import type { PageModel } from '@/platform/runtime/types';
 import { acceptedOwnUser, credentials, isOk, isUnset, readAccount, replaceAccount, type UserRecord } from '@/app/account';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
+import { edition } from '@/config/edition';
+import { storedLanguage } from '@/app/language';
 
 const shown = (value: unknown) => (!isUnset(value) ? String(value) : '');
 
@@ -23,7 +25,7 @@ export default function (ctx: AppContext) {
     let answer;
     try {
       answer =
-        state.language === 'zh-Hans'
+        edition(state.language).phoneSignIn
           ? await ctx.api.setPhone({ phone: '', ...cred })
           : await ctx.api.setEmail({ email: '', ...cred });
     } catch {
@@ -61,7 +63,7 @@ export default function (ctx: AppContext) {
     t: ctx.t,
     onShow() {
       takeRecord(readAccount(ctx.storage));
-      state.language = ctx.storage.get<string>('language') || 'en';
+      state.language = storedLanguage(ctx.storage) || 'en';
     },
     /** The unbind and the cancellation in flight: their rows show it and a second tap starts nothing. */
     unbinding,
