@@ -63,6 +63,7 @@ export default function (ctx: AppContext) {
   let shownCred: ReturnType<typeof credentials> = {};
   const addGuard = onceAtATime();
   const helloGuard = onceAtATime();
+  const moreGuard = onceAtATime();
 
   const prefix = (v: unknown) => pre + (v === undefined || v === null ? '' : String(v));
 
@@ -142,8 +143,8 @@ export default function (ctx: AppContext) {
     onRestore() {
       state.refreshing = false;
     },
-    /** The end of a pane was reached. */
-    getData: () => fetchSelected(),
+    /** The end of a pane was reached: the selected list again, not while it is still coming. */
+    getData: () => moreGuard.run(fetchSelected),
     gotofrienddata: (row: FriendRow) => profile(friendView(row, me()).id),
     sayToFriend: (row: FriendRow) => greet(friendView(row, me()).id),
     gotopersonaldata: (row: FollowRow) => profile(row.userid),
