@@ -190,6 +190,17 @@ describe('friends, follows and fans', () => {
     await settled();
     expect(s.state.requests.map((r) => r.path)).toEqual(['fensi/getFensiListByUser']);
   });
+
+  it('the end of the list reached again while its rows are on their way asks for them once', async () => {
+    const { ctx } = signedIn(s, LIN);
+    const page = myfriend(ctx);
+    page.onShow();
+    await settle(10);
+    s.state.requests.length = 0;
+    await Promise.all([page.getData(), page.getData(), page.getData()]);
+    await page.getData();
+    expect(requestsTo(s, 'friend/getFriendListByUser')).toHaveLength(2);
+  });
 });
 
 describe('visitors', () => {

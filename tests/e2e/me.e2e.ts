@@ -323,3 +323,50 @@ describe('wallet', () => {
     await waitForTop(page, ME);
   });
 });
+
+describe('friends list', () => {
+  it('asks for the list once each time the end of the pane is reached, not once per scroll event there', async () => {
+    app = await signedInAs(LIN, {
+      // Enough friends for the pane to scroll.
+      prepare: (s) => {
+        const crowd = [...s.state.members.values()].filter((m) => m.userId >= 20001).slice(0, 24);
+        for (const m of crowd) s.state.social.friends.push({ userid: LIN, friendUserId: m.userId });
+      },
+    });
+    const { page, standins } = app;
+    const FRIENDS = 'pages/myuser/infomess/myfriend';
+    await router(page, 'navigateTo', '/' + FRIENDS);
+    await waitForTop(page, FRIENDS);
+    const rows = top(page).locator('[data-testid="pane-0"] [data-testid="relation-row"]');
+    await expect.poll(() => rows.count()).toBeGreaterThan(20);
+    await page.waitForLoadState('networkidle');
+    const asks = () => standins.state.requests.filter((r) => r.path === 'friend/getFriendListByUser').length;
+    const before = asks();
+    const scrollTo = (where: 'end' | 'start', events: number) =>
+      top(page)
+        .getByTestId('pane-0')
+        .evaluate(
+          (el, [w, n]) => {
+            if (el.scrollHeight < el.clientHeight + 200) throw new Error('the pane does not scroll');
+            el.scrollTop = w === 'end' ? el.scrollHeight : 0;
+            for (let i = 0; i < (n as number); i++) el.dispatchEvent(new Event('scroll'));
+          },
+          [where, events] as const,
+        );
+    await scrollTo('end', 5);
+    await expect.poll(asks).toBe(before + 1);
+    await page.waitForLoadState('networkidle');
+    // Still at the end, with no request on its way: more scroll events ask for nothing.
+    for (let i = 0; i < 3; i++) {
+      await scrollTo('end', 1);
+      await page.waitForLoadState('networkidle');
+    }
+    expect(asks()).toBe(before + 1);
+    await scrollTo('start', 3);
+    await scrollTo('end', 4);
+    await expect.poll(asks).toBe(before + 2);
+    await page.waitForLoadState('networkidle');
+    expect(asks()).toBe(before + 2);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});

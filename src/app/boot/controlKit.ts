@@ -1,6 +1,7 @@
 // The control kit (Vant): pages import the controls they use, so only its language is set here.
 // Its own texts default to Chinese; they follow the phone's language instead.
 import { Locale } from 'vant';
+import { CHINA_LANGUAGE } from '@/config/edition';
 
 type Lang = Record<string, unknown>;
 const LANGS: Record<string, () => Promise<{ default: Lang }>> = {
@@ -22,7 +23,7 @@ const LANGS: Record<string, () => Promise<{ default: Lang }>> = {
 
 /** Sets the kit's language; languages it has no texts for get its English ones. */
 export async function installControlKit(language: string): Promise<void> {
-  if (language === 'zh-Hans') return;
+  if (language === CHINA_LANGUAGE) return;
   const load = LANGS[language] ?? LANGS.en;
   try {
     const lang = (await load()).default;

@@ -3,6 +3,7 @@
 // through `pushMsgTo`.
 import { isRecord } from '@/utils/isRecord';
 import type { KeyValueStorage } from '@/platform/storage';
+import { storedLanguage } from '@/app/boot/language';
 import { MessageTypeText } from '@/app/chat/protocol';
 
 /** An item handed to `pushMsgTo`: the fields of a chat row plus the other party's on-line flag. */
@@ -117,7 +118,7 @@ export function createPushMsgTo(storage: KeyValueStorage): PushMsgTo {
     const entry: ChatListEntry = {
       mychatid: (user as Record<string, unknown>).userId as string | number,
       youchatid: item.youchatid,
-      lastmsg: previewOf(item, storage.get('language')),
+      lastmsg: previewOf(item, storedLanguage(storage)),
       nickname: item.nickname,
       avatarurl: item.avatarurl,
       age: item.age,

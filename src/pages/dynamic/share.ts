@@ -9,6 +9,7 @@ import { onceAtATime } from '@/utils/guards';
 import { checkNetwork } from '@/app/account/networkCheck';
 import { SHARE_KEY, readMoment, type MomentItem } from './moment';
 import { showMessage } from '@/utils/notice';
+import { storedLanguage } from '@/app/boot/language';
 
 const ARC = { arc: true, arcX: 250, arcY: 250, arcR: 50 } as const;
 
@@ -66,7 +67,7 @@ export default function (ctx: AppContext, env: { windowWidth: () => number } = {
     drawGuard,
     onLoad() {
       const account = readAccount(ctx.storage);
-      const language = ctx.storage.get('language');
+      const language = storedLanguage(ctx.storage);
       const moment = readMoment(ctx.storage.get(SHARE_KEY));
       if (!moment) {
         showMessage(ctx, 'Network failure');

@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { channelAddresses, type ChannelName } from '@/config/discovery';
+import { edition } from '@/config/edition';
+import { storedLanguage } from '@/app/boot/language';
 
 /** A full-page web view whose address the stored language picks at load. */
 export function framePage(pick: (language: unknown) => string, initial: string) {
@@ -13,7 +15,7 @@ export function framePage(pick: (language: unknown) => string, initial: string) 
       state,
       t: ctx.t,
       onLoad() {
-        state.url = pick(ctx.storage.get('language'));
+        state.url = pick(storedLanguage(ctx.storage));
       },
     } satisfies PageModel;
   };
@@ -21,5 +23,5 @@ export function framePage(pick: (language: unknown) => string, initial: string) 
 
 export function channelPage(name: ChannelName) {
   const addresses = channelAddresses[name];
-  return framePage((language) => (language === 'zh-Hans' ? addresses.zh : addresses.other), addresses.zh);
+  return framePage((language) => (edition(language).chineseChannels ? addresses.zh : addresses.other), addresses.zh);
 }

@@ -8,6 +8,7 @@ import { setCurAddress, setDeviceModel, setField, setLanguage, setRemark } from 
 import { storeOwnRecord } from '@/app/account/ownRecord';
 import { consentAccepted } from '@/config/consentState';
 import { getIntervalDays, getNowTime } from '@/utils/date';
+import { storedLanguage } from '@/app/boot/language';
 
 const VIDEO_PREFIX_PARA = '视频推流地址前缀';
 
@@ -22,7 +23,7 @@ export function sendDeviceReports(ctx: AppContext): void {
   if (!consentAccepted(ctx.storage)) return;
   void setDeviceModel(ctx, ctx.storage.get('deviceModel'));
   void setRemark(ctx, ctx.t('Sorvanel'));
-  void setLanguage(ctx, ctx.storage.get('language'));
+  void setLanguage(ctx, storedLanguage(ctx.storage));
 }
 
 /**

@@ -9,6 +9,8 @@ import { oneKeyLogin as signInByDevice } from '@/network/user';
 import { consentAccepted } from '@/config/consentState';
 import { onceAtATime } from '@/utils/guards';
 import { completeSignIn, quickResume } from '@/app/account/signIn';
+import { edition } from '@/config/edition';
+import { storedLanguage } from '@/app/boot/language';
 
 /** 3 digits, 1 or more, 4 digits: the middle becomes "****"; anything else stays as it is. */
 export function maskPhone(phone: unknown): string {
@@ -78,8 +80,8 @@ export default function (ctx: AppContext) {
       copy = readAccount(ctx.storage);
       const remembered = ctx.storage.get('rememberPsw');
       if (!isUnset(remembered)) state.rememberPsw = remembered === true || remembered === 'true';
-      state.language = ctx.storage.get<string>('language') || 'en';
-      if (state.language === 'zh-Hans') state.loginphoneshow = maskPhone(copy ? copy.phone : '');
+      state.language = storedLanguage(ctx.storage) || 'en';
+      if (edition(state.language).phoneSignIn) state.loginphoneshow = maskPhone(copy ? copy.phone : '');
       else state.loginemailshow = copy && !isUnset(copy.email) ? String(copy.email) : '';
       // Without the member's consent the device identifier is never read.
       if (!consentAccepted(ctx.storage)) return;

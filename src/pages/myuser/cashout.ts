@@ -14,6 +14,7 @@ import { storedLanguage } from '@/app/boot/language';
 import { CASH_OUT_MONEY_KEY } from './cashmoney';
 import { PAYPAL_SET_PAGE } from './charge';
 import { tradingNo, UNIT_KEY } from './walletRules';
+import { edition } from '@/config/edition';
 
 export const CASH_OUT_RESULT_KEY = 'cashOutResult';
 export const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
@@ -84,7 +85,7 @@ export default function (ctx: AppContext) {
       const accounts = loadAccounts();
       const returned = alipayReturn();
       state.amount = ctx.storage.get(CASH_OUT_MONEY_KEY);
-      if (storedLanguage(ctx.storage) !== 'zh-Hans') state.row = paypalRow();
+      if (!edition(storedLanguage(ctx.storage)).alipayCashOut) state.row = paypalRow();
       else if (state.row.value !== 1) state.row = alipayRow();
       await Promise.all([accounts, returned]);
     },

@@ -12,6 +12,7 @@ import { storedLanguage } from '@/app/boot/language';
 import { CHARGE_MONEY_KEY } from './chargemoney';
 import { UNIT_KEY } from './walletRules';
 import { labelOverlay } from '@/components/xl-loading/loadingOverlay';
+import { edition } from '@/config/edition';
 
 export const PAYPAL_URL_KEY = 'paypalUrl';
 export const PAYPAL_SET_PAGE = '/pages/myuser/setup/paypalset';
@@ -89,7 +90,7 @@ export default function (ctx: AppContext) {
     unit: () => ctx.t(UNIT_KEY),
     async onShow() {
       state.amount = amount();
-      state.method = storedLanguage(ctx.storage) === 'zh-Hans' ? METHODS.wechat : METHODS.paypal;
+      state.method = edition(storedLanguage(ctx.storage)).wechatPay ? METHODS.wechat : METHODS.paypal;
       const list = await payoutAccounts(ctx);
       if (list) state.accounts = list;
     },

@@ -13,6 +13,7 @@ import { leaderboardNameKeys, tickerKeys } from '@/locales/sampleKeys';
 import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import { textOf } from '@/utils/textOf';
+import { CHINA_LANGUAGE, edition } from '@/config/edition';
 
 export const TABS = ['Revenue dynamics', 'My invitation', 'the charts'] as const;
 
@@ -57,7 +58,7 @@ export default function (ctx: AppContext) {
     invitees: [] as Invitee[],
     tab: 0,
     sheetOpen: false,
-    language: 'zh-Hans',
+    language: CHINA_LANGUAGE as string,
   });
   const copyGuard = onceAtATime();
 
@@ -88,7 +89,7 @@ export default function (ctx: AppContext) {
     },
     /** "Invite Now", "Invite" and the footer: the share sheet, in "zh-Hans" only. */
     invite() {
-      if (state.language === 'zh-Hans') state.sheetOpen = true;
+      if (edition(state.language).inviteSheet) state.sheetOpen = true;
     },
     closeSheet() {
       state.sheetOpen = false;

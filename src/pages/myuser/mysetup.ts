@@ -3,6 +3,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { go } from '@/app/account/members';
 import type { PageModel } from '@/platform/runtime/types';
+import { edition } from '@/config/edition';
+import { storedLanguage } from '@/app/boot/language';
 
 export interface SettingsRow {
   title: string;
@@ -39,7 +41,7 @@ export default function (ctx: AppContext) {
     state,
     t: ctx.t,
     onLoad() {
-      if (ctx.storage.get('language') !== 'zh-Hans') state.rows.push(PAYPAL_ROW);
+      if (edition(storedLanguage(ctx.storage)).paypalSettings) state.rows.push(PAYPAL_ROW);
     },
     open(value: string) {
       const url = SETTINGS_ROUTES[value];

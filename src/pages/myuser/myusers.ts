@@ -20,6 +20,7 @@ import { showMessage } from '@/utils/notice';
 import { getNowTime } from '@/utils/date';
 import { createAvatarPopup } from './avatarPopup';
 import { checkInCells, checkInWindow, checkedInToday, type CheckInCell, type CheckInEntry } from './checkIn';
+import { CHINA_LANGUAGE, edition } from '@/config/edition';
 
 export const REFRESH_MS = 2000;
 export const NETWORK_NOTICE_MS = 200;
@@ -133,8 +134,8 @@ export default function (ctx: AppContext) {
       state.record = readAccount(ctx.storage);
       avatar.setPreview(record().avatarurl);
       // No language stored reads as Chinese, whose banners are the plain ones.
-      const language = storedLanguage(ctx.storage) || 'zh-Hans';
-      if (language !== 'zh-Hans') state.banners = BANNERS.map((b) => `${pre}sorvanelfiles/swiper/en-${b}`);
+      const language = storedLanguage(ctx.storage) || CHINA_LANGUAGE;
+      if (!edition(language).plainBanners) state.banners = BANNERS.map((b) => `${pre}sorvanelfiles/swiper/en-${b}`);
     },
     onShow() {
       void refreshOnShow();

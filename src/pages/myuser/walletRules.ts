@@ -2,6 +2,7 @@
 // the amount check, the withdrawal gate and the trading number of a payout.
 import type { UserRecord } from '@/app/account/account';
 import { pad } from '@/utils/date';
+import { edition } from '@/config/edition';
 
 /** The unit text's key: "元" in the two Chinese catalogues, "$" elsewhere. */
 export const UNIT_KEY = '$';
@@ -19,7 +20,7 @@ export function figure(value: unknown): string | number {
  */
 export function cashFigure(money: unknown, rate: unknown, language: string): string | number {
   const yuan = Number(money ?? 0) || 0;
-  if (language === 'zh-Hans') return yuan;
+  if (edition(language).cashInYuan) return yuan;
   const r = Number(rate);
   if (!(r > 0) || !Number.isFinite(r)) return 0;
   return (Math.round((yuan / r) * 100) / 100).toFixed(2);
@@ -35,7 +36,7 @@ export function exceedsCash(amount: number, cash: string | number): boolean {
 export function withdrawalTarget(record: UserRecord | '', language: string): string {
   const missing = (v: unknown) => v === undefined || v === null || v === '' || v === 'null';
   const r = record === '' ? ({} as Partial<UserRecord>) : record;
-  if (language === 'zh-Hans') return missing(r.phone) ? '/pages/myuser/setup/bindphone' : '/pages/myuser/cashmoney';
+  if (edition(language).alipayCashOut) return missing(r.phone) ? '/pages/myuser/setup/bindphone' : '/pages/myuser/cashmoney';
   return missing(r.email) ? '/pages/myuser/setup/bindemail' : '/pages/myuser/cashmoney';
 }
 

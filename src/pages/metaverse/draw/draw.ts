@@ -19,6 +19,7 @@ import { isRecord } from '@/utils/isRecord';
 import { isWebAddress } from '@/utils/webAddress';
 import { DEFAULT_STYLE, drawStyles } from './styles';
 import { doneAndBack } from '../records';
+import { edition } from '@/config/edition';
 
 export const DRAW_PRICE = 5;
 export const DRAW_CAUSE = '绘画消耗';
@@ -72,7 +73,7 @@ export default function (ctx: AppContext) {
     const userId = me === '' ? '' : me.userId;
     // Counted before the request: a drawing the server refuses still counts.
     ctx.storage.set(DRAW_INFO_KEY, { userid: userId, drawCnt: state.drawCnt, date: getNowTime() } satisfies DrawInfo);
-    const request = startDrawing(ctx, me !== '' && me.language === 'zh-Hans', { text: state.text, style: state.styleHan, resolution: '1024*1024', num: 1 });
+    const request = startDrawing(ctx, me !== '' && edition(me.language).domesticDraw, { text: state.text, style: state.styleHan, resolution: '1024*1024', num: 1 });
     sendLogLine(ctx, '用户' + String(userId ?? '') + '绘画');
     const answer = await request;
     if (unanswered(answer)) return;

@@ -63,6 +63,7 @@ export default function (ctx: AppContext) {
   });
   const addGuard = onceAtATime();
   const helloGuard = onceAtATime();
+  const moreGuard = onceAtATime();
 
   const prefix = (v: unknown) => fileAddress(ctx, v);
   const followRows = (rows: Record<string, unknown>[]) =>
@@ -142,8 +143,8 @@ export default function (ctx: AppContext) {
     onRestore() {
       state.refreshing = false;
     },
-    /** The end of a pane was reached. */
-    getData: () => fetchSelected(),
+    /** The end of a pane was reached: the selected list again, not while it is still coming. */
+    getData: () => moreGuard.run(fetchSelected),
     gotofrienddata: (row: FriendRow) => profile(friendView(row, me()).id),
     sayToFriend: (row: FriendRow) => greet(friendView(row, me()).id),
     gotopersonaldata: (row: FollowRow) => profile(row.userid),

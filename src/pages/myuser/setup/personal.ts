@@ -7,6 +7,7 @@ import type { AppContext } from '@/app/context';
 import { storedLanguage } from '@/app/boot/language';
 import { memberSwitch, setMemberSwitch } from '@/network/params';
 import type { PageModel } from '@/platform/runtime/types';
+import { edition } from '@/config/edition';
 
 export interface PersonalSwitch {
   /** The row's label; the youth mode's is a fixed Chinese text. */
@@ -37,7 +38,7 @@ export default function (ctx: AppContext) {
   /** Per switch: flips so far and writes not yet ended. */
   const flips = new Map<string, number>();
   const writing = new Map<string, number>();
-  const shown = () => state.switches.filter((s) => !s.chineseOnly || state.language === 'zh-Hans');
+  const shown = () => state.switches.filter((s) => !s.chineseOnly || edition(state.language).chinaOnlySwitches);
 
   async function read(s: PersonalSwitch) {
     const flipsBefore = flips.get(s.para) ?? 0;

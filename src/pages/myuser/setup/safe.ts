@@ -7,6 +7,8 @@ import { unanswered } from '@/network/call';
 import { deleteUser, setEmail, setPhone } from '@/network/user';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
+import { edition } from '@/config/edition';
+import { storedLanguage } from '@/app/boot/language';
 
 const shown = (value: unknown) => (!isUnset(value) ? String(value) : '');
 
@@ -21,7 +23,7 @@ export default function (ctx: AppContext) {
   }
 
   async function unbind() {
-    const answer = state.language === 'zh-Hans' ? await setPhone(ctx, '') : await setEmail(ctx, '');
+    const answer = edition(state.language).phoneSignIn ? await setPhone(ctx, '') : await setEmail(ctx, '');
     if (unanswered(answer)) return;
     // An answer without a usable record must not replace the stored one.
     const user = answer.ok ? acceptedOwnUser(ctx.storage, answer.value) : null;
@@ -51,7 +53,7 @@ export default function (ctx: AppContext) {
     t: ctx.t,
     onShow() {
       takeRecord(readAccount(ctx.storage));
-      state.language = ctx.storage.get<string>('language') || 'en';
+      state.language = storedLanguage(ctx.storage) || 'en';
     },
     /** The unbind and the cancellation in flight: their rows show it and a second tap starts nothing. */
     unbinding,
