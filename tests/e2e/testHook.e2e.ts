@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isTestBuild } from '../e2e/harness';
+import { isTestBuild } from './harness';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
