@@ -108,7 +108,7 @@ export default tseslint.config(
           'runtime/url',
           'keptFiles',
           // The advert player wraps an advert the context's service handed out.
-          'adverts',
+          'advertPlayer',
           // The recorder's refusal is told apart by its type.
           'audioRecorder',
           // The map is a view the page shows; its service comes with the context.

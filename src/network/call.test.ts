@@ -4,7 +4,8 @@ import { createMemoryStorage } from '@/platform/storage';
 import { createFakeDialogs } from '@/platform/dialogs';
 import { ACCOUNT_KEY } from '@/app/account/account';
 import { createMainRequest } from './http';
-import { ask, fileAddress, signed, type Outcome } from './call';
+import { ask, type Outcome } from './call';
+import { fileAddress, signed } from './fields';
 import { upload, uploadAddress } from './uploads';
 
 const answer = (data: unknown): HttpAnswer => ({ statusCode: 200, header: {}, data });

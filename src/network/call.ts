@@ -5,7 +5,7 @@
 import type { HttpAnswer, HttpClient } from '@/platform/http';
 import { HttpFailure } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/storage';
-import { credentials, errorCode } from '@/app/account/account';
+import { errorCode } from '@/app/account/account';
 import { isRecord } from '@/utils/isRecord';
 import type { MainApi } from './api';
 import type { MetaApi } from './metaapi';
@@ -57,47 +57,12 @@ export async function ask<T>(
   return { ok: true, value: read(body, code) };
 }
 
-/**
- * The form with the signed-in member's `userid` and `token`: first, or after the fields where
- * the form has always sent them last.
- */
-export function signed(ctx: Pick<NetContext, 'storage'>, form: Record<string, unknown> = {}, place: 'first' | 'last' = 'first'): Record<string, unknown> {
-  return place === 'first' ? { ...credentials(ctx.storage), ...form } : { ...form, ...credentials(ctx.storage) };
-}
-
-/** The key of another member's lists: that member's id with the asking member's own token. */
-export function memberKey(ctx: Pick<NetContext, 'storage'>, userid: unknown): { userid: unknown; token?: string } {
-  return { userid, token: credentials(ctx.storage).token };
-}
-
 /** Only the code: for calls whose answer carries nothing a caller reads. */
 export const nothing = (): void => undefined;
-
-/** An array field of the body; empty when the field is missing or not an array. */
-export function listOf<T>(body: Envelope, field: string): T[] {
-  const v = body[field];
-  return Array.isArray(v) ? (v as T[]) : [];
-}
-
-/** A record field of the body, or null. */
-export function recordOf<T>(body: Envelope, field: string): T | null {
-  const v = body[field];
-  return isRecord(v) ? (v as T) : null;
-}
-
-/** The file-address rule: a stored path is relative to the file server. */
-export function fileAddress(ctx: Pick<NetContext, 'globalData'>, path: unknown): string {
-  return ctx.globalData.fileServerPre + (path === undefined || path === null ? '' : String(path));
-}
 
 /** A time-out or a network failure: the server said nothing (the wrapper's toast did, if any). */
 export function unanswered<T>(outcome: Outcome<T>): outcome is { ok: false; kind: 'timeout' } | { ok: false; kind: 'network' } {
   return !outcome.ok && outcome.kind !== 'code';
-}
-
-/** The outcome's value, or `fallback` on any failure. */
-export function valueOr<T>(outcome: Outcome<T>, fallback: T): T {
-  return outcome.ok ? outcome.value : fallback;
 }
 
 /** The server code of a failure; NaN for a time-out or a network failure. */

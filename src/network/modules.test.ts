@@ -6,6 +6,7 @@ import { createMainApi, type TableRequest } from './api';
 import { createMetaApi } from './metaapi';
 import type { NetContext, Outcome } from './call';
 import * as user from './user';
+import * as signIn from './signIn';
 import * as wallet from './wallet';
 import * as explore from './explore';
 import * as moments from './moments';
@@ -36,7 +37,7 @@ const cred: [string, unknown][] = [
 
 describe('the typed calls send the forms the pages always sent', () => {
   it.each<[string, (ctx: NetContext) => Promise<Outcome<unknown>>, string, [string, unknown][]]>([
-    ['a code request carries no credentials', (c) => user.getPhoneVerifyCode(c, '13800000000'), 'user/getPhoneVerifyCode', [['phone', '13800000000']]],
+    ['a code request carries no credentials', (c) => signIn.getPhoneVerifyCode(c, '13800000000'), 'user/getPhoneVerifyCode', [['phone', '13800000000']]],
     ['a member record', (c) => user.getUserById(c, 9), 'user/getUserById', [...cred, ['obuserid', 9]]],
     ['a one-field save', (c) => user.setField(c, 'shouru', '2'), 'user/setShouru', [...cred, ['shouru', '2']]],
     ['a bind names the member last', (c) => user.bindEmail(c, 'a@b.cd', '1234'), 'user/bindEmail', [['email', 'a@b.cd'], ['verifycode', '1234'], ...cred]],

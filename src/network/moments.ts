@@ -1,5 +1,6 @@
 // Moments, their likes and comments, and the topics of a new post.
-import { ask, listOf, nothing, recordOf, signed, type Id, type NetContext, type Outcome } from './call';
+import { ask, nothing, type Id, type NetContext, type Outcome } from './call';
+import { listOf, recordOf, signed } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 

@@ -1,5 +1,6 @@
 // Server parameters and the member's own switches.
-import { ask, nothing, recordOf, signed, type NetContext, type Outcome } from './call';
+import { ask, nothing, type NetContext, type Outcome } from './call';
+import { recordOf, signed } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 

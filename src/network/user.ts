@@ -1,23 +1,14 @@
-// The user group: sign-in and codes (no credentials), the member's own record, the member lists.
+// The user group: the member's own record and its fields, the account's phone and e-mail, the
+// member lists. Sign-in and codes are in signIn.ts.
 import type { UserRecord } from '@/app/account/account';
-import { ask, listOf, nothing, signed, type Envelope, type NetContext, type Outcome } from './call';
+import { ask, nothing, type Envelope, type NetContext, type Outcome } from './call';
+import { listOf, signed } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 
 /** An answer whose `user` may become the account record: the envelope, kept whole for the record rules. */
 export type UserAnswer = Envelope & { user?: UserRecord };
 const userAnswer = (b: Envelope): UserAnswer => b as UserAnswer;
-
-// Sign-in and verification codes carry no credentials.
-export const getPhoneVerifyCode = (ctx: Ctx, phone: string): Promise<Outcome<void>> =>
-  ask(() => ctx.api.getPhoneVerifyCode({ phone }), nothing);
-export const getEmailVerifyCode = (ctx: Ctx, email: string): Promise<Outcome<void>> =>
-  ask(() => ctx.api.getEmailVerifyCode({ email }), nothing);
-export const loginByPhone = (ctx: Ctx, phone: string, verifycode: string): Promise<Outcome<UserAnswer>> =>
-  ask(() => ctx.api.loginByPhoneAndVerifyCode({ phone, verifycode }), userAnswer);
-export const loginByEmail = (ctx: Ctx, email: string, verifycode: string): Promise<Outcome<UserAnswer>> =>
-  ask(() => ctx.api.loginByEmailAndVerifyCode({ email, verifycode }), userAnswer);
-export const oneKeyLogin = (ctx: Ctx, oaid: string): Promise<Outcome<UserAnswer>> => ask(() => ctx.api.oneKeyLogin({ oaid }), userAnswer);
 
 /** A member's record; with the member's own id, the record that may replace the account. */
 export const getUserById = (ctx: Ctx, obuserid: unknown): Promise<Outcome<UserAnswer>> =>

@@ -66,10 +66,10 @@ export class HttpFailure extends Error {
   }
 }
 
-type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** One form value as text on the wire: numbers as decimals, records as JSON, null as empty. */
-function formValue(v: unknown): string | undefined {
+export function formValue(v: unknown): string | undefined {
   if (v === undefined) return undefined;
   if (v === null) return '';
   if (typeof v === 'object') return JSON.stringify(v);
@@ -85,7 +85,7 @@ export function encodeForm(data: Record<string, unknown> | undefined): string {
   return params.toString();
 }
 
-function headerRecord(h: Headers): Record<string, string> {
+export function headerRecord(h: Headers): Record<string, string> {
   const out: Record<string, string> = {};
   h.forEach((value, key) => {
     out[key] = value;
@@ -113,11 +113,8 @@ export function parseBody(text: string): unknown {
   return text;
 }
 
-function fileNameOf(path: string | undefined): string {
-  if (!path) return 'file';
-  const last = path.split(/[\\/]/).pop() ?? '';
-  return last.split(/[?#]/)[0] || 'file';
-}
+
+const files = () => import('./httpFiles');
 
 export function createHttpClient(fetchImpl: FetchLike = (input, init) => fetch(input, init)): HttpClient {
   /** Runs one exchange under the transport limit, body included. */
@@ -165,33 +162,13 @@ export function createHttpClient(fetchImpl: FetchLike = (input, init) => fetch(i
       });
     },
 
+    // Uploads and downloads come after the first screen, which only sends forms: their code loads then.
     upload(options) {
-      return exchange('uploadFile', options.url, options.timeout, async (signal) => {
-        let file = options.file;
-        if (!file) {
-          if (!options.filePath) throw new Error('no file to upload');
-          const local = await fetchImpl(options.filePath, { signal });
-          file = await local.blob();
-        }
-        const form = new FormData();
-        for (const [k, v] of Object.entries(options.formData ?? {})) {
-          const text = formValue(v);
-          if (text !== undefined) form.append(k, text);
-        }
-        const fileName = options.fileName ?? ((file as File).name || fileNameOf(options.filePath));
-        form.append(options.name ?? 'upload', file, fileName);
-        const res = await fetchImpl(options.url, { method: 'POST', headers: options.header, body: form, signal });
-        const text = await res.text();
-        return { statusCode: res.status, header: headerRecord(res.headers), data: text };
-      });
+      return exchange('uploadFile', options.url, options.timeout, (signal) => files().then((m) => m.uploadOver(fetchImpl, options, signal)));
     },
 
     download(options) {
-      return exchange('downloadFile', options.url, options.timeout, async (signal) => {
-        const res = await fetchImpl(options.url, { method: 'GET', headers: options.header, signal });
-        const bytes = new Uint8Array(await res.arrayBuffer());
-        return { statusCode: res.status, bytes };
-      });
+      return exchange('downloadFile', options.url, options.timeout, (signal) => files().then((m) => m.downloadOver(fetchImpl, options, signal)));
     },
   };
 }

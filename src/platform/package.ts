@@ -20,29 +20,9 @@ export interface AppPackageService {
 
 export const SIGNATURE_BYTES = 64;
 
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text.replace(/\s+/g, ''));
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
 /** The package itself, without the trailing signature: what the installer is given. */
 export function packageBody(bytes: Uint8Array): Uint8Array {
   return bytes.slice(0, Math.max(0, bytes.length - SIGNATURE_BYTES));
-}
-
-/** True only when the trailing signature verifies with the signing key; any fault gives false. */
-export async function verifyPackage(bytes: Uint8Array, signingKeyBase64: string): Promise<boolean> {
-  try {
-    if (!signingKeyBase64 || !(bytes instanceof Uint8Array) || bytes.length <= SIGNATURE_BYTES) return false;
-    const key = await crypto.subtle.importKey('spki', fromBase64(signingKeyBase64) as BufferSource, { name: 'Ed25519' }, false, ['verify']);
-    const body = bytes.subarray(0, bytes.length - SIGNATURE_BYTES);
-    const signature = bytes.subarray(bytes.length - SIGNATURE_BYTES);
-    return await crypto.subtle.verify({ name: 'Ed25519' }, key, signature as BufferSource, body as BufferSource);
-  } catch {
-    return false;
-  }
 }
 
 export const INSTALL_NOT_POSSIBLE = 'installing a package is not possible in a browser';
@@ -52,7 +32,8 @@ export function createBrowserPackage(options: { version: AppVersion; signingKey:
     async getVersion() {
       return { ...options.version };
     },
-    verify: (bytes) => verifyPackage(bytes, options.signingKey),
+    // The check runs only with an update, so its code loads then.
+    verify: (bytes) => import('./packageSignature').then((m) => m.verifyPackage(bytes, options.signingKey)),
     async install() {
       throw new Error(INSTALL_NOT_POSSIBLE);
     },
@@ -81,7 +62,7 @@ export function createFakePackage(options: { version?: AppVersion; signingKey?: 
     async getVersion() {
       return { ...fake.version };
     },
-    verify: (bytes) => verifyPackage(bytes, options.signingKey ?? ''),
+    verify: (bytes) => import('./packageSignature').then((m) => m.verifyPackage(bytes, options.signingKey ?? '')),
     async install(bytes) {
       if (fake.failInstall) throw new Error('install failed');
       fake.installed.push(bytes);

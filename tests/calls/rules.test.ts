@@ -1,7 +1,8 @@
 // The call's small rules: the length text, the stream address mapping, the camera rule on the
 // real pusher, and the dispatcher's invitation handling while a call page is open.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callLengthText, flvAddressOf, sustainText, wsFlvAddressOf } from '@/app/calls/callSignal';
+import { callLengthText, sustainText } from '@/app/calls/callSignal';
+import { flvAddressOf, wsFlvAddressOf } from '@/app/calls/streamAddress';
 import { createBrowserLivePusher, flvVideoTag } from '@/platform/livePusher';
 import { createMqttOps } from '@/app/chat/mqttConnection';
 import { createCallPages, startCall } from '@/app/calls/calls';

@@ -36,7 +36,7 @@ import { clientSettings, metaServerConfig, serverConfig } from '@/config/server'
 import { createFakeLivePusherService } from '@/platform/livePusher';
 import { createFakeVideoPlayerService } from '@/platform/videoPlayer';
 import { createCallPages, RING_MS } from '@/app/calls/calls';
-import { flvAddressOf } from '@/app/calls/callSignal';
+import { flvAddressOf } from '@/app/calls/streamAddress';
 import { createFakeLocation, type FakeLocation } from '@/platform/location';
 import { createFakeAudioRecorder } from '@/platform/audioRecorder';
 import { createFakeKeptFiles, type FakeKeptFiles } from '@/platform/keptFiles';

@@ -49,8 +49,8 @@ import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
 import { createCallPages, RING_MS } from '@/app/calls/calls';
-import { refillChatStore, requestCatchUp, setRetryDelays } from '@/app/chat/catchUps';
-import { flvAddressOf, wsFlvAddressOf } from '@/app/calls/callSignal';
+import type { CatchUpReason } from '@/app/chat/catchUps';
+import { flvAddressOf, wsFlvAddressOf } from '@/app/calls/streamAddress';
 
 /**
  * What browser tests set in `window.__svTest` (a shorter ringing limit, a shorter first retry of a
@@ -102,6 +102,8 @@ export function createShell(options: {
   storage?: KeyValueStorage;
 }): Shell {
   const storage = options.storage ?? createBrowserStorage();
+  // The catch-up's runner arrives with the first catch-up, not with the first screen.
+  const catchUps = () => import('@/app/chat/catchUps');
   useSerialStore(storage);
   const http = createHttpClient();
   const dialogs = createBrowserDialogs();
@@ -109,7 +111,7 @@ export function createShell(options: {
   const metaapi = createMetaApi(createMetaRequest({ http, storage, baseURL: metaServerConfig.metaBaseURL }));
   // A damaged database made anew has lost its rows: the member's catch-up starts over and refills it.
   const store = lazyChatStore(() =>
-    import('@/app/chat/chatStore').then((m) => m.createChatStore(browserDriverFactory, { onRecreated: () => void refillChatStore(context) })),
+    import('@/app/chat/chatStore').then((m) => m.createChatStore(browserDriverFactory, { onRecreated: () => void catchUps().then((m) => m.refillChatStore(context)) })),
   );
   let tablesSettled!: () => void;
   const chatStore = gateChatStore(store, new Promise<void>((resolve) => (tablesSettled = resolve)));
@@ -124,6 +126,7 @@ export function createShell(options: {
   const entryDrawn = firstDraw();
   const callPages = createCallPages();
   const playAddress = (url: unknown) => flvAddressOf(url, globalData.videoServerPre, clientSettings.videoPlayUrl);
+  const catchUp = (reason?: CatchUpReason) => void catchUps().then((m) => m.requestCatchUp(context, reason));
 
   // eslint-disable-next-line prefer-const -- the services below read it when called; it is set once they exist
   let context: AppContext;
@@ -143,8 +146,8 @@ export function createShell(options: {
     webSocketUrl: clientSettings.mqttWebSocketUrl,
     callPages,
     playable: (para) => flvAddressOf(para, globalData.videoServerPre, clientSettings.videoPlayUrl) !== null,
-    onReconnect: () => requestCatchUp(context, 'again'),
-    onMissed: () => void requestCatchUp(context, 'missed'),
+    onReconnect: () => catchUp('again'),
+    onMissed: () => catchUp('missed'),
   }));
   const globalData = buildGlobalData({ server: serverConfig, meta: metaServerConfig }, { mqtt, pushMsgTo });
 
@@ -239,14 +242,14 @@ export function createShell(options: {
   });
 
   const retryMs = catchUpRetryMs();
-  if (retryMs !== null) setRetryDelays(context, { firstMs: retryMs, mostMs: retryMs * 30 });
+  if (retryMs !== null) void catchUps().then((m) => m.setRetryDelays(context, { firstMs: retryMs, mostMs: retryMs * 30 }));
 
   // Coming back to the foreground, or being opened from outside, runs the top page's show again;
   // back in the foreground, what was archived while hidden comes with a catch-up.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
     stack.resume();
-    void requestCatchUp(context);
+    catchUp();
   });
   launchArguments.onArrive(() => stack.resume());
 

@@ -2,9 +2,11 @@
 // dispatcher refuses another member's invitation while one is).
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Router } from '@/platform/runtime/types';
-import { CALL_PAGE } from '@/app/calls/callSignal';
 import { publicRecord } from '@/app/account/members';
 import { CallRole } from '@/app/chat/protocol';
+
+/** The call page's route. */
+export const CALL_PAGE = '/pages/wechatmess/video';
 
 /** The ringing limit of a call. */
 export const RING_MS = 120000;

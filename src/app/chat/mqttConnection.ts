@@ -15,8 +15,8 @@ import { isOk, completeAvatar, credentials, readAccount, type UserRecord } from 
 import { storeOwnRecord } from '@/app/account/ownRecord';
 import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
-import { CALL_PAGE, parseCallSignal, signalHex } from '@/app/calls/callSignal';
-import { openCallPage, type CallPages } from '@/app/calls/calls';
+import { parseCallSignal, signalHex } from '@/app/calls/callSignal';
+import { CALL_PAGE, openCallPage, type CallPages } from '@/app/calls/calls';
 import { inOrderFor, type Step } from '@/app/chat/inOrder';
 import { topicOf } from '@/app/chat/topics';
 import { publicRecord } from '@/app/account/members';

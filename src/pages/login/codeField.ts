@@ -5,6 +5,7 @@ import type { AppContext } from '@/app/context';
 import { isUnset, readAccount } from '@/app/account/account';
 import { unanswered, type Outcome } from '@/network/call';
 import * as user from '@/network/user';
+import * as signIn from '@/network/signIn';
 import { secondsLeft, startCountdown } from './codeCountdown';
 import { showMessage } from '@/utils/notice';
 
@@ -138,8 +139,8 @@ export const addressKinds = {
     invalidMessage: 'Please check your phone number',
     emptyMessage: 'Mobile phone number cannot be empty',
     mergeMessage: 'New user will be merged into the original phone number user',
-    requestCode: user.getPhoneVerifyCode,
-    signIn: user.loginByPhone,
+    requestCode: signIn.getPhoneVerifyCode,
+    signIn: signIn.loginByPhone,
     bind: user.bindPhone,
     combine: user.combineUserToSamePhone,
   },
@@ -150,8 +151,8 @@ export const addressKinds = {
     invalidMessage: 'Please check your email',
     emptyMessage: 'Email cannot be empty',
     mergeMessage: 'New user will be merged into the original email user',
-    requestCode: user.getEmailVerifyCode,
-    signIn: user.loginByEmail,
+    requestCode: signIn.getEmailVerifyCode,
+    signIn: signIn.loginByEmail,
     bind: user.bindEmail,
     combine: user.combineUserToSameEmail,
   },

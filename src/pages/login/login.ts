@@ -5,7 +5,7 @@ import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
 import { acceptedUser, isUnset, readAccount, type UserRecord } from '@/app/account/account';
 import { unanswered } from '@/network/call';
-import { oneKeyLogin as signInByDevice } from '@/network/user';
+import { oneKeyLogin as signInByDevice } from '@/network/signIn';
 import { consentAccepted } from '@/config/consentState';
 import { onceAtATime } from '@/utils/guards';
 import { completeSignIn, quickResume } from '@/app/account/signIn';

@@ -2,7 +2,8 @@
 // file paths completed, names shortened for rows, records handed from page to page in storage.
 import { computed } from 'vue';
 import type { AppContext } from '@/app/context';
-import { fileAddress, type Outcome, unanswered } from '@/network/call';
+import { type Outcome, unanswered } from '@/network/call';
+import { fileAddress } from '@/network/fields';
 import { followed } from '@/network/relations';
 import { go } from '@/app/account/members';
 import { isRecord } from '@/utils/isRecord';

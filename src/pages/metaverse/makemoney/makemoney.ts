@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { advertPlayer, type AdvertPlayer, type RewardedVideoAd } from '@/platform/adverts';
+import type { RewardedVideoAd } from '@/platform/adverts';
+import { advertPlayer, type AdvertPlayer } from '@/platform/advertPlayer';
 import { creditsOn } from '@/network/wallet';
 import { go } from '@/app/account/members';
 import { advertSettings } from '@/config/server';

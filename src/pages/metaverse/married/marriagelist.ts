@@ -6,7 +6,7 @@ import { visitLog } from '@/app/account/visitLog';
 import { go } from '@/app/account/members';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { fileAddress } from '@/network/call';
+import { fileAddress } from '@/network/fields';
 import { marriages } from '@/network/explore';
 import { handOff, recordPicture, recordRowName, shownAmong, stateLabel } from '../records';
 import { CERTIFICATE, INVITE, MARRIAGE_KEY, MARRIAGE_MODIFY, marriageStateKeys, marriageTypeKeys, marriageOf, type MarriageRecord } from './marriage';
