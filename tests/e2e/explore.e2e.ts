@@ -224,6 +224,8 @@ describe('AI drawing', () => {
     // A PayPal recharge: a package, the method page, the framed approval; then back to the
     // amount page, whose show reads the new balance into the account record.
     await waitForTop(page, 'pages/myuser/chargemoney');
+    // The package tap is guarded too: the drawing's tap may be less than a second ago.
+    await tapGuardFree(page);
     await top(page).locator('[data-testid="package"][data-amount="5"] button').click();
     await waitForTop(page, 'pages/myuser/charge');
     await tapGuardFree(page);
