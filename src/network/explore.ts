@@ -94,7 +94,7 @@ export const suggestionsOn = (ctx: Ctx, senderid: unknown, date: string, liuyant
   ask(() => ctx.api.getLiuyanListBySenderIdAndTypeAndDate(signed(ctx, { senderid, date, liuyantype })), (b) => b.liuyanListSize);
 export const suggest = (ctx: Ctx, message: { receiverid: unknown; title: string; txt: string; liuyantype: number }): Promise<Outcome<void>> =>
   ask(() => ctx.api.addLiuyanNoPic(signed(ctx, { ...message })), nothing);
-export const logVisit = (ctx: Ctx, content: string): Promise<Outcome<void>> => ask(() => ctx.api.addLog(signed(ctx, { content })), nothing);
+export const logVisit = (ctx: Pick<NetContext, 'api' | 'storage'>, content: string): Promise<Outcome<void>> => ask(() => ctx.api.addLog(signed(ctx, { content })), nothing);
 
 // Marriage certificates: their forms name the member last.
 export const addMarriage = (ctx: Ctx, marriagetype: unknown, marrierlist: string): Promise<Outcome<void>> =>

@@ -52,7 +52,5 @@ export const addFriend = (ctx: Ctx, obuserid: Id): Promise<Outcome<Envelope>> =>
 export const friends = (ctx: Ctx): Promise<Outcome<FriendRow[]>> =>
   ask(() => ctx.api.getFriendListByUser(signed(ctx)), (b) => listOf<FriendRow>(b, 'friendList'));
 
-export const addVisit = (ctx: Ctx, obuserid: unknown, cred?: { userid?: unknown; token?: unknown }): Promise<Outcome<void>> =>
-  ask(() => ctx.api.addSkim(cred ? { ...cred, obuserid } : signed(ctx, { obuserid })), nothing);
 export const visitors = (ctx: Ctx): Promise<Outcome<VisitRow[]>> =>
   ask(() => ctx.api.getSkimListByObUserId(signed(ctx)), (b) => listOf<VisitRow>(b, 'skimList'));

@@ -48,7 +48,7 @@ export const cashLedger = (ctx: Ctx): Promise<Outcome<LedgerRow[]>> =>
   ask(() => ctx.api.getCashListByUser(signed(ctx)), (b) => listOf<LedgerRow>(b, 'cashList'));
 
 /** A Sor coin movement; the answer's `user` carries the new `scoin`. */
-export const moveCoins = (ctx: Ctx, movement: { cause: string; direction: number; scoinvalue: unknown } & Record<string, unknown>): Promise<Outcome<Envelope>> =>
+export const moveCoins = (ctx: Pick<NetContext, 'metaapi' | 'storage'>, movement: { cause: string; direction: number; scoinvalue: unknown } & Record<string, unknown>): Promise<Outcome<Envelope>> =>
   ask(() => ctx.metaapi.addSCoin(signed(ctx, movement)), (b) => b);
 
 export const payoutAccounts = (ctx: Ctx): Promise<Outcome<PayoutAccount[]>> =>

@@ -1,6 +1,8 @@
 // Paying in Sor coins: the balance prompt and the one debit that every paid action goes through.
 import type { AppContext } from '@/app/context';
-import { credentials, isOk, patchAccount, readAccount, type UserRecord } from '@/app/account/account';
+import { patchAccount, readAccount, type UserRecord } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import { moveCoins } from '@/network/wallet';
 import { showMessage } from '@/utils/notice';
 
 export const RECHARGE_PAGE = '/pages/myuser/chargemoney';
@@ -24,17 +26,13 @@ export async function coinsCover(ctx: CoinContext, price: number): Promise<boole
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a server answer, read field by field
 export async function debitCoins(ctx: CoinContext, price: number, cause: string, extra: Record<string, unknown> = {}): Promise<Record<string, any> | false> {
-  let answer;
-  try {
-    answer = await ctx.metaapi.addSCoin({ ...credentials(ctx.storage), cause, direction: 1, scoinvalue: price, ...extra });
-  } catch {
-    return false;
-  }
-  if (!isOk(answer.data)) {
+  const answer = await moveCoins(ctx, { cause, direction: 1, scoinvalue: price, ...extra });
+  if (unanswered(answer)) return false;
+  if (!answer.ok) {
     showMessage(ctx, 'fail');
     return false;
   }
-  patchAccount(ctx.storage, 'scoin', answer.data.user as Partial<UserRecord> | undefined);
+  patchAccount(ctx.storage, 'scoin', answer.value.user as Partial<UserRecord> | undefined);
   showMessage(ctx, 'Deduction of sor coins');
-  return answer.data;
+  return answer.value;
 }

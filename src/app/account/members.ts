@@ -37,7 +37,8 @@ export function go(ctx: AppContext, url: string): Promise<void> {
 export function openProfile(ctx: AppContext, userId: unknown, cred: { userid?: unknown; token?: unknown } = credentials(ctx.storage)): Promise<void> {
   ctx.storage.set('otheruser', userId);
   const opened = go(ctx, '/pages/myuser/infomess/myinfo');
-  // The visit's answer is only logged.
+  // The visit's answer is only logged. Straight on the table: this module is on the first screen,
+  // which the typed calls would make heavier.
   ctx.api.addSkim({ ...cred, obuserid: userId }).then(
     (a) => console.log('addSkim', (a.data as { errorcode?: unknown } | null | undefined)?.errorcode),
     () => undefined,

@@ -2,13 +2,14 @@
 // The line is the text of "user", the member's id and the page's phrase, with nothing between;
 // its answer changes nothing, and a failure gets only the request wrapper's own handling.
 import type { AppContext } from '@/app/context';
-import { credentials, readAccount } from '@/app/account/account';
+import { readAccount } from '@/app/account/account';
+import { logVisit } from '@/network/explore';
 
 type LogContext = Pick<AppContext, 'storage' | 'api' | 't'>;
 
 /** Sends one usage line as it stands; its answer is not read. */
 export function sendLogLine(ctx: Pick<AppContext, 'storage' | 'api'>, content: string): void {
-  void ctx.api.addLog({ ...credentials(ctx.storage), content }).catch(() => undefined);
+  void logVisit(ctx, content);
 }
 
 /** Sends one visit-log line with `phrase`. */
