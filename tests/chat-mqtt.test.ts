@@ -371,12 +371,13 @@ describe('dispatcher cases', () => {
 
   it('an account switch during the sender look-up stores the record for neither member', async () => {
     const b = await client(10002);
-    // The second read of the record is the look-up's credentials: switch while it is in flight.
+    // The second read of the record is the look-up's credentials: the look-up goes out as 10002
+    // and the switch is made before it can answer (a timer could fire after a fast answer).
     const get = b.storage.get.bind(b.storage);
     let reads = 0;
     const spy = vi.spyOn(b.storage, 'get').mockImplementation(((key: string) => {
       const v = get(key);
-      if (key === 'userdata' && ++reads === 2) setTimeout(() => signIn(b.storage, 10003), 0);
+      if (key === 'userdata' && ++reads === 2) signIn(b.storage, 10003);
       return v;
     }) as typeof b.storage.get);
     await b.ops.dispatch(hexOf(0, 'for 10002', 10001, 'sn-switch'));
