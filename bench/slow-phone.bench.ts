@@ -75,6 +75,7 @@ async function standinsIfFree(): Promise<Standins | null> {
       sitePort: DEFAULT_PORTS.site,
       brokerPorts: { tls: DEFAULT_PORTS.brokerTls, ws: DEFAULT_PORTS.brokerWs },
       quiet: true,
+      advertClips: true,
     });
   } catch (e) {
     if ((e as NodeJS.ErrnoException)?.code === 'EADDRINUSE') return null;

@@ -47,6 +47,12 @@ export interface StartOptions {
   /** Start the media server of video calls (on the default media ports unless given). */
   media?: boolean | { rtmpPort: number; httpPort: number };
   quiet?: boolean;
+  /**
+   * Make the advert clips at the start, so the first ask (the launch's splash within its second)
+   * does not wait for the encoder. Off, a clip is made when first asked: unit test files start
+   * stand-ins by the dozen and most never ask.
+   */
+  advertClips?: boolean;
   /** Keep the state in a SQLite file in this folder across restarts (`fresh`: begin again from the seed). Without it the state lives in memory only. */
   data?: { dir: string; fresh?: boolean };
 }
@@ -262,8 +268,10 @@ export async function startStandins(options: StartOptions = {}): Promise<Standin
     state.paras.set('视频推流地址前缀', media?.rtmpPrefix ?? `rtmp://127.0.0.1:${DEFAULT_PORTS.mediaRtmp}/live/`);
     const httpUrl = urlOf(http);
     // The advert clips are made in the background, so the start does not wait for them.
-    void advertClip();
-    void splashClip();
+    if (options.advertClips) {
+      void advertClip();
+      void splashClip();
+    }
     // Approval pages are addressed on this server, wherever it runs.
     state.wallet.publicBase = httpUrl + '/';
     const standins: Standins = {

@@ -18,6 +18,7 @@ const standins = await startStandins({
   brokerPorts: { tls: DEFAULT_PORTS.brokerTls, ws: DEFAULT_PORTS.brokerWs },
   data: { dir, fresh },
   media: true,
+  advertClips: true,
 });
 
 let stopping = false;

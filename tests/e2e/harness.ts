@@ -121,6 +121,7 @@ export async function startOnDefaultPorts(media = false, waitMs = 45000): Promis
         brokerPorts: { tls: DEFAULT_PORTS.brokerTls, ws: DEFAULT_PORTS.brokerWs },
         media,
         quiet: true,
+        advertClips: true,
       });
       standins.state.splashAdvert = 'none';
       return standins;
