@@ -140,7 +140,8 @@ describe('posting', () => {
     expect(shown).toEqual(['success', 'success', 'success']);
     expect(ctx.ui.idea.show).toBe(false);
     const [moment] = momentsOf(String(forms[0].newactivitysn));
-    expect(moment.pics.map((p) => p.piccnt)).toEqual([0, 1, 2]);
+    // The uploads go out together, so they are filed in the order they arrive.
+    expect(moment.pics.map((p) => p.piccnt).sort()).toEqual([0, 1, 2]);
     const served = await fetch(s.fileServerPre + moment.pics[2].imgUrl);
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(ctx.fakes.router.calls).toEqual([]);
