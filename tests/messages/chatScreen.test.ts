@@ -7,6 +7,7 @@ import { selectConversation } from '@/pages/components/sqlite';
 import { protoToJson } from '@/platform/codec';
 import { readChatList } from '@/app/chat/chatList';
 import { OTHER, OWN, PEER, dataQuery, recordMessages, settle, signedIn } from './support';
+import { createTestClock } from '../support/testClock';
 
 function row(i: number, over: Record<string, unknown> = {}) {
   return {
@@ -57,6 +58,28 @@ describe('the shown list', () => {
     expect(page.state.scrollTarget).toBe('msg' + (shown - 1));
     await page.copy(page.state.list[0]);
     expect((ctx.clipboard as unknown as { text: string }).text).toBe(copies ? page.state.list[0].msg : '');
+  });
+
+  it.each([
+    ['held half a second', 500, 'none', 'text 0'],
+    ['let go before', 499, 'release', ''],
+    ['moved away before', 300, 'release', ''],
+    ['the screen closed before', 300, 'unload', ''],
+  ])('a long press: %s', async (_name, held, before, copied) => {
+    const clock = createTestClock();
+    const { ctx, page } = await openScreen(Array.from({ length: 6 }, (_, i) => row(i)), { clock });
+    page.pressStart(page.state.list[0]);
+    if (before === 'release') {
+      clock.advance(held);
+      page.pressEnd();
+    } else if (before === 'unload') {
+      clock.advance(held);
+      page.onUnload();
+    }
+    clock.advance(before === 'none' ? held : 1000);
+    await settle();
+    expect((ctx.clipboard as unknown as { text: string }).text).toBe(copied);
+    expect(clock.pending()).toBe(0);
   });
 
   it('skips empty rows, cuts times to 19 characters, dates a row without time now, keeps HTML as text', async () => {

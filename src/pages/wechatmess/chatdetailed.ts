@@ -11,12 +11,14 @@ import { idText } from '@/app/chat/chatList';
 import { readAccount } from '@/app/account/account';
 import { selectConversation } from '@/pages/components/sqlite';
 import { MessageTypeText, RowState, RowStateText } from '@/app/chat/protocol';
+import type { TimerId } from '@/platform/clock';
 import { createInputBar, dropKeptCopy } from './inputBar';
 import { createSender, type ChatPeer, type SendItem } from './send';
 import { FIXED_COLUMN_ROWS, toBubble, toBubbles, type Bubble } from './chatRows';
 
 export const TITLE_HEIGHT = 46;
 const PREVIEW_ITEMS = ['send to a friend', 'Save Picture', 'collect'];
+const LONG_PRESS_MS = 500;
 
 /** The `data` query: URI-encoded JSON of a member record or a conversation entry. */
 export function readPeer(query: Query): { record: Record<string, unknown>; peer: ChatPeer } | null {
@@ -155,7 +157,13 @@ export default function (ctx: AppContext) {
   const onUpdate = () => void reread();
   ctx.events.on('update', onUpdate);
 
-  return {
+  let pressTimer: TimerId | undefined;
+  const pressEnd = () => {
+    ctx.clock.clearTimeout(pressTimer);
+    pressTimer = undefined;
+  };
+
+  const model = {
     state,
     bar,
     t: ctx.t,
@@ -188,6 +196,7 @@ export default function (ctx: AppContext) {
       });
     },
     onUnload() {
+      pressEnd();
       ctx.events.off('update', onUpdate);
       bar.dispose();
       ctx.audioPlayer.stop();
@@ -199,6 +208,15 @@ export default function (ctx: AppContext) {
     },
     reread,
     inputs,
+    /** A press held for half a second without moving away is a long press. */
+    pressStart(b: Bubble) {
+      pressEnd();
+      pressTimer = ctx.clock.setTimeout(() => {
+        pressTimer = undefined;
+        void model.copy(b);
+      }, LONG_PRESS_MS);
+    },
+    pressEnd,
     /** Long press on a text bubble: copies it once the column has more than five rows. */
     async copy(b: Bubble) {
       if (state.list.length <= FIXED_COLUMN_ROWS || b.type !== MessageTypeText.Text) return;
@@ -222,4 +240,5 @@ export default function (ctx: AppContext) {
       void openProfile(ctx, b.userId);
     },
   } satisfies PageModel;
+  return model;
 }
