@@ -7,6 +7,7 @@ import type { AppContext } from '@/app/context';
 import { readAccount } from '@/app/account/account';
 import { clearCatchUpTime } from '@/app/chat/catchUpTime';
 import { idText } from '@/app/chat/chatList';
+import type { TimerId } from '@/platform/clock';
 
 /** `missed`: a live record was dropped, and a retry already waiting brings it; `retry`: the back-off's own. */
 export type CatchUpReason = 'first' | 'again' | 'missed' | 'retry';
@@ -23,7 +24,7 @@ interface Runner {
   armed: boolean;
   running: Promise<void> | null;
   wanted: boolean;
-  retry: ReturnType<typeof setTimeout> | null;
+  retry: TimerId | null;
   /** The delay of the last retry since a catch-up last ended whole; 0 when none. */
   delay: number;
   delays: RetryDelays;
@@ -52,8 +53,8 @@ const memberOf = (ctx: AppContext) => {
   return me === '' ? '' : idText(me.userId);
 };
 
-function cancelRetry(runner: Runner): void {
-  if (runner.retry !== null) clearTimeout(runner.retry);
+function cancelRetry(ctx: AppContext, runner: Runner): void {
+  ctx.clock.clearTimeout(runner.retry);
   runner.retry = null;
 }
 
@@ -61,7 +62,7 @@ function scheduleRetry(ctx: AppContext, runner: Runner): void {
   if (!runner.armed) return;
   const member = memberOf(ctx);
   runner.delay = runner.delay === 0 ? runner.delays.firstMs : Math.min(runner.delay * 2, runner.delays.mostMs);
-  runner.retry = setTimeout(() => {
+  runner.retry = ctx.clock.setTimeout(() => {
     runner.retry = null;
     if (!runner.armed || member === '' || memberOf(ctx) !== member) {
       runner.delay = 0;
@@ -83,7 +84,7 @@ export function requestCatchUp(ctx: AppContext, reason: CatchUpReason = 'again')
     return runner.running;
   }
   if (reason === 'missed' && runner.retry !== null) return Promise.resolve();
-  cancelRetry(runner);
+  cancelRetry(ctx, runner);
   // A reconnect or a return to the foreground begins the back-off again.
   if (reason !== 'retry') runner.delay = 0;
   const loop = async () => {
@@ -105,7 +106,7 @@ export function stopCatchUps(ctx: AppContext): void {
   const runner = runnerOf(ctx);
   runner.armed = false;
   runner.delay = 0;
-  cancelRetry(runner);
+  cancelRetry(ctx, runner);
 }
 
 /** Changes the back-off of this app's retries (browser tests shorten it). */
