@@ -24,7 +24,7 @@ const EXPECTED_LOGS: Array<{ line: RegExp; in?: string[]; late?: boolean }> = [
   { line: /^连接结果 \{ errMsg: 'MqttException: chunk did not arrive' \}/, in: ['src/app/chat/lazyMqtt.test.ts'] },
   { line: /^失败了 SqliteError: no such table: chat/, in: ['src/app/chat/chatStoreGate.test.ts'] },
   { line: /^sqlite3_step\(\) rc= \d+ SQLITE_CONSTRAINT_NOTNULL /, in: ['src/platform/sqlite/browser.test.ts'] },
-  { line: /^broker: member \d+ may not subscribe to /, in: ['tests/chat-mqtt.test.ts'] },
+  { line: /^broker: member \d+ may not subscribe to /, in: ['tests/chat-mqtt/brokerAccess.test.ts'] },
   { line: /^share failed: no app$/, in: ['tests/me/settingsPages.test.ts'] },
   { line: /^chat row content is not JSON type \d+$/, in: ['tests/messages/chatScreen.test.ts'] },
   { line: /^file not kept Error$/, in: ['tests/messages/inputBar.test.ts'] },
