@@ -1,7 +1,7 @@
 // The worker client in Node: Node has no Worker, so a scripted one stands in for it, or one that
 // answers from the worker's own engine on the same SQLite WASM build in memory (the real worker
 // on OPFS runs in Chromium in the benchmarks and the soak run).
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createBrowserDriver, type WorkerLike } from './browser';
 import { createEngine, failure, runRequest, type Engine, type Statement } from './engine';
@@ -154,20 +154,33 @@ function engineWorkers(options: EngineWorkerOptions = {}) {
   return { made, createWorker };
 }
 
+/** Runs the fake clock on in small steps until `p` settles (the workers' costs and beats are timers). */
+async function driven<T>(p: Promise<T>): Promise<T> {
+  let settled = false;
+  p.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  while (!settled) await vi.advanceTimersByTimeAsync(5);
+  return p;
+}
+
 describe('browser SQLite driver on the worker engine', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
   const schema = 'create table chat (id integer primary key autoincrement, sn text not null, msg text)';
 
   it('a burst of writes is stored whole, in the order given, in few transactions, though it takes longer than one statement may', async () => {
     // 1,500 statements of 1 ms each against a limit of 1,000 ms for one statement or batch.
     const { made, createWorker } = engineWorkers({ costMs: 1 });
     const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 1000, silenceMs: 1000 });
-    await driver.open('chatapp', '_doc/chat.db');
-    await driver.exec(schema);
+    await driven(driver.open('chatapp', '_doc/chat.db'));
+    await driven(driver.exec(schema));
     const n = 1500;
     const writes = Array.from({ length: n }, (_, i) => driver.exec('insert into chat (sn) values (?)', ['s' + i]));
-    const results = await Promise.allSettled(writes);
+    const results = await driven(Promise.allSettled(writes));
     expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
-    const rows = await driver.select('select sn from chat order by id');
+    const rows = await driven(driver.select('select sn from chat order by id'));
     expect(rows.map((r) => r.sn)).toEqual(Array.from({ length: n }, (_, i) => 's' + i));
     expect(made).toHaveLength(1);
     expect(made[0].requests.filter((r) => r === 'batch').length).toBeLessThan(n / 50);
@@ -176,8 +189,8 @@ describe('browser SQLite driver on the worker engine', () => {
   it('queued queries each get their full time from their own start', async () => {
     const { made, createWorker } = engineWorkers({ costMs: 100 });
     const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 400, silenceMs: 400 });
-    await driver.open('chatapp', '_doc/chat.db');
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => driver.select('select ? as n', [i])));
+    await driven(driver.open('chatapp', '_doc/chat.db'));
+    const answers = await driven(Promise.all(Array.from({ length: 6 }, (_, i) => driver.select('select ? as n', [i]))));
     expect(answers.map(([r]) => r.n)).toEqual([0, 1, 2, 3, 4, 5]);
     expect(made).toHaveLength(1);
   });
@@ -185,8 +198,8 @@ describe('browser SQLite driver on the worker engine', () => {
   it('a row that fails inside a batch fails alone; the others are written and resolve after the commit', async () => {
     const { made, createWorker } = engineWorkers();
     const driver = createBrowserDriver({ createWorker });
-    await driver.open('chatapp', '_doc/chat.db');
-    await driver.exec(schema);
+    await driven(driver.open('chatapp', '_doc/chat.db'));
+    await driven(driver.exec(schema));
     const writes = [
       driver.exec('insert into chat (sn) values (?)', ['a']),
       driver.exec('insert into chat (sn) values (?)', [null]),
@@ -194,12 +207,12 @@ describe('browser SQLite driver on the worker engine', () => {
       driver.exec('update chat set msg = ? where sn = ?', ['seen', 'a']),
       driver.exec('insert into chat (sn) values (?)', ['b']),
     ];
-    const results = await Promise.allSettled(writes);
+    const results = await driven(Promise.allSettled(writes));
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled', 'fulfilled']);
     expect((results[1] as PromiseRejectedResult).reason).toMatchObject({ message: /NOT NULL/, code: 1299 });
     // The first went at once; the four queued behind it went together.
     expect(made[0].batches).toEqual([4]);
-    expect(await driver.select('select sn, msg from chat order by id')).toEqual([
+    expect(await driven(driver.select('select sn, msg from chat order by id'))).toEqual([
       { sn: 'a', msg: 'seen' },
       { sn: 'b', msg: null },
     ]);
@@ -211,13 +224,13 @@ describe('browser SQLite driver on the worker engine', () => {
   ])('%s', async (_name, behaviour, error) => {
     const { made, createWorker } = engineWorkers(behaviour);
     const driver = createBrowserDriver({ createWorker, statementTimeoutMs: 10_000, silenceMs: 300 });
-    await driver.open('chatapp', '_doc/chat.db');
+    await driven(driver.open('chatapp', '_doc/chat.db'));
     const started = Date.now();
     const answer = driver.select('select 7 as n');
     if (error) {
-      await expect(answer).rejects.toThrow(error);
+      await expect(driven(answer)).rejects.toThrow(error);
       expect(Date.now() - started).toBeLessThan(4000);
       expect(made).toHaveLength(1);
-    } else expect(await answer).toEqual([{ n: 7 }]);
+    } else expect(await driven(answer)).toEqual([{ n: 7 }]);
   });
 });
