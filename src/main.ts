@@ -11,7 +11,7 @@ import { createShell, shellKey } from '@/app/boot/shell';
 import { createTabBar } from '@/platform/runtime/tabBar';
 import { bindBrowserBack } from '@/platform/runtime/browserBack';
 import { RouteRefused } from '@/platform/runtime/pageStack';
-import { entryPages, loadAllPages } from '@/pages/registry/entry';
+import { entryPages } from '@/pages/registry/entry';
 import { ENTRY_PAGE } from '@/config/routes';
 import { loadLocale } from '@/locales/titles';
 import { claimTab, showOpenElsewhere } from '@/app/boot/singleTab';
@@ -58,7 +58,7 @@ async function main() {
 
   // 4. The app itself, in one tab only.
   if (!(await claimTab())) return showOpenElsewhere(t);
-  const shell = createShell({ language, t, toast, tabBar, registry: { ...entryPages }, loadPages: loadAllPages });
+  const shell = createShell({ language, t, toast, tabBar, registry: { ...entryPages }, loadPages: () => import('@/pages/registry').then((m) => m.registry) });
   app.provide(shellKey, shell);
   bindBrowserBack(() => void shell.stack.backPress());
   app.mount('#app');

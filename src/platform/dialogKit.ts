@@ -1,6 +1,6 @@
 // The control kit's dialog and toast, behind the system-dialog interface.
 import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import type { ModalOptions, ModalResult, ToastOptions } from './dialogs';
+import type { ModalOptions, ModalResult, ToastOptions } from './dialogOptions';
 import './dialogKit.css';
 
 // The loading indicator and a toast are separate on a phone: one must not close the other.

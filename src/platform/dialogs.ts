@@ -1,21 +1,7 @@
 // System dialogs: the modal, the short toast and the loading indicator.
+import type { ModalOptions, ModalResult, ToastOptions } from './dialogOptions';
 
-export interface ModalOptions {
-  title: string;
-  content: string;
-  showCancel?: boolean;
-  confirmText?: string;
-  cancelText?: string;
-}
-export interface ModalResult {
-  confirm: boolean;
-  cancel: boolean;
-}
-export interface ToastOptions {
-  title: string;
-  icon?: 'success' | 'error' | 'none';
-  duration?: number;
-}
+export type { ModalOptions, ModalResult, ToastOptions };
 
 export interface Dialogs {
   modal(options: ModalOptions): Promise<ModalResult>;

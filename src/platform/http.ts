@@ -1,12 +1,9 @@
 // The platform HTTP client: form-encoded requests, multipart uploads and downloads over fetch,
 // each bounded by the transport limit. An answer with any HTTP status resolves; only a failure
 // to get an answer at all (network error, refused connection, the limit) rejects.
+import { formValue, headerRecord, type FetchLike, type HttpAnswer, type HttpDownloadAnswer, type HttpDownloadOptions, type HttpUploadOptions } from './httpWire';
 
-export interface HttpAnswer {
-  statusCode: number;
-  header: Record<string, string>;
-  data: unknown;
-}
+export type { FetchLike, HttpAnswer, HttpDownloadAnswer, HttpDownloadOptions, HttpUploadOptions };
 
 export interface HttpRequestOptions {
   url: string;
@@ -15,31 +12,6 @@ export interface HttpRequestOptions {
   data?: Record<string, unknown> | string;
   /** Transport limit in milliseconds; TRANSPORT_LIMIT_MS when absent. */
   timeout?: number;
-}
-
-export interface HttpUploadOptions {
-  url: string;
-  /** A local file address the platform can read (an object URL in the browser). */
-  filePath?: string;
-  file?: Blob;
-  /** Name of the file field; the servers expect "upload". */
-  name?: string;
-  /** File name sent with the part; taken from filePath when absent. */
-  fileName?: string;
-  formData?: Record<string, unknown>;
-  header?: Record<string, string>;
-  timeout?: number;
-}
-
-export interface HttpDownloadOptions {
-  url: string;
-  header?: Record<string, string>;
-  timeout?: number;
-}
-
-export interface HttpDownloadAnswer {
-  statusCode: number;
-  bytes: Uint8Array;
 }
 
 export interface HttpClient {
@@ -66,16 +38,6 @@ export class HttpFailure extends Error {
   }
 }
 
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-
-/** One form value as text on the wire: numbers as decimals, records as JSON, null as empty. */
-export function formValue(v: unknown): string | undefined {
-  if (v === undefined) return undefined;
-  if (v === null) return '';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
 export function encodeForm(data: Record<string, unknown> | undefined): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(data ?? {})) {
@@ -83,14 +45,6 @@ export function encodeForm(data: Record<string, unknown> | undefined): string {
     if (text !== undefined) params.append(k, text);
   }
   return params.toString();
-}
-
-export function headerRecord(h: Headers): Record<string, string> {
-  const out: Record<string, string> = {};
-  h.forEach((value, key) => {
-    out[key] = value;
-  });
-  return out;
 }
 
 function headerValue(header: Record<string, string> | undefined, name: string): string | undefined {
@@ -112,7 +66,6 @@ export function parseBody(text: string): unknown {
   }
   return text;
 }
-
 
 const files = () => import('./httpFiles');
 

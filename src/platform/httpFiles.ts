@@ -1,5 +1,5 @@
 // Multipart uploads and downloads over fetch, loaded on first use by the HTTP client.
-import { formValue, headerRecord, type FetchLike, type HttpAnswer, type HttpDownloadAnswer, type HttpDownloadOptions, type HttpUploadOptions } from './http';
+import { formValue, headerRecord, type FetchLike, type HttpAnswer, type HttpDownloadAnswer, type HttpDownloadOptions, type HttpUploadOptions } from './httpWire';
 
 function fileNameOf(path: string | undefined): string {
   if (!path) return 'file';

@@ -1,7 +1,7 @@
 // The viewer's drawing: the control kit's image preview and an action sheet for its menu.
 import { createApp, h, nextTick, ref } from 'vue';
 import { ActionSheet, ImagePreview } from 'vant';
-import type { PreviewNames, PreviewOptions } from './imagePreview';
+import type { PreviewNames, PreviewOptions } from './imagePreviewOptions';
 
 /** The kit names neither the viewer's pictures nor its close control: named as they are drawn. */
 function nameParts(host: HTMLElement, names: PreviewNames): MutationObserver {

@@ -4,33 +4,15 @@
 import { consentAccepted } from '@/config/consentState';
 import { mapSettings } from '@/config/server';
 import type { KeyValueStorage } from './storage';
+import type { Address, MapLabels, OpenLocationOptions, Position } from './map/places';
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
-
-export interface Address {
-  name: string;
-  address: string;
-  country: string;
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-}
+export type { Address, MapLabels, OpenLocationOptions, Position };
 
 /** The chooser's result, handed on whole as a location item's content. */
 export interface ChosenLocation extends Position {
   name: string;
   address: string;
   errMsg: string;
-}
-
-export interface OpenLocationOptions extends Position {
-  name?: string;
-  address?: string;
-  scale?: number;
 }
 
 export type PermissionState = 'granted' | 'denied' | 'prompt';
@@ -112,12 +94,6 @@ export async function addressOf(res: Response): Promise<Address> {
     district: text(b.district),
     street: text(b.street),
   };
-}
-
-export interface MapLabels {
-  ok: string;
-  cancel: string;
-  close: string;
 }
 
 export function createBrowserLocation(storage: KeyValueStorage, labels: () => MapLabels): LocationService {

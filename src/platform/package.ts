@@ -18,13 +18,6 @@ export interface AppPackageService {
   restart(): void;
 }
 
-export const SIGNATURE_BYTES = 64;
-
-/** The package itself, without the trailing signature: what the installer is given. */
-export function packageBody(bytes: Uint8Array): Uint8Array {
-  return bytes.slice(0, Math.max(0, bytes.length - SIGNATURE_BYTES));
-}
-
 export const INSTALL_NOT_POSSIBLE = 'installing a package is not possible in a browser';
 
 export function createBrowserPackage(options: { version: AppVersion; signingKey: string; entryUrl?: string }): AppPackageService {

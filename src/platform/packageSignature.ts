@@ -1,5 +1,5 @@
 // The update package's signature check: Ed25519 over the package bytes, with the signing key of the settings.
-import { SIGNATURE_BYTES } from './package';
+import { SIGNATURE_BYTES } from './packageLayout';
 
 function fromBase64(text: string): Uint8Array {
   const bin = atob(text.replace(/\s+/g, ''));

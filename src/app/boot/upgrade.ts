@@ -3,7 +3,8 @@
 import type { HttpClient } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Dialogs } from '@/platform/dialogs';
-import { packageBody, type AppPackageService } from '@/platform/package';
+import type { AppPackageService } from '@/platform/package';
+import { packageBody } from '@/platform/packageLayout';
 import { isOk } from '@/app/account/account';
 
 export interface UpgradeDeps {

@@ -5,6 +5,3 @@ import type { PageRegistry } from '@/platform/runtime/pageStack';
 export const entryPages: PageRegistry = {
   'pages/login/login': { model: () => import('../login/login'), view: () => import('../login/login.vue') },
 };
-
-/** Every registered page, the entry page included. */
-export const loadAllPages = (): Promise<PageRegistry> => import('./index').then((m) => m.registry);

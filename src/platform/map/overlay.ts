@@ -1,7 +1,7 @@
 // The full-screen map pages of the location chooser and viewer, mounted above the app.
 import { createApp, h } from 'vue';
 import MapPage from './MapPage.vue';
-import type { Address, MapLabels, OpenLocationOptions, Position } from '../location';
+import type { Address, MapLabels, OpenLocationOptions, Position } from './places';
 
 type Chosen = Position & { name: string; address: string };
 
