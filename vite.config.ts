@@ -28,7 +28,7 @@ const config = defineConfig({
         codeSplitting: {
           groups: [
             { name: 'kit', test: /node_modules[\\/]vant[\\/]es[\\/](utils|icon|badge|loading|button|style)[\\/]/ },
-            { name: 'shared', test: /src[\\/](utils[\\/](isRecord|date|chat)|app[\\/](chat[\\/]chatList|account[\\/]account))\.ts$|preload-helper/ },
+            { name: 'shared', test: /src[\\/](utils[\\/](isRecord|date|chat)|platform[\\/]runtime[\\/]url|app[\\/](chat[\\/]chatList|account[\\/]account))\.ts$|preload-helper/ },
             { name: 'english', test: /src[\\/]locales[\\/]catalogues[\\/]en\.json|vant[\\/]es[\\/]locale[\\/]lang[\\/]en-US/ },
             { name: 'signin', test: /src[\\/](pages[\\/]login[\\/](login|SignInHeader)|utils[\\/](guards|notice)|app[\\/]account[\\/]signIn)\b/ },
           ],
