@@ -18,7 +18,7 @@ import type { ToastApi } from '@/components/show-toast/initToast';
 import type { ChatStore } from '@/app/chat/chatStore';
 import type { LivePusherService } from '@/platform/livePusher';
 import type { VideoPlayerService } from '@/platform/videoPlayer';
-import type { CallPages } from '@/app/calls/calls';
+import type { CallPages } from '@/app/calls/callPages';
 import type { ImageChooser } from '@/platform/imageChooser';
 import type { ImagePreview } from '@/platform/imagePreview';
 import type { LocationService } from '@/platform/location';

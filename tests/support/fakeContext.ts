@@ -35,7 +35,8 @@ import { createFakeLaunchArguments, type FakeLaunchArguments } from '@/platform/
 import { clientSettings, metaServerConfig, serverConfig } from '@/config/server';
 import { createFakeLivePusherService } from '@/platform/livePusher';
 import { createFakeVideoPlayerService } from '@/platform/videoPlayer';
-import { createCallPages, RING_MS } from '@/app/calls/calls';
+import { RING_MS } from '@/app/calls/calls';
+import { createCallPages } from '@/app/calls/callPages';
 import { flvAddressOf } from '@/app/calls/streamAddress';
 import { createFakeLocation, type FakeLocation } from '@/platform/location';
 import { createFakeAudioRecorder } from '@/platform/audioRecorder';

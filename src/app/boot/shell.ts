@@ -48,7 +48,8 @@ import { realClock } from '@/platform/clock';
 import type { TabBar } from '@/platform/runtime/types';
 import type { TabBarState } from '@/platform/runtime/tabBar';
 import type { ToastApi } from '@/components/show-toast/initToast';
-import { createCallPages, RING_MS } from '@/app/calls/calls';
+import { RING_MS } from '@/app/calls/calls';
+import { createCallPages } from '@/app/calls/callPages';
 import type { CatchUpReason } from '@/app/chat/catchUps';
 import { flvAddressOf, wsFlvAddressOf } from '@/app/calls/streamAddress';
 
