@@ -14,8 +14,8 @@ const ABOVE_PLATFORM = ['app', 'pages', 'network', 'components'];
 const zone = (target, from, message) => from.map((f) => ({ target: `./src/${target}`, from: `./src/${f}`, message }));
 
 /**
- * Pages, utilities and configuration take no platform code: services come with the app context.
- * The platform's types (a page model's shape, a service's interface) are contracts and allowed.
+ * Pages take no platform code: services come with the app context. The platform's types (a page
+ * model's shape, a service's interface) are contracts and allowed.
  */
 const platformCode = (allowed, message) => [
   'error',
@@ -89,8 +89,8 @@ export default tseslint.config(
             ...zone('network', ['pages'], 'The server calls are below the pages.'),
             ...zone('components', ['pages'], 'Shared widgets are below the pages.'),
             ...zone('platform', ABOVE_PLATFORM, 'The platform layer is below the app, the server calls and the widgets.'),
-            ...zone('utils', ABOVE_PLATFORM, 'Utilities import nothing above them.'),
-            ...zone('config', ABOVE_PLATFORM, 'Configuration imports nothing above it.'),
+            ...zone('utils', [...ABOVE_PLATFORM, 'platform'], 'Utilities import nothing above them.'),
+            ...zone('config', [...ABOVE_PLATFORM, 'platform'], 'Configuration imports nothing above it.'),
             { target: './src', from: './standin', message: 'The stand-ins are test equipment.' },
             { target: './src', from: './tests', message: 'Tests are not part of the client.' },
           ],
@@ -117,10 +117,5 @@ export default tseslint.config(
         'Pages reach the phone services through the app context.',
       ),
     },
-  },
-  {
-    files: ['src/utils/**/*.ts', 'src/config/**/*.ts'],
-    ignores: TESTS,
-    rules: { '@typescript-eslint/no-restricted-imports': platformCode([], 'Utilities and configuration take no platform code.') },
   },
 );

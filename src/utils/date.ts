@@ -1,6 +1,6 @@
 // Date helper: the date and time texts exchanged with the server (a date is YYYY-MM-DD, a date
 // and time starts with that date), day intervals, chat item serials and the chat time label.
-import type { KeyValueStorage } from '@/platform/storage';
+import type { KeyValues } from './keyValues';
 
 /** Two digits, with a leading zero below 10. */
 export const pad = (n: number) => String(n).padStart(2, '0');
@@ -45,11 +45,11 @@ export function getIntervalDays(earlier: Date | number | string, later: Date | n
 }
 
 export const SERIAL_KEY = 'realSnLast';
-let serialStore: KeyValueStorage | null = null;
+let serialStore: KeyValues | null = null;
 let lastSerial = 0;
 
 /** Keeps the last serial in storage so serials stay unique across restarts and clock changes. */
-export function useSerialStore(storage: KeyValueStorage | null): void {
+export function useSerialStore(storage: KeyValues | null): void {
   serialStore = storage;
 }
 

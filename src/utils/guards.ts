@@ -1,7 +1,7 @@
 // The rules pages apply before an action: the one-action-per-second tap guard and the
 // once-at-a-time guard for actions that wait on a request (the network check is the account's).
 import { reactive } from 'vue';
-import type { KeyValueStorage } from '@/platform/storage';
+import type { KeyValues } from './keyValues';
 
 export const TAP_GUARD_KEY = 's';
 const TAP_INTERVAL_MS = 1000;
@@ -10,7 +10,7 @@ const TAP_INTERVAL_MS = 1000;
  * False within one second of the last accepted guarded action. The key keeps its name; it now
  * holds the time of that action, so taps across a second boundary are still told apart.
  */
-export function tapGuard(storage: KeyValueStorage, now: number): boolean {
+export function tapGuard(storage: KeyValues, now: number): boolean {
   const last = Number(storage.get(TAP_GUARD_KEY));
   // A value from an older build (a second number) or one from the future counts as no tap.
   if (last > 1e12 && last <= now && now - last < TAP_INTERVAL_MS) return false;
