@@ -19,7 +19,7 @@ import { connectAsync, type MqttClient } from 'mqtt';
 import { createServer, connect as connectTcp, type Socket, type AddressInfo } from 'node:net';
 import { connectAsMember } from './support/brokerMember';
 import { WebSocket } from 'ws';
-import { PRIVATE_FIELDS } from '@/app/account/members';
+import { PRIVATE_FIELDS } from '@/app/account/account';
 import { until } from './support/wait';
 import { createTestClock, type TestClock } from './support/testClock';
 

@@ -1,8 +1,9 @@
 // What every page that lists members does the same way: opening a profile (and recording the
-// visit), opening the chat screen, and the member record a page may keep or hand on.
+// visit), opening the chat screen, and a list member as its card shows it. Nothing on the first
+// screen imports this module, so it loads with the first page that does.
 import { routeUrl } from '@/platform/runtime/url';
 import type { AppContext } from '@/app/context';
-import { completeAvatar, credentials, type UserRecord } from '@/app/account/account';
+import { completeAvatar, credentials, publicRecord, type UserRecord } from '@/app/account/account';
 
 const BLANK_IF_NULL = ['height', 'shouru', 'age', 'profession', 'xinSheng'] as const;
 
@@ -15,17 +16,6 @@ export function fixUpMember(member: UserRecord, fileServerPre: string): UserReco
   }
   out.avatarurl = completeAvatar(out.avatarurl, fileServerPre);
   return out;
-}
-
-/** Fields of a member's record that only the member itself may hold: its token, contact, real name and balances. */
-export const PRIVATE_FIELDS = ['token', 'phone', 'email', 'realname', 'jifen', 'scoin', 'money'] as const;
-type PrivateField = (typeof PRIVATE_FIELDS)[number];
-
-/** Another member's record as it may be stored or passed on: none of its private fields. */
-export function publicRecord<T extends Record<string, unknown>>(record: T): Omit<T, PrivateField> {
-  const out: Record<string, unknown> = { ...record };
-  for (const f of PRIVATE_FIELDS) delete out[f];
-  return out as Omit<T, PrivateField>;
 }
 
 /** A refused route (a page not built yet) is only warned about by the page stack. */

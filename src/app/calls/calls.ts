@@ -2,7 +2,7 @@
 // dispatcher refuses another member's invitation while one is).
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Router } from '@/platform/runtime/types';
-import { publicRecord } from '@/app/account/members';
+import { publicRecord } from '@/app/account/account';
 import { CallRole } from '@/app/chat/protocol';
 
 /** The call page's route. */
