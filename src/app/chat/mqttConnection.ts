@@ -11,7 +11,8 @@ import type { Router } from '@/platform/runtime/types';
 import type { ChatStore } from '@/app/chat/chatStore';
 import type { MqttOps } from '@/app/globalData';
 import { idText, type ChatItem, type PushMsgTo } from '@/app/chat/chatList';
-import { isOk, completeAvatar, credentials, publicRecord, readAccount, type UserRecord } from '@/app/account/account';
+import { completeAvatar, publicRecord, readAccount, type UserRecord } from '@/app/account/account';
+import { getUserById } from '@/network/user';
 import { storeOwnRecord } from '@/app/account/ownRecord';
 import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
@@ -134,6 +135,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
   }
 
   const lookUpSlot = limitConcurrency(LOOKUPS_AT_ONCE);
+  const lookUpCtx = { api, storage };
 
   // Records of one sender that arrive while its look-up runs share that answer; nothing is
   // kept once it has answered, so each later record sees the sender as the server has it then.
@@ -149,13 +151,9 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
   }
 
   async function askUser(userId: string | number): Promise<UserRecord | null> {
-    try {
-      const answer = await lookUpSlot(() => api.getUserById({ ...credentials(storage), obuserid: userId }));
-      const data = answer?.data;
-      return isOk(data) && isRecord(data.user) ? (data.user as UserRecord) : null;
-    } catch {
-      return null;
-    }
+    // The credentials are read when the look-up starts, not while it waits for a slot.
+    const answer = await lookUpSlot(() => getUserById(lookUpCtx, userId));
+    return answer.ok && isRecord(answer.value.user) ? answer.value.user : null;
   }
 
   function onResult(ownId: string | number, token: unknown, result: ConnectResult): void {
@@ -172,13 +170,9 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
 
   /** Only the signed-in member's own record, with credentials, replaces the stored one. */
   async function refreshOwnRecord(ownId: string | number, signedInWith: unknown): Promise<void> {
-    let answer;
-    try {
-      answer = await lookUpSlot(() => api.getUserById({ ...credentials(storage), obuserid: ownId }));
-    } catch {
-      return;
-    }
-    const user = storeOwnRecord(storage, answer?.data, fileServerPre);
+    const answer = await lookUpSlot(() => getUserById(lookUpCtx, ownId));
+    if (!answer.ok) return;
+    const user = storeOwnRecord(storage, answer.value, fileServerPre);
     if (!user) return;
     // The broker knows the member by its token: a new one signs in again.
     if (authMode() === 'member' && user.token !== signedInWith) connect();
