@@ -3,7 +3,8 @@
 // screen imports this module, so it loads with the first page that does.
 import { routeUrl } from '@/platform/runtime/url';
 import type { AppContext } from '@/app/context';
-import { completeAvatar, credentials, publicRecord, type UserRecord } from '@/app/account/account';
+import { completeAvatar, publicRecord, type UserRecord } from '@/app/account/account';
+import { addVisit } from '@/network/relations';
 
 const BLANK_IF_NULL = ['height', 'shouru', 'age', 'profession', 'xinSheng'] as const;
 
@@ -24,15 +25,13 @@ export function go(ctx: AppContext, url: string): Promise<void> {
 }
 
 /** Opens a member's profile and records the visit, by default with the signed-in member's credentials. */
-export function openProfile(ctx: AppContext, userId: unknown, cred: { userid?: unknown; token?: unknown } = credentials(ctx.storage)): Promise<void> {
+export function openProfile(ctx: AppContext, userId: unknown, cred?: { userid?: unknown; token?: unknown }): Promise<void> {
   ctx.storage.set('otheruser', userId);
   const opened = go(ctx, '/pages/myuser/infomess/myinfo');
-  // The visit's answer is only logged. Straight on the table: this module is on the first screen,
-  // which the typed calls would make heavier.
-  ctx.api.addSkim({ ...cred, obuserid: userId }).then(
-    (a) => console.log('addSkim', (a.data as { errorcode?: unknown } | null | undefined)?.errorcode),
-    () => undefined,
-  );
+  // The visit's answer is only logged; no answer, nothing to log.
+  void addVisit(ctx, userId, cred).then((visit) => {
+    if (visit.ok) console.log('addSkim', visit.value);
+  });
   return opened;
 }
 
