@@ -1,6 +1,6 @@
 // Follows, fans, friends and profile visits.
-import { ask, nothing, type Envelope, type Id, type NetContext, type Outcome } from './call';
-import { listOf, signed } from './fields';
+import { ask, nothing, signed, type Envelope, type Id, type NetContext, type Outcome } from './call';
+import { listOf } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 

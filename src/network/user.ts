@@ -2,8 +2,8 @@
 // member lists. Sign-in and codes are in signIn.ts.
 import { credentials, type UserRecord } from '@/app/account/account';
 import type { MainApi } from './api';
-import { ask, nothing, type Envelope, type NetContext, type Outcome } from './call';
-import { listOf, signed } from './fields';
+import { ask, nothing, signed, type Envelope, type NetContext, type Outcome } from './call';
+import { listOf } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 

@@ -1,6 +1,6 @@
 // Check-in, points, cash, Sor coins, payout accounts, recharge and payout.
-import { ask, nothing, type Envelope, type NetContext, type Outcome } from './call';
-import { listOf, recordOf, signed } from './fields';
+import { ask, nothing, signed, type Envelope, type NetContext, type Outcome } from './call';
+import { listOf, recordOf } from './fields';
 import type { UserAnswer } from './user';
 
 type Ctx = Pick<NetContext, 'api' | 'metaapi' | 'storage'>;
