@@ -39,6 +39,7 @@ const cred: [string, unknown][] = [
 describe('the typed calls send the forms the pages always sent', () => {
   it.each<[string, (ctx: NetContext) => Promise<Outcome<unknown>>, string, [string, unknown][]]>([
     ['a code request carries no credentials', (c) => signIn.getPhoneVerifyCode(c, '13800000000'), 'user/getPhoneVerifyCode', [['phone', '13800000000']]],
+    ['the push id', (c) => signIn.setUserCid(c, 'cid-1'), 'user/setUserCid', [...cred, ['cid', 'cid-1']]],
     ['a member record', (c) => user.getUserById(c, 9), 'user/getUserById', [...cred, ['obuserid', 9]]],
     ['the own record, by the member\'s own id', (c) => user.getOwnRecord(c), 'user/getUserById', [...cred, ['obuserid', 7]]],
     ['a one-field save', (c) => user.setField(c, 'shouru', '2'), 'user/setShouru', [...cred, ['shouru', '2']]],

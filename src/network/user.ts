@@ -20,8 +20,7 @@ export const getUserById = (ctx: LookUpCtx, obuserid: unknown): Promise<Outcome<
 /** The signed-in member's own record (also the probe that refreshes the network flag). */
 export const getOwnRecord = (ctx: LookUpCtx): Promise<Outcome<UserAnswer>> => getUserById(ctx, credentials(ctx.storage).userid);
 
-// Device and edition fields: the answers are not read.
-export const setUserCid = (ctx: Ctx, cid: string): Promise<Outcome<void>> => ask(() => ctx.api.setUserCid(signed(ctx, { cid })), nothing);
+// Device and edition fields: the answers are not read. The push id is sent with the sign-in calls.
 export const setDeviceModel = (ctx: Ctx, devicemodel: unknown): Promise<Outcome<void>> =>
   ask(() => ctx.api.setDeviceModel(signed(ctx, { devicemodel })), nothing);
 export const setLanguage = (ctx: Ctx, language: unknown): Promise<Outcome<void>> => ask(() => ctx.api.setLanguage(signed(ctx, { language })), nothing);
