@@ -1,7 +1,7 @@
 // The records every area of the stand-in shares: the member, the archived message, the stored
 // file, the state's shared part, and the clock texts. Nothing here imports an area.
 import { randomBytes } from 'node:crypto';
-import { PRIVATE_FIELDS } from '../src/app/account/members.ts';
+import { PRIVATE_FIELDS } from '../src/app/account/account.ts';
 
 export type Record_ = Record<string, unknown>;
 

@@ -3,7 +3,8 @@
 // server answers; and the stand-in gives them only in the member's own record.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Standins } from '../standin/index.ts';
-import { PRIVATE_FIELDS, openChat } from '@/app/account/members';
+import { PRIVATE_FIELDS } from '@/app/account/account';
+import { openChat } from '@/app/account/members';
 import { startCall } from '@/app/calls/calls';
 import { queryRecord, parseUrl } from '@/platform/runtime/url';
 import { createProfilePage } from '@/pages/myuser/infomess/profile';

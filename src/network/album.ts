@@ -1,6 +1,6 @@
 // The album: a member's pictures; new ones come by the upload `pic/addUserPic`.
-import { ask, nothing, type Id, type NetContext, type Outcome } from './call';
-import { listOf, signed } from './fields';
+import { ask, nothing, signed, type Id, type NetContext, type Outcome } from './call';
+import { listOf } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 

@@ -4,8 +4,8 @@ import { createMemoryStorage } from '@/platform/storage';
 import { createFakeDialogs } from '@/platform/dialogs';
 import { ACCOUNT_KEY } from '@/app/account/account';
 import { createMainRequest } from './http';
-import { ask, type Outcome } from './call';
-import { fileAddress, signed } from './fields';
+import { ask, signed, type Outcome } from './call';
+import { fileAddress } from './fields';
 import { upload, uploadAddress } from './uploads';
 
 const answer = (data: unknown): HttpAnswer => ({ statusCode: 200, header: {}, data });

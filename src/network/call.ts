@@ -5,7 +5,7 @@
 import type { HttpAnswer, HttpClient } from '@/platform/http';
 import { HttpFailure } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/storage';
-import { errorCode } from '@/app/account/account';
+import { credentials, errorCode } from '@/app/account/account';
 import { isRecord } from '@/utils/isRecord';
 import type { MainApi } from './api';
 import type { MetaApi } from './metaapi';
@@ -18,6 +18,14 @@ export interface NetContext {
   storage: KeyValueStorage;
   http: HttpClient;
   globalData: { apiServerPre: string; metaBaseURL: string; fileServerPre: string };
+}
+
+/**
+ * The form with the signed-in member's `userid` and `token`: first, or after the fields where
+ * the form has always sent them last.
+ */
+export function signed(ctx: Pick<NetContext, 'storage'>, form: Record<string, unknown> = {}, place: 'first' | 'last' = 'first'): Record<string, unknown> {
+  return place === 'first' ? { ...credentials(ctx.storage), ...form } : { ...form, ...credentials(ctx.storage) };
 }
 
 /** The answer body: an envelope with `errorcode` and the fields of its function. */

@@ -1,6 +1,6 @@
 // The chat archive: items without a file, and the offline catch-up's pages of records.
-import { ask, type Id, type NetContext, type Outcome } from './call';
-import { listOf, signed } from './fields';
+import { ask, signed, type Id, type NetContext, type Outcome } from './call';
+import { listOf } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 

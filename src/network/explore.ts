@@ -1,7 +1,7 @@
 // The explore pages: suggestions, visit logs, marriage certificates, blind-date corners and seek
 // posts, AI drawing, personal assets and the shop.
-import { ask, nothing, type Envelope, type NetContext, type Outcome } from './call';
-import { listOf, recordOf, signed } from './fields';
+import { ask, nothing, signed, type Envelope, type NetContext, type Outcome } from './call';
+import { listOf, recordOf } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'metaapi' | 'storage'>;
 

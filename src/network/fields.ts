@@ -1,16 +1,8 @@
-// What forms carry and answers give beyond the envelope: the member's credentials, the key of
-// another member's lists, an answer's list and record fields, and the file-address rule.
+// What forms carry and answers give beyond the envelope and the credentials: the key of another
+// member's lists, an answer's list and record fields, and the file-address rule.
 import { credentials } from '@/app/account/account';
 import { isRecord } from '@/utils/isRecord';
 import type { Envelope, NetContext } from './call';
-
-/**
- * The form with the signed-in member's `userid` and `token`: first, or after the fields where
- * the form has always sent them last.
- */
-export function signed(ctx: Pick<NetContext, 'storage'>, form: Record<string, unknown> = {}, place: 'first' | 'last' = 'first'): Record<string, unknown> {
-  return place === 'first' ? { ...credentials(ctx.storage), ...form } : { ...form, ...credentials(ctx.storage) };
-}
 
 /** The key of another member's lists: that member's id with the asking member's own token. */
 export function memberKey(ctx: Pick<NetContext, 'storage'>, userid: unknown): { userid: unknown; token?: string } {

@@ -1,6 +1,6 @@
 // Moments, their likes and comments, and the topics of a new post.
-import { ask, nothing, type Id, type NetContext, type Outcome } from './call';
-import { listOf, recordOf, signed } from './fields';
+import { ask, nothing, signed, type Id, type NetContext, type Outcome } from './call';
+import { listOf, recordOf } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 

@@ -1,6 +1,6 @@
 // Server parameters and the member's own switches.
-import { ask, nothing, type NetContext, type Outcome } from './call';
-import { recordOf, signed } from './fields';
+import { ask, nothing, signed, type NetContext, type Outcome } from './call';
+import { recordOf } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 

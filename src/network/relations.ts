@@ -1,6 +1,6 @@
 // Follows, fans, friends and profile visits.
-import { ask, nothing, type Envelope, type Id, type NetContext, type Outcome } from './call';
-import { listOf, signed } from './fields';
+import { ask, nothing, signed, type Envelope, type Id, type NetContext, type Outcome } from './call';
+import { listOf } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 
@@ -52,5 +52,11 @@ export const addFriend = (ctx: Ctx, obuserid: Id): Promise<Outcome<Envelope>> =>
 export const friends = (ctx: Ctx): Promise<Outcome<FriendRow[]>> =>
   ask(() => ctx.api.getFriendListByUser(signed(ctx)), (b) => listOf<FriendRow>(b, 'friendList'));
 
+/**
+ * Records a visit to a member's profile, by default as the signed-in member. Every answer is
+ * read: its code, as it came, is only logged.
+ */
+export const addVisit = (ctx: Ctx, obuserid: unknown, cred?: { userid?: unknown; token?: unknown }): Promise<Outcome<unknown>> =>
+  ask(() => ctx.api.addSkim(cred ? { ...cred, obuserid } : signed(ctx, { obuserid })), (b) => b.errorcode, 'any');
 export const visitors = (ctx: Ctx): Promise<Outcome<VisitRow[]>> =>
   ask(() => ctx.api.getSkimListByObUserId(signed(ctx)), (b) => listOf<VisitRow>(b, 'skimList'));

@@ -2,8 +2,7 @@
 // envelope the server sends back as text. They go straight over the platform client, so no
 // wrapper toast and no netState, as before.
 import { errorCode } from '@/app/account/account';
-import { failureOf, type Envelope, type NetContext, type Outcome } from './call';
-import { signed } from './fields';
+import { failureOf, signed, type Envelope, type NetContext, type Outcome } from './call';
 import { mainUploadPaths } from './api';
 import { metaUploadPaths } from './metaapi';
 import { uploadEnvelope } from './uploadAnswer';

@@ -1,8 +1,9 @@
 // The user group: the member's own record and its fields, the account's phone and e-mail, the
 // member lists. Sign-in and codes are in signIn.ts.
-import type { UserRecord } from '@/app/account/account';
-import { ask, nothing, type Envelope, type NetContext, type Outcome } from './call';
-import { listOf, signed } from './fields';
+import { credentials, type UserRecord } from '@/app/account/account';
+import type { MainApi } from './api';
+import { ask, nothing, signed, type Envelope, type NetContext, type Outcome } from './call';
+import { listOf } from './fields';
 
 type Ctx = Pick<NetContext, 'api' | 'storage'>;
 
@@ -10,12 +11,16 @@ type Ctx = Pick<NetContext, 'api' | 'storage'>;
 export type UserAnswer = Envelope & { user?: UserRecord };
 const userAnswer = (b: Envelope): UserAnswer => b as UserAnswer;
 
-/** A member's record; with the member's own id, the record that may replace the account. */
-export const getUserById = (ctx: Ctx, obuserid: unknown): Promise<Outcome<UserAnswer>> =>
-  ask(() => ctx.api.getUserById(signed(ctx, { obuserid })), userAnswer);
+/** What a member look-up needs: the chat connection is given only this one function. */
+type LookUpCtx = Pick<NetContext, 'storage'> & { api: Pick<MainApi, 'getUserById'> };
 
-// Device and edition fields: the answers are not read.
-export const setUserCid = (ctx: Ctx, cid: string): Promise<Outcome<void>> => ask(() => ctx.api.setUserCid(signed(ctx, { cid })), nothing);
+/** A member's record; with the member's own id, the record that may replace the account. */
+export const getUserById = (ctx: LookUpCtx, obuserid: unknown): Promise<Outcome<UserAnswer>> =>
+  ask(() => ctx.api.getUserById(signed(ctx, { obuserid })), userAnswer);
+/** The signed-in member's own record (also the probe that refreshes the network flag). */
+export const getOwnRecord = (ctx: LookUpCtx): Promise<Outcome<UserAnswer>> => getUserById(ctx, credentials(ctx.storage).userid);
+
+// Device and edition fields: the answers are not read. The push id is sent with the sign-in calls.
 export const setDeviceModel = (ctx: Ctx, devicemodel: unknown): Promise<Outcome<void>> =>
   ask(() => ctx.api.setDeviceModel(signed(ctx, { devicemodel })), nothing);
 export const setLanguage = (ctx: Ctx, language: unknown): Promise<Outcome<void>> => ask(() => ctx.api.setLanguage(signed(ctx, { language })), nothing);

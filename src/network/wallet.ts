@@ -1,6 +1,6 @@
 // Check-in, points, cash, Sor coins, payout accounts, recharge and payout.
-import { ask, nothing, type Envelope, type NetContext, type Outcome } from './call';
-import { listOf, recordOf, signed } from './fields';
+import { ask, nothing, signed, type Envelope, type NetContext, type Outcome } from './call';
+import { listOf, recordOf } from './fields';
 import type { UserAnswer } from './user';
 
 type Ctx = Pick<NetContext, 'api' | 'metaapi' | 'storage'>;
@@ -34,7 +34,7 @@ export const checkIn = (ctx: Ctx): Promise<Outcome<void>> => ask(() => ctx.api.a
 export const checkIns = (ctx: Ctx, window: { starttime: string; endtime: string }): Promise<Outcome<SignRow[]>> =>
   ask(() => ctx.api.getSignListByTime(signed(ctx, { ...window })), (b) => listOf<SignRow>(b, 'signList'));
 
-export const creditPoints = (ctx: Ctx, cause: string, coinvalue: unknown): Promise<Outcome<void>> =>
+export const creditPoints = (ctx: Pick<NetContext, 'api' | 'storage'>, cause: string, coinvalue: unknown): Promise<Outcome<void>> =>
   ask(() => ctx.api.addCoin(signed(ctx, { cause, direction: 0, coinvalue })), nothing);
 /** How many credits of `cause` the member got on `date`. */
 export const creditsOn = (ctx: Ctx, cause: string, date: string): Promise<Outcome<unknown>> =>

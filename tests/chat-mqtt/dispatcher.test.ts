@@ -12,7 +12,7 @@ import { type ConnectResult, type MqttConnectOptions, type MqttModule } from '@/
 import { codec, jsonToProto, type Codec } from '@/platform/codec';
 import { createMqttOps, LOOKUPS_AT_ONCE, type MqttDeps } from '@/app/chat/mqttConnection';
 import { Bytes2HexString } from '@/utils/chat';
-import { PRIVATE_FIELDS } from '@/app/account/members';
+import { PRIVATE_FIELDS } from '@/app/account/account';
 import { until } from '../support/wait';
 import { createTestClock } from '../support/testClock';
 import { standins, useChatStandins, signIn, client, hexOf, topic, rows, pair, quiet } from './support';

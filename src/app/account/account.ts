@@ -189,6 +189,17 @@ export function patchAccount(storage: KeyValueStorage, field: PatchField, user: 
   storage.set(ACCOUNT_KEY, { ...current, [field]: user[field] });
 }
 
+/** Fields of a member's record that only the member itself may hold: its token, contact, real name and balances. */
+export const PRIVATE_FIELDS = ['token', 'phone', 'email', 'realname', 'jifen', 'scoin', 'money'] as const;
+type PrivateField = (typeof PRIVATE_FIELDS)[number];
+
+/** Another member's record as it may be stored or passed on: none of its private fields. */
+export function publicRecord<T extends Record<string, unknown>>(record: T): Omit<T, PrivateField> {
+  const out: Record<string, unknown> = { ...record };
+  for (const f of PRIVATE_FIELDS) delete out[f];
+  return out as Omit<T, PrivateField>;
+}
+
 /** The signed-in member's request fields; absent when no record is stored. */
 export function credentials(storage: KeyValueStorage): { userid?: number | string; token?: string } {
   const record = readAccount(storage);

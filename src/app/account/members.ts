@@ -1,8 +1,10 @@
 // What every page that lists members does the same way: opening a profile (and recording the
-// visit), opening the chat screen, and the member record a page may keep or hand on.
+// visit), opening the chat screen, and a list member as its card shows it. Nothing on the first
+// screen imports this module, so it loads with the first page that does.
 import { routeUrl } from '@/platform/runtime/url';
 import type { AppContext } from '@/app/context';
-import { completeAvatar, credentials, type UserRecord } from '@/app/account/account';
+import { completeAvatar, publicRecord, type UserRecord } from '@/app/account/account';
+import { addVisit } from '@/network/relations';
 
 const BLANK_IF_NULL = ['height', 'shouru', 'age', 'profession', 'xinSheng'] as const;
 
@@ -17,32 +19,19 @@ export function fixUpMember(member: UserRecord, fileServerPre: string): UserReco
   return out;
 }
 
-/** Fields of a member's record that only the member itself may hold: its token, contact, real name and balances. */
-export const PRIVATE_FIELDS = ['token', 'phone', 'email', 'realname', 'jifen', 'scoin', 'money'] as const;
-type PrivateField = (typeof PRIVATE_FIELDS)[number];
-
-/** Another member's record as it may be stored or passed on: none of its private fields. */
-export function publicRecord<T extends Record<string, unknown>>(record: T): Omit<T, PrivateField> {
-  const out: Record<string, unknown> = { ...record };
-  for (const f of PRIVATE_FIELDS) delete out[f];
-  return out as Omit<T, PrivateField>;
-}
-
 /** A refused route (a page not built yet) is only warned about by the page stack. */
 export function go(ctx: AppContext, url: string): Promise<void> {
   return ctx.router.navigateTo(url).catch(() => undefined);
 }
 
 /** Opens a member's profile and records the visit, by default with the signed-in member's credentials. */
-export function openProfile(ctx: AppContext, userId: unknown, cred: { userid?: unknown; token?: unknown } = credentials(ctx.storage)): Promise<void> {
+export function openProfile(ctx: AppContext, userId: unknown, cred?: { userid?: unknown; token?: unknown }): Promise<void> {
   ctx.storage.set('otheruser', userId);
   const opened = go(ctx, '/pages/myuser/infomess/myinfo');
-  // The visit's answer is only logged. Straight on the table: this module is on the first screen,
-  // which the typed calls would make heavier.
-  ctx.api.addSkim({ ...cred, obuserid: userId }).then(
-    (a) => console.log('addSkim', (a.data as { errorcode?: unknown } | null | undefined)?.errorcode),
-    () => undefined,
-  );
+  // The visit's answer is only logged; no answer, nothing to log.
+  void addVisit(ctx, userId, cred).then((visit) => {
+    if (visit.ok) console.log('addSkim', visit.value);
+  });
   return opened;
 }
 

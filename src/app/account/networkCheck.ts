@@ -1,11 +1,12 @@
 // The network check pages apply before an action that needs the server.
 import type { KeyValueStorage } from '@/platform/storage';
-import { credentials } from '@/app/account/account';
+import type { MainApi } from '@/network/api';
+import { getOwnRecord } from '@/network/user';
 import { showMessage } from '@/utils/notice';
 
 export interface NetworkCheckContext {
   storage: KeyValueStorage;
-  api: { getUserById(form?: Record<string, unknown>): PromiseLike<unknown> };
+  api: Pick<MainApi, 'getUserById'>;
   ui: { message: { show(record: { msg: string; direction: string }): unknown } };
   t: (key: string) => string;
 }
@@ -16,9 +17,8 @@ export interface NetworkCheckContext {
  */
 export function checkNetwork(ctx: NetworkCheckContext): boolean {
   const state = ctx.storage.get('netState');
-  const { userid, token } = credentials(ctx.storage);
-  // Only the wrapper's netState write matters; the probe's answer and failure are not ours.
-  ctx.api.getUserById({ userid, token, obuserid: userid }).then(undefined, () => undefined);
+  // Only the wrapper's netState write matters; the probe's outcome is not ours.
+  void getOwnRecord(ctx);
   if (state === 1 || state === '1') return true;
   showMessage(ctx, 'Network failure');
   return false;

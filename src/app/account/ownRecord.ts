@@ -2,7 +2,8 @@
 // account switch, or that carries another member, must never replace the account record.
 import type { KeyValueStorage } from '@/platform/storage';
 import type { AppContext } from '@/app/context';
-import { acceptedOwnUser, credentials, replaceAccount, type UserRecord } from '@/app/account/account';
+import { acceptedOwnUser, replaceAccount, type UserRecord } from '@/app/account/account';
+import { getOwnRecord } from '@/network/user';
 
 /** Stores the answer's record (avatar completed) when it is the signed-in member's; else null. */
 export function storeOwnRecord(storage: KeyValueStorage, data: unknown, fileServerPre: string): UserRecord | null {
@@ -12,9 +13,8 @@ export function storeOwnRecord(storage: KeyValueStorage, data: unknown, fileServ
 
 /** `getUserById` on the member: the signed-in member's record as the server holds it now, or null (refused, timed out, no network). */
 export async function readOwnRecord(ctx: Pick<AppContext, 'storage' | 'api'>): Promise<UserRecord | null> {
-  const { userid, token } = credentials(ctx.storage);
-  const a = await ctx.api.getUserById({ userid, token, obuserid: userid }).catch(() => undefined);
-  return a ? acceptedOwnUser(ctx.storage, a.data) : null;
+  const answer = await getOwnRecord(ctx);
+  return answer.ok ? acceptedOwnUser(ctx.storage, answer.value) : null;
 }
 
 /** `getUserById` on the member; the answer is stored only when it is the signed-in member's. */

@@ -1,6 +1,7 @@
 // Crediting reward points: the check-in advert and the earn-money pages.
 import type { AppContext } from '@/app/context';
-import { credentials, isOk } from '@/app/account/account';
+import { unanswered } from '@/network/call';
+import * as wallet from '@/network/wallet';
 
 type Ctx = Pick<AppContext, 'storage' | 'api' | 'ui' | 't'>;
 
@@ -9,12 +10,8 @@ type Ctx = Pick<AppContext, 'storage' | 'api' | 'ui' | 't'>;
  * came (whatever its code), false when the request failed in transport.
  */
 export async function creditPoints(ctx: Ctx, cause: string, amount: number): Promise<boolean> {
-  let answer;
-  try {
-    answer = await ctx.api.addCoin({ ...credentials(ctx.storage), cause, direction: 0, coinvalue: amount });
-  } catch {
-    return false;
-  }
-  if (isOk(answer.data)) ctx.ui.message.show({ msg: ctx.t('Earned') + ' ' + amount, direction: 'center' });
+  const answer = await wallet.creditPoints(ctx, cause, amount);
+  if (unanswered(answer)) return false;
+  if (answer.ok) ctx.ui.message.show({ msg: ctx.t('Earned') + ' ' + amount, direction: 'center' });
   return true;
 }

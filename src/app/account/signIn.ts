@@ -4,6 +4,7 @@
 import type { AppContext } from '@/app/context';
 import { readAccount, replaceAccount, type UserRecord } from '@/app/account/account';
 import { consentAccepted } from '@/config/consentState';
+import { setUserCid } from '@/network/signIn';
 
 export const HOME_TAB = '/pages/homepage/homepage';
 
@@ -15,11 +16,10 @@ export const HOME_TAB = '/pages/homepage/homepage';
 export async function registerPushClientId(ctx: AppContext): Promise<void> {
   if (!consentAccepted(ctx.storage)) return;
   try {
-    const record = readAccount(ctx.storage);
-    if (!record) return;
+    if (!readAccount(ctx.storage)) return;
     const cid = await ctx.push.getClientId();
     if (!cid) return;
-    await ctx.api.setUserCid({ userid: record.userId, token: record.token, cid });
+    await setUserCid(ctx, cid);
   } catch {
     // The push registration is best effort; the member is signed in either way.
   }

@@ -1,11 +1,9 @@
 // Opening the call page as caller.
 import type { KeyValueStorage } from '@/platform/storage';
 import type { Router } from '@/platform/runtime/types';
-import { publicRecord } from '@/app/account/members';
+import { publicRecord } from '@/app/account/account';
 import { CallRole } from '@/app/chat/protocol';
 import type { CallPages } from '@/app/calls/callPages';
-
-export type { CallPages };
 
 /** The call page's route. */
 export const CALL_PAGE = '/pages/wechatmess/video';

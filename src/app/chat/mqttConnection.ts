@@ -11,15 +11,16 @@ import type { Router } from '@/platform/runtime/types';
 import type { ChatStore } from '@/app/chat/chatStore';
 import type { MqttOps } from '@/app/globalData';
 import { idText, type ChatItem, type PushMsgTo } from '@/app/chat/chatList';
-import { isOk, completeAvatar, credentials, readAccount, type UserRecord } from '@/app/account/account';
+import { completeAvatar, publicRecord, readAccount, type UserRecord } from '@/app/account/account';
+import { getUserById } from '@/network/user';
 import { storeOwnRecord } from '@/app/account/ownRecord';
 import { getTimeStra, random } from '@/utils/chat';
 import { serverConfig, clientSettings } from '@/config/server';
 import { parseCallSignal, signalHex } from '@/app/calls/callSignal';
-import { CALL_PAGE, openCallPage, type CallPages } from '@/app/calls/calls';
+import { CALL_PAGE, openCallPage } from '@/app/calls/calls';
+import type { CallPages } from '@/app/calls/callPages';
 import { inOrderFor, type Step } from '@/app/chat/inOrder';
 import { topicOf } from '@/app/chat/topics';
-import { publicRecord } from '@/app/account/members';
 import { getRealSn } from '@/utils/date';
 import { CallCmd, CallRole, MessageTypeText, RowState } from '@/app/chat/protocol';
 import { realClock, type Clock } from '@/platform/clock';
@@ -135,6 +136,7 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
   }
 
   const lookUpSlot = limitConcurrency(LOOKUPS_AT_ONCE);
+  const lookUpCtx = { api, storage };
 
   // Records of one sender that arrive while its look-up runs share that answer; nothing is
   // kept once it has answered, so each later record sees the sender as the server has it then.
@@ -150,13 +152,9 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
   }
 
   async function askUser(userId: string | number): Promise<UserRecord | null> {
-    try {
-      const answer = await lookUpSlot(() => api.getUserById({ ...credentials(storage), obuserid: userId }));
-      const data = answer?.data;
-      return isOk(data) && isRecord(data.user) ? (data.user as UserRecord) : null;
-    } catch {
-      return null;
-    }
+    // The credentials are read when the look-up starts, not while it waits for a slot.
+    const answer = await lookUpSlot(() => getUserById(lookUpCtx, userId));
+    return answer.ok && isRecord(answer.value.user) ? answer.value.user : null;
   }
 
   function onResult(ownId: string | number, token: unknown, result: ConnectResult): void {
@@ -173,13 +171,9 @@ export function createMqttOps(deps: MqttDeps): MqttConnection {
 
   /** Only the signed-in member's own record, with credentials, replaces the stored one. */
   async function refreshOwnRecord(ownId: string | number, signedInWith: unknown): Promise<void> {
-    let answer;
-    try {
-      answer = await lookUpSlot(() => api.getUserById({ ...credentials(storage), obuserid: ownId }));
-    } catch {
-      return;
-    }
-    const user = storeOwnRecord(storage, answer?.data, fileServerPre);
+    const answer = await lookUpSlot(() => getUserById(lookUpCtx, ownId));
+    if (!answer.ok) return;
+    const user = storeOwnRecord(storage, answer.value, fileServerPre);
     if (!user) return;
     // The broker knows the member by its token: a new one signs in again.
     if (authMode() === 'member' && user.token !== signedInWith) connect();

@@ -5,7 +5,7 @@ import type { AppContext } from '@/app/context';
 import { startCall, type CallPeer } from '@/app/calls/calls';
 import { coinsCover, debitCoins } from '@/app/account/coins';
 import type { PageModel } from '@/platform/runtime/types';
-import { patchAccount, readAccount, type UserRecord } from '@/app/account/account';
+import { patchAccount, publicRecord, readAccount, type UserRecord } from '@/app/account/account';
 import { unanswered } from '@/network/call';
 import { searchMembers, setField } from '@/network/user';
 import { follow, followed, unfollow } from '@/network/relations';
@@ -14,7 +14,7 @@ import { onceAtATime, tapGuard } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
 import type { ChannelName } from '@/config/discovery';
 import { swipeGesture, walk } from './swipe';
-import { fixUpMember, go, openChat, openProfile, publicRecord } from '@/app/account/members';
+import { fixUpMember, go, openChat, openProfile } from '@/app/account/members';
 import { requestCatchUp, stopCatchUps } from '@/app/chat/catchUps';
 import { checkLocation, requestVideoPrefix, sendClipboardCode, sendDeviceReports } from './startup';
 

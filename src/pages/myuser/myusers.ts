@@ -3,14 +3,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import { storedLanguage } from '@/app/boot/language';
-import { acceptedOwnUser, readAccount, type UserRecord, withAvatar } from '@/app/account/account';
+import { acceptedOwnUser, publicRecord, readAccount, type UserRecord, withAvatar } from '@/app/account/account';
 import { unanswered } from '@/network/call';
 import { getUserById } from '@/network/user';
 import { checkIn, checkIns } from '@/network/wallet';
 import { serverParameter } from '@/network/params';
 import { refreshOwnRecord } from '@/app/account/ownRecord';
 import { creditPoints } from '@/app/account/points';
-import { go, publicRecord } from '@/app/account/members';
+import { go } from '@/app/account/members';
 import { advertSettings } from '@/config/server';
 import { routeUrl } from '@/platform/runtime/url';
 import type { RewardedVideoAd } from '@/platform/adverts';

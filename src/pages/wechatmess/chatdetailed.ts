@@ -1,6 +1,6 @@
 // The chat screen: the newest 50 items of one conversation as bubbles, the input bar below
 // them, and the second half of the two-step send (the local copies and the publication).
-import { openProfile, publicRecord } from '@/app/account/members';
+import { openProfile } from '@/app/account/members';
 import { isRecord } from '@/utils/isRecord';
 import { showMessage } from '@/utils/notice';
 import { queryRecord } from '@/platform/runtime/url';
@@ -8,7 +8,7 @@ import { nextTick, reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel, Query } from '@/platform/runtime/types';
 import { idText } from '@/app/chat/chatList';
-import { readAccount } from '@/app/account/account';
+import { publicRecord, readAccount } from '@/app/account/account';
 import { selectConversation } from '@/pages/components/sqlite';
 import { MessageTypeText, RowState, RowStateText } from '@/app/chat/protocol';
 import type { TimerId } from '@/platform/clock';

@@ -4,7 +4,7 @@ import { routeUrl } from '@/platform/runtime/url';
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
 import type { PageModel } from '@/platform/runtime/types';
-import { completeAvatar, educationKeys, readAccount, type UserRecord } from '@/app/account/account';
+import { completeAvatar, educationKeys, publicRecord, readAccount, type UserRecord } from '@/app/account/account';
 import { unanswered } from '@/network/call';
 import { fileAddress, memberKey } from '@/network/fields';
 import { getUserById } from '@/network/user';
@@ -14,7 +14,7 @@ import { follow as followMember, followed, unfollow } from '@/network/relations'
 import { consentAccepted } from '@/config/consentState';
 import { onceAtATime } from '@/utils/guards';
 import { showMessage } from '@/utils/notice';
-import { go, openChat, publicRecord } from '@/app/account/members';
+import { go, openChat } from '@/app/account/members';
 import type { MomentItem } from '@/network/moments';
 
 export type ProfileVariant = 'profile' | 'chatset';
