@@ -84,6 +84,17 @@ type Table = { readonly [P in CallPhase]?: { readonly [E in CallEvent]?: CallSte
 const { Idle, Ringing, Connected } = CallState;
 const step = (action: CallAction, to: CallPhase): CallStep => ({ action, to });
 
+// Once connected, and after the call, both roles act alike.
+const CONNECTED: Table[CallPhase] = {
+  hangUpTapped: step('hangUp', ENDED),
+  peerHungUp: step('peerHungUp', ENDED),
+  remoteVideoTapped: step('toggleOverlay', Connected),
+};
+const AFTER_THE_CALL: Table[CallPhase] = {
+  hangUpTapped: step('goBack', ENDED),
+  refuseTapped: step('goBack', ENDED),
+};
+
 const CALLER: Table = {
   [Idle]: {
     shown: step('invite', Ringing),
@@ -97,15 +108,8 @@ const CALLER: Table = {
     ringingTimerExpired: step('noAnswer', ENDED),
     hangUpTapped: step('cancel', ENDED),
   },
-  [Connected]: {
-    hangUpTapped: step('hangUp', ENDED),
-    peerHungUp: step('peerHungUp', ENDED),
-    remoteVideoTapped: step('toggleOverlay', Connected),
-  },
-  [ENDED]: {
-    hangUpTapped: step('goBack', ENDED),
-    refuseTapped: step('goBack', ENDED),
-  },
+  [Connected]: CONNECTED,
+  [ENDED]: AFTER_THE_CALL,
 };
 
 const CALLEE: Table = {
@@ -118,15 +122,8 @@ const CALLEE: Table = {
     peerHungUp: step('cancelled', ENDED),
     ringingTimerExpired: step('unanswered', ENDED),
   },
-  [Connected]: {
-    hangUpTapped: step('hangUp', ENDED),
-    peerHungUp: step('peerHungUp', ENDED),
-    remoteVideoTapped: step('toggleOverlay', Connected),
-  },
-  [ENDED]: {
-    hangUpTapped: step('goBack', ENDED),
-    refuseTapped: step('goBack', ENDED),
-  },
+  [Connected]: CONNECTED,
+  [ENDED]: AFTER_THE_CALL,
 };
 
 /** What the event does in this role and phase; null when it is ignored. */
